@@ -1,0 +1,74 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+const subsystems = 'core|sdk|map|device|presentation|about|performance';
+
+// Another subsystem is reached only through its index.ts.
+const frontDoorOnly = {
+  regex: `^(\\.\\./)+(${subsystems})/.+`,
+  message: 'Import another subsystem only through its index.ts.',
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['**/*.json', 'node_modules/**', 'dist/**', 'dist-*/**', '.expo/**', 'docs/**'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [frontDoorOnly] }],
+    },
+  },
+  {
+    // Logic runs in plain Node: the platform is reached only through adapters.
+    files: [
+      'src/**/*Service.ts',
+      'src/**/*Helper.ts',
+      'src/**/*Reducer.ts',
+      'src/**/*Client.ts',
+      'src/core/settings.ts',
+      'src/presentation/Localization.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react-native', message: 'Reach the platform through an adapter.' }],
+          patterns: [
+            frontDoorOnly,
+            {
+              group: ['expo-*', 'react-native-*'],
+              message: 'Reach the platform through an adapter.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      '**/*.test.{ts,tsx}',
+      'jest.setup.ts',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'geo-api-dev/**',
+    ],
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        expect: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        test: 'readonly',
+      },
+    },
+  },
+]);

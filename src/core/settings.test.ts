@@ -1,0 +1,41 @@
+import { checkGeoApiBaseUrl, parseSettings, settingsDefaults } from './settings';
+
+describe('geoApiBaseUrl check', () => {
+  it.each([
+    ['https://geo.example.test', 'https://geo.example.test'],
+    ['https://geo.example.test:8443/api/', 'https://geo.example.test:8443/api'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://localhost:8787', 'http://localhost:8787'],
+    ['http://[::1]:8787', 'http://[::1]:8787'],
+    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787'],
+  ])('accepts %s', (value, expected) => {
+    expect(checkGeoApiBaseUrl(value)).toBe(expected);
+  });
+
+  it.each([
+    'http://geo.example.test',
+    'http://192.168.1.10:8787',
+    'http://127.0.0.1.example.test',
+    'ftp://geo.example.test',
+    'geo.example.test',
+    '',
+  ])('refuses %p, naming the setting', (value) => {
+    expect(() => checkGeoApiBaseUrl(value)).toThrow(/geoApiBaseUrl/);
+  });
+});
+
+describe('parseSettings', () => {
+  it('fills missing values with the loopback defaults', () => {
+    expect(parseSettings({})).toEqual(settingsDefaults);
+  });
+
+  it('takes the build values and checks the geo API address', () => {
+    const parsed = parseSettings({ geoApiUsername: 'u', geoApiBaseUrl: 'https://g.example.test/' });
+    expect(parsed.geoApiUsername).toBe('u');
+    expect(parsed.geoApiBaseUrl).toBe('https://g.example.test');
+    expect(() => parseSettings({ geoApiBaseUrl: 'http://g.example.test' })).toThrow(
+      /geoApiBaseUrl/,
+    );
+    expect(() => parseSettings({ aboutTermsUrl: 3 })).toThrow(/aboutTermsUrl/);
+  });
+});
