@@ -3,6 +3,7 @@ import 'react-native-gesture-handler';
 
 import { registerRootComponent } from 'expo';
 
-import { AppRoot } from './src/core';
+// The root sits above every subsystem, so it is taken from its own file rather than core's front door.
+import { AppRoot } from './src/core/AppRoot';
 
 registerRootComponent(AppRoot);
