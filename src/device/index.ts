@@ -1,0 +1,2 @@
+export { showToast, hideToast, ToastType } from './toast';
+export type { ToastRequest } from './toast';

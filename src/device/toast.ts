@@ -1,0 +1,23 @@
+import Toast from 'react-native-toast-message';
+
+export const ToastType = {
+  success: 'success',
+  error: 'error',
+  info: 'info',
+} as const;
+export type ToastType = (typeof ToastType)[keyof typeof ToastType];
+
+/** Title and message are translation keys, translated when the card is drawn. */
+export type ToastRequest = {
+  type: ToastType;
+  text1: string;
+  text2: string;
+};
+
+export function showToast(request: ToastRequest): void {
+  Toast.show({ type: request.type, text1: request.text1, text2: request.text2 });
+}
+
+export function hideToast(): void {
+  Toast.hide();
+}
