@@ -25,6 +25,8 @@ const settingsFromEnv = Object.fromEntries(
     .filter(([, name]) => process.env[name] !== undefined)
     .map(([key, name]) => [key, process.env[name]]),
 );
+// Moves every development default to another local geo API server (tests run it on a free port).
+if (process.env.DEV_SERVER_URL) settingsFromEnv.devServerUrl = process.env.DEV_SERVER_URL;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -1,4 +1,4 @@
-import { checkGeoApiBaseUrl, parseSettings, settingsDefaults } from './settings';
+import { checkGeoApiBaseUrl, developmentDefaults, parseSettings } from './settings';
 
 describe('geoApiBaseUrl check', () => {
   it.each([
@@ -26,7 +26,10 @@ describe('geoApiBaseUrl check', () => {
 
 describe('parseSettings', () => {
   it('fills missing values with the loopback defaults', () => {
-    expect(parseSettings({})).toEqual(settingsDefaults);
+    expect(parseSettings({})).toEqual(developmentDefaults());
+    const moved = parseSettings({ devServerUrl: 'http://127.0.0.1:9999' });
+    expect(moved.geoApiBaseUrl).toBe('http://127.0.0.1:9999');
+    expect(moved.mapTileUrl).toBe('http://127.0.0.1:9999/tiles/{z}/{x}/{y}.png');
   });
 
   it('takes the build values and checks the geo API address', () => {

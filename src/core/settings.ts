@@ -18,21 +18,24 @@ export type Settings = {
 
 const DEV_SERVER = 'http://127.0.0.1:8787';
 
-export const settingsDefaults: Settings = {
-  adUnitIdAndroid: '',
-  adUnitIdIos: 'ca-app-pub-xxxxxxxxxxxxxxxx/xxxxxxxxxx',
-  geoApiBaseUrl: DEV_SERVER,
-  geoApiUsername: 'developer',
-  geoApiPassword: 'local-dev-password',
-  aboutHomepageUrl: `${DEV_SERVER}/site/home`,
-  aboutHomepageText: 'home.example.test',
-  aboutTermsUrl: `${DEV_SERVER}/site/terms`,
-  twitterProfileAppLink: 'twitter://user?screen_name=example',
-  twitterProfileWebUrl: `${DEV_SERVER}/site/twitter`,
-  facebookProfileAppLink: 'fb://page/?id=0',
-  facebookProfileWebUrl: `${DEV_SERVER}/site/facebook`,
-  mapTileUrl: `${DEV_SERVER}/tiles/{z}/{x}/{y}.png`,
-};
+/** Development defaults: everything on the local geo API server at `devServer`. */
+export function developmentDefaults(devServer: string = DEV_SERVER): Settings {
+  return {
+    adUnitIdAndroid: '',
+    adUnitIdIos: 'ca-app-pub-xxxxxxxxxxxxxxxx/xxxxxxxxxx',
+    geoApiBaseUrl: devServer,
+    geoApiUsername: 'developer',
+    geoApiPassword: 'local-dev-password',
+    aboutHomepageUrl: `${devServer}/site/home`,
+    aboutHomepageText: 'home.example.test',
+    aboutTermsUrl: `${devServer}/site/terms`,
+    twitterProfileAppLink: 'twitter://user?screen_name=example',
+    twitterProfileWebUrl: `${devServer}/site/twitter`,
+    facebookProfileAppLink: 'fb://page/?id=0',
+    facebookProfileWebUrl: `${devServer}/site/facebook`,
+    mapTileUrl: `${devServer}/tiles/{z}/{x}/{y}.png`,
+  };
+}
 
 // Hosts that may be spoken to in plain http: this machine, and the Android emulator's alias for it.
 const PLAIN_HTTP_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/i;
@@ -55,8 +58,10 @@ export function checkGeoApiBaseUrl(value: string): string {
 
 /** Builds the settings from a build's `extra` record: known text values override the defaults. */
 export function parseSettings(extra: Record<string, unknown>): Settings {
-  const merged: Record<string, string> = { ...settingsDefaults };
-  for (const key of Object.keys(settingsDefaults)) {
+  const devServer = typeof extra.devServerUrl === 'string' ? extra.devServerUrl : undefined;
+  const defaults = developmentDefaults(devServer);
+  const merged: Record<string, string> = { ...defaults };
+  for (const key of Object.keys(defaults)) {
     const value = extra[key];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string') {
