@@ -44,9 +44,9 @@ if (existsSync(report)) {
   failed += 1;
 }
 
-if (existsSync('e2e/run.mjs')) {
+if (existsSync('e2e/journeys')) {
   const e2eReport = join(mkdtempSync(join(tmpdir(), 'e2e-')), 'report.json');
-  const e2eOk = run('browser tests', 'node', ['e2e/run.mjs'], { E2E_REPORT: e2eReport });
+  const e2eOk = run('browser tests', 'npx', ['tsx', 'e2e/run.ts'], { E2E_REPORT: e2eReport });
   if (existsSync(e2eReport)) {
     const summary = JSON.parse(readFileSync(e2eReport, 'utf8'));
     passed += summary.passed;
