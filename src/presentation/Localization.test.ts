@@ -1,0 +1,141 @@
+import { settings } from '../core';
+import { Localization } from './Localization';
+import { en } from './translations/en';
+import { DEFAULT_LOCALE, LOCALES } from './translations/locales';
+import { pl } from './translations/pl';
+import { ru } from './translations/ru';
+
+describe('Localization.translate', () => {
+  it.each<[string, unknown, string]>([
+    // exact tags pick their table
+    ['pl-PL', 'startTest', 'Rozpocznij test'],
+    ['ru-RU', 'startTest', 'Начать тест'],
+    ['ru-UA', 'signalLevelLabel', 'Сила сигнала'],
+    ['en-US', 'startTest', 'Start test'],
+    ['en-PL', 'startTest', 'Start test'],
+    ['en-GB', 'startTest', 'Start test'],
+    ['en', 'startTest', 'Start test'],
+    // keys a table lacks fall back to English
+    ['pl-PL', 'ok', 'OK'],
+    ['pl-PL', 'pingFailed', 'Ping failed'],
+    ['pl-PL', 'eulaTitle', 'Welcome to the PERNAVO community!'],
+    ['ru-UA', 'signalLevel', 'Signal level'],
+    ['ru-UA', 'tryAgain', 'Try again'],
+    ['ru-RU', 'revisionIdLabel', 'Build number: '],
+    // blanks at either end are part of the text
+    ['en-US', 'bestOperatorLabel', 'Best operator for '],
+    ['pl-PL', 'bestOperatorLabel', 'Najlepszy operator dla '],
+    ['ru-RU', 'bestOperatorLabel', 'Лучший оператор'],
+    // any other tag, including other regions, bare languages and other letter case, is English
+    ['pl-DE', 'startTest', 'Start test'],
+    ['ru-BY', 'startTest', 'Start test'],
+    ['pl', 'startTest', 'Start test'],
+    ['ru', 'startTest', 'Start test'],
+    ['pl-pl', 'startTest', 'Start test'],
+    ['PL-PL', 'startTest', 'Start test'],
+    ['de-DE', 'startTest', 'Start test'],
+    ['', 'startTest', 'Start test'],
+    ['constructor', 'startTest', 'Start test'],
+    // the empty key is a key, not a missing one
+    ['en-US', '', ''],
+    ['pl-PL', '', ''],
+    ['ru-RU', '', ''],
+    ['de-DE', '', ''],
+    // keys no table holds, also those an object inherits, give the marker
+    ['pl-PL', 'fooBar', '[missing "fooBar" translation]'],
+    ['ru-RU', 'startTEST', '[missing "startTEST" translation]'],
+    ['en-US', 'constructor', '[missing "constructor" translation]'],
+    ['pl-PL', '__proto__', '[missing "__proto__" translation]'],
+    ['ru-RU', 'toString', '[missing "toString" translation]'],
+    ['en-US', ' startTest', '[missing " startTest" translation]'],
+    // values that are not text never throw
+    ['en-US', undefined, '[missing "undefined" translation]'],
+    ['pl-PL', null, '[missing "null" translation]'],
+    ['ru-RU', 42, '[missing "42" translation]'],
+    ['en-US', Symbol('k'), '[missing "Symbol(k)" translation]'],
+    ['en-US', { toString: () => 'startTest' }, '[missing "startTest" translation]'],
+    ['en-US', Object.create(null), '[missing "object" translation]'],
+  ])('device tag %p, key %p gives %p', (tag, key, expected) => {
+    expect(new Localization(tag).translate(key as string)).toBe(expected);
+  });
+
+  it.each(['en-US', 'pl-PL', 'ru-RU'])('gives the homepage setting for %s', (tag) => {
+    expect(new Localization(tag).translate('homepageUrl')).toBe(settings.aboutHomepageText);
+  });
+
+  it('keeps working when detached from its instance', () => {
+    const { translate } = new Localization('pl-PL');
+    expect(['startTest', 'ok'].map(translate)).toEqual(['Rozpocznij test', 'OK']);
+  });
+});
+
+describe('language tables', () => {
+  const missingFrom = (table: Record<string, string>) =>
+    Object.keys(en).filter((key) => !(key in table));
+
+  it('hold the Polish and Russian keys within the English ones, lacking exactly the known ones', () => {
+    expect(Object.keys(pl).filter((key) => !(key in en))).toEqual([]);
+    expect(Object.keys(ru).filter((key) => !(key in en))).toEqual([]);
+    expect(missingFrom(pl).sort()).toEqual(
+      [
+        'pingFailed',
+        'downloadFailed',
+        'uploadFailed',
+        'testFailed',
+        'ok',
+        'eulaTitle',
+        'eulaBody',
+      ].sort(),
+    );
+    expect(missingFrom(ru).sort()).toEqual(
+      [
+        'signalLevel',
+        'selectedAreaLabel',
+        'revisionIdLabel',
+        'noNetworkConnection',
+        'pingFailed',
+        'downloadFailed',
+        'uploadFailed',
+        'testFailed',
+        'tryAgain',
+        'cancel',
+        'ok',
+        'eulaTitle',
+        'eulaBody',
+      ].sort(),
+    );
+    expect([en, pl, ru].map((table) => Object.keys(table).length)).toEqual([79, 72, 66]);
+  });
+
+  it('route the seven locale tags to their tables, English by default', () => {
+    expect(LOCALES).toEqual({
+      'en-US': en,
+      'en-PL': en,
+      en: en,
+      'en-GB': en,
+      'pl-PL': pl,
+      'ru-RU': ru,
+      'ru-UA': ru,
+    });
+    expect(LOCALES[DEFAULT_LOCALE]).toBe(en);
+  });
+
+  it.each([
+    ['en', en],
+    ['pl', pl],
+    ['ru', ru],
+  ])('describe the product and its technologies in %s', (_name, table) => {
+    expect(table.aboutDescription).toMatch(/^Pernavo\b/);
+    for (const technology of ['GSM', '3G', 'LTE', '5G', 'WiFi']) {
+      expect(table.aboutDescription).toContain(technology);
+    }
+  });
+
+  it('give the EULA in paragraphs naming the product and the privacy policy page', () => {
+    const paragraphs = en.eulaBody.split('\n\n');
+    expect(paragraphs.length).toBeGreaterThanOrEqual(5);
+    expect(paragraphs.every((paragraph) => paragraph.trim() !== '')).toBe(true);
+    expect(paragraphs[0]).toContain('PERNAVO');
+    expect(paragraphs[paragraphs.length - 1]).toContain(settings.aboutTermsUrl);
+  });
+});
