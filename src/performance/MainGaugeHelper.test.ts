@@ -1,0 +1,158 @@
+import {
+  formatGaugeValue,
+  gaugeSizeForWidth,
+  getGaugeFill,
+  getGaugeLook,
+  getScaleLabelAngle,
+  getScaleLabelOffset,
+  getScaleLabels,
+  topControlOffset,
+} from './MainGaugeHelper';
+import { PERFORMANCE_TEST_STEPS } from './PerformanceTestTypes';
+
+const { NOT_STARTED, PREPARATION, PING, DOWNLOAD, UPLOAD, FINISHED, FINISHED_WITH_ERRORS } =
+  PERFORMANCE_TEST_STEPS;
+
+describe('gauge size and control position', () => {
+  it('an area 360 wide gives a 240 gauge whose top control stands 140 below the top', () => {
+    const size = gaugeSizeForWidth(360);
+    expect(size).toBe(240);
+    expect(topControlOffset(size)).toBe(140);
+  });
+
+  it('an area narrower than the side room gives no negative size', () => {
+    expect(gaugeSizeForWidth(100)).toBe(0);
+  });
+});
+
+describe('getScaleLabelAngle', () => {
+  it.each([
+    [0, 9, 320],
+    [4, 9, 180],
+    [8, 9, 40],
+    [0, 2, 320],
+    [1, 2, 40],
+    [2, 5, 180],
+    [1, 8, 280],
+  ])('entry %i of %i stands at %f degrees', (index, count, angle) => {
+    expect(getScaleLabelAngle(index, count)).toBeCloseTo(angle, 10);
+  });
+
+  it('a lone label marks the start of the arc', () => {
+    expect(getScaleLabelAngle(0, 1)).toBe(320);
+  });
+});
+
+describe('getScaleLabelOffset', () => {
+  const radius = 150; // gauge 240 + 30 outside the arc
+
+  it.each([
+    ['entry 4 of 9, straight above the centre', 4, { top: -radius, left: -14 }],
+    [
+      'entry 0 of 9, lower left',
+      0,
+      {
+        top: radius * Math.cos((320 * Math.PI) / 180),
+        left: radius * Math.sin((320 * Math.PI) / 180) - 14,
+      },
+    ],
+    [
+      'entry 8 of 9, lower right',
+      8,
+      {
+        top: radius * Math.cos((40 * Math.PI) / 180),
+        left: radius * Math.sin((40 * Math.PI) / 180) - 14,
+      },
+    ],
+  ])('%s', (_name, index, expected) => {
+    const offset = getScaleLabelOffset(index, 9, 240);
+    expect(offset.top).toBeCloseTo(expected.top, 6);
+    expect(offset.left).toBeCloseTo(expected.left, 6);
+  });
+
+  it('puts the lower-left label below the centre and to its left', () => {
+    const { top, left } = getScaleLabelOffset(0, 9, 240);
+    expect(top).toBeCloseTo(114.9, 1);
+    expect(left).toBeCloseTo(-110.4, 1);
+  });
+});
+
+describe('getGaugeFill', () => {
+  it.each([
+    [PREPARATION, { currentProgress: 35 }, 35],
+    [PREPARATION, {}, 0],
+    [PING, { currentProgress: 80, currentValue: 5, currentMaxValue: 10 }, 80],
+    [PING, null, 0],
+    [DOWNLOAD, { currentValue: 50, currentMaxValue: 200 }, 25],
+    [DOWNLOAD, { currentValue: 150, currentMaxValue: 100 }, 100],
+    [DOWNLOAD, { currentValue: 50, currentMaxValue: 0 }, 0],
+    [DOWNLOAD, { currentValue: 50 }, 0],
+    [DOWNLOAD, { currentMaxValue: 100 }, 0],
+    [DOWNLOAD, { currentProgress: 60 }, 0],
+    [DOWNLOAD, {}, 0],
+    [UPLOAD, { currentValue: 7.5, currentMaxValue: 10 }, 75],
+    [NOT_STARTED, { currentProgress: 50, currentValue: 5, currentMaxValue: 10 }, 0],
+    [FINISHED_WITH_ERRORS, { currentProgress: 50, currentValue: 5, currentMaxValue: 10 }, 0],
+  ])('%s with %j fills %f percent', (step, data, fill) => {
+    expect(getGaugeFill(step, data)).toBeCloseTo(fill, 10);
+  });
+});
+
+describe('formatGaugeValue', () => {
+  it.each([
+    [12.25, '12.3'],
+    [12.24, '12.2'],
+    [7, '7.0'],
+    [0, '0.0'],
+    [1.15, '1.2'],
+    [0.05, '0.1'],
+    [-12.25, '-12.3'],
+    [-0.04, '0.0'],
+    [99.95, '100.0'],
+    [undefined, ''],
+    [null, ''],
+    [Number.NaN, ''],
+  ])('%p reads %p', (value, text) => {
+    expect(formatGaugeValue(value)).toBe(text);
+  });
+});
+
+describe('getGaugeLook', () => {
+  it.each([
+    [NOT_STARTED, 'ICY_GREY', 'ICY_GREY', true, false, ''],
+    [PREPARATION, 'ICY_GREY', 'PING', false, true, 'testPreparationInProgress'],
+    [PING, 'PING_TRANSPARENT', 'PING', false, false, 'pingMeasurementInProgres'],
+    [DOWNLOAD, 'DOWNLOAD_TRANSPARENT', 'DOWNLOAD', true, false, 'downloadMeasurementInProgres'],
+    [UPLOAD, 'UPLOAD_TRANSPARENT', 'UPLOAD', true, false, 'uploadMeasurementInProgres'],
+    [FINISHED_WITH_ERRORS, 'ERROR_LIGHT', 'ICY_GREY', true, false, 'anErrorOccurred'],
+  ])(
+    '%s: track %s, fill %s, scale %p, loader %p, caption %p',
+    (step, track, fill, showsScale, showsLoader, captionKey) => {
+      expect(getGaugeLook(step)).toEqual({ track, fill, showsScale, showsLoader, captionKey });
+    },
+  );
+
+  it('FINISHED shows no gauge', () => {
+    expect(getGaugeLook(FINISHED)).toBeNull();
+  });
+});
+
+describe('getScaleLabels', () => {
+  const range = [0, 5, 10, 50, 100];
+
+  it.each([
+    [NOT_STARTED, range],
+    [PREPARATION, []],
+    [PING, []],
+    [DOWNLOAD, range],
+    [UPLOAD, range],
+    [FINISHED, []],
+    [FINISHED_WITH_ERRORS, range],
+  ])('%s shows %j', (step, labels) => {
+    expect(getScaleLabels(step, { currentGaugeRange: range })).toEqual(labels);
+  });
+
+  it.each([[{}], [null], [undefined]])('no range in %p draws no labels', (data) => {
+    expect(getScaleLabels(DOWNLOAD, data)).toEqual([]);
+  });
+});

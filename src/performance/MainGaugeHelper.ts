@@ -1,0 +1,174 @@
+import type { PerformanceTestData } from '../sdk';
+
+import {
+  PERFORMANCE_TEST_STEPS,
+  type ColorName,
+  type PerformanceTestStep,
+} from './PerformanceTestTypes';
+
+export const ARC_SWEEP_ANGLE = 280;
+/** The arc starts 140 degrees anticlockwise from 12 o'clock. */
+export const ARC_ROTATION = -140;
+export const ARC_STROKE_WIDTH = 4;
+export const DEFAULT_GAUGE_SIZE = 240;
+/** Distance from the top of the gauge area to the top of the arc. */
+export const GAUGE_TOP_OFFSET = 50;
+const GAUGE_SIDE_ROOM = 120;
+const TOP_CONTROL_BELOW_CENTRE_OF_AREA = 20;
+const LABEL_OUTSIDE_ARC = 30;
+const LABEL_SHIFT_LEFT = 14;
+/** Half the gap at the bottom of the arc, in degrees: where the scale ends. */
+const ARC_END_ANGLE = 40;
+
+/** How far the top control rises as it fades, and the bottom one sinks. */
+export const TOP_CONTROL_TRAVEL = 200;
+export const BOTTOM_CONTROL_TRAVEL = 80;
+export const CONTROL_EASING_POINTS = [0.4, 0, 0.2, 1] as const;
+
+export const CENTRE_WIDTH_SHARE = 0.54;
+export const CENTRE_TOP_SHARE = 0.33;
+export const CENTRE_LOADER_SIZE = 40;
+
+export function gaugeSizeForWidth(width: number): number {
+  return Math.max(0, width - GAUGE_SIDE_ROOM);
+}
+
+/** Top edge of the control in its top position, from the top of the gauge area. */
+export function topControlOffset(gaugeSize: number): number {
+  return gaugeSize / 2 + TOP_CONTROL_BELOW_CENTRE_OF_AREA;
+}
+
+/** 1 places the control over the gauge, 0 below it. */
+export function controlPositionTarget(step: PerformanceTestStep): 0 | 1 {
+  return step === PERFORMANCE_TEST_STEPS.NOT_STARTED ? 1 : 0;
+}
+
+export type GaugeLook = {
+  track: ColorName;
+  fill: ColorName;
+  showsScale: boolean;
+  showsLoader: boolean;
+  captionKey: string;
+};
+
+const GAUGE_LOOKS: Record<PerformanceTestStep, GaugeLook | null> = {
+  NOT_STARTED: {
+    track: 'ICY_GREY',
+    fill: 'ICY_GREY',
+    showsScale: true,
+    showsLoader: false,
+    captionKey: '',
+  },
+  PREPARATION: {
+    track: 'ICY_GREY',
+    fill: 'PING',
+    showsScale: false,
+    showsLoader: true,
+    captionKey: 'testPreparationInProgress',
+  },
+  PING: {
+    track: 'PING_TRANSPARENT',
+    fill: 'PING',
+    showsScale: false,
+    showsLoader: false,
+    captionKey: 'pingMeasurementInProgres',
+  },
+  DOWNLOAD: {
+    track: 'DOWNLOAD_TRANSPARENT',
+    fill: 'DOWNLOAD',
+    showsScale: true,
+    showsLoader: false,
+    captionKey: 'downloadMeasurementInProgres',
+  },
+  UPLOAD: {
+    track: 'UPLOAD_TRANSPARENT',
+    fill: 'UPLOAD',
+    showsScale: true,
+    showsLoader: false,
+    captionKey: 'uploadMeasurementInProgres',
+  },
+  // The finished view replaces the gauge.
+  FINISHED: null,
+  FINISHED_WITH_ERRORS: {
+    track: 'ERROR_LIGHT',
+    fill: 'ICY_GREY',
+    showsScale: true,
+    showsLoader: false,
+    captionKey: 'anErrorOccurred',
+  },
+};
+
+export function getGaugeLook(step: PerformanceTestStep): GaugeLook | null {
+  return GAUGE_LOOKS[step];
+}
+
+/** Percent of the arc filled. */
+export function getGaugeFill(step: PerformanceTestStep, data?: PerformanceTestData | null): number {
+  switch (step) {
+    case PERFORMANCE_TEST_STEPS.PREPARATION:
+    case PERFORMANCE_TEST_STEPS.PING:
+      return finiteOr(data?.currentProgress, 0);
+    case PERFORMANCE_TEST_STEPS.DOWNLOAD:
+    case PERFORMANCE_TEST_STEPS.UPLOAD: {
+      const value = data?.currentValue;
+      const max = data?.currentMaxValue;
+      if (typeof value !== 'number' || typeof max !== 'number' || max === 0) {
+        return 0;
+      }
+      return Math.min(100, (value / max) * 100);
+    }
+    default:
+      return 0;
+  }
+}
+
+function finiteOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** One decimal place, halves away from zero; no value gives the empty text. */
+export function formatGaugeValue(value: number | null | undefined): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    return '';
+  }
+  // toPrecision drops the binary noise of values such as 1.15 * 10, so decimal halves round up.
+  const tenths = Math.round(Number((Math.abs(value) * 10).toPrecision(15)));
+  const sign = value < 0 && tenths !== 0 ? '-' : '';
+  return `${sign}${(tenths / 10).toFixed(1)}`;
+}
+
+/** Angle of scale entry `index` of `count`, in degrees, measured from straight down. */
+export function getScaleLabelAngle(index: number, count: number): number {
+  if (count < 2) {
+    // A lone label has no spacing: it marks the start of the arc.
+    return ARC_END_ANGLE + ARC_SWEEP_ANGLE;
+  }
+  const spacing = ARC_SWEEP_ANGLE / (count - 1);
+  return ARC_END_ANGLE + spacing * (count - 1 - index);
+}
+
+/** Top-left corner of a scale label's box, relative to the arc's centre. */
+export function getScaleLabelOffset(
+  index: number,
+  count: number,
+  gaugeSize: number,
+): { top: number; left: number } {
+  const radians = (getScaleLabelAngle(index, count) * Math.PI) / 180;
+  const radius = gaugeSize / 2 + LABEL_OUTSIDE_ARC;
+  return {
+    top: radius * Math.cos(radians),
+    left: radius * Math.sin(radians) - LABEL_SHIFT_LEFT,
+  };
+}
+
+export function getScaleLabels(
+  step: PerformanceTestStep,
+  data?: PerformanceTestData | null,
+): (string | number)[] {
+  const look = getGaugeLook(step);
+  const range = data?.currentGaugeRange;
+  if (!look?.showsScale || !Array.isArray(range)) {
+    return [];
+  }
+  return range;
+}
