@@ -1,0 +1,227 @@
+import { checkGeoApiBaseUrl, settings, type Region, type Settings } from '../core';
+import { SdkService } from '../sdk';
+import { CoordinatesHelper, type BoundingBox, type MapLayout } from './CoordinatesHelper';
+import { HttpHelper, type HttpResponse } from './HttpHelper';
+import { LAYER_TYPES, type LayerType } from './LayerTypes';
+import { OperatorDetailsHelper, type BestOperatorDetails } from './OperatorDetailsHelper';
+import { buildQuery, formEncode, type QueryParam } from './QueryEncoding';
+
+export type GeoApiSettings = Pick<Settings, 'geoApiBaseUrl' | 'geoApiUsername' | 'geoApiPassword'>;
+
+/** What the client needs of the SDK facade. */
+export type OperatorCodeSource = { getOperatorCode(): Promise<string> };
+
+const LAYER_PARAMS: readonly QueryParam[] = [
+  ['rat', '2G,3G,4G,5G'],
+  ['input_srid', '4326'],
+  ['output_srid', '4326'],
+];
+
+const RANKING_PARAMS: readonly QueryParam[] = [
+  ['rat', '2G,3G,4G,5G'],
+  ['input_srid', '4326'],
+];
+
+const ROUTES = {
+  token: '/auth/token',
+  radioLayer: '/map/geojson/radio',
+  testsLayer: '/map/geojson/tests',
+  boxRanking: '/rank/bbox/overall',
+  pointRanking: '/rank/point/best',
+} as const;
+
+const FETCH_LAYER_FAILED = "Couldn't fetch layer! ";
+const FETCH_BEST_OPERATOR_FAILED = "Couldn't fetch best operator! ";
+
+// Every client shares one facade and one details helper, made on first use.
+let sharedSdkService: OperatorCodeSource | undefined;
+let sharedDetailsHelper: OperatorDetailsHelper | undefined;
+
+function defaultSdkService(): OperatorCodeSource {
+  sharedSdkService ??= new SdkService();
+  return sharedSdkService;
+}
+
+function defaultDetailsHelper(): OperatorDetailsHelper {
+  sharedDetailsHelper ??= new OperatorDetailsHelper();
+  return sharedDetailsHelper;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Drains a body the caller will not read, so its connection and abort timer are let go.
+function discardBody(response: HttpResponse): void {
+  response.text().catch(() => undefined);
+}
+
+export class GeoApiClient {
+  private _authToken: string | null | undefined;
+  private readonly _httpHelper: HttpHelper;
+
+  constructor(
+    private readonly _settings: () => GeoApiSettings = () => settings,
+    private readonly _sdkService: OperatorCodeSource = defaultSdkService(),
+    httpHelper: HttpHelper = new HttpHelper(),
+    private readonly _operatorDetailsHelper: OperatorDetailsHelper = defaultDetailsHelper(),
+  ) {
+    this._httpHelper = httpHelper;
+  }
+
+  /** The parsed GeoJSON document of the layer in the visible area, unchanged. */
+  async getMapLayer(layerType: LayerType, region: Region, layout: MapLayout): Promise<unknown> {
+    await this._ensureToken();
+    const box = this._getBoundingBoxForRegion(region, layout);
+    const operatorCode = await this._sdkService.getOperatorCode();
+    return this._fetchLayer(layerType, this._prepareLayerParams(layerType, box, operatorCode));
+  }
+
+  /** The rank-1 operator of the layer in the visible area, or "". */
+  async getBestOperatorByBoundingBox(
+    layerType: LayerType,
+    region: Region,
+    layout: MapLayout,
+  ): Promise<string> {
+    await this._ensureToken();
+    const box = this._getBoundingBoxForRegion(region, layout);
+    const answer = await this._fetchBestOperatorByBoundingBox(
+      this._prepareBestOperatorBoundingBoxParams(box),
+    );
+    return this._extractBestOperatorFromResponse(answer, layerType);
+  }
+
+  /** The best operator at the region's centre with its results, or null. */
+  async getBestOperatorDetailsByRegion(location: Region): Promise<BestOperatorDetails | null> {
+    await this._ensureToken();
+    const answer = await this._fetchBestOperatorByRegion(
+      this._prepareBestOperatorRegionParams(location),
+    );
+    return this._operatorDetailsHelper.getAdvancedOperatorDetailsFromBestOperator(answer);
+  }
+
+  private async _ensureToken(): Promise<void> {
+    if (this._authToken === undefined || this._authToken === null) {
+      await this._authenticate();
+    }
+  }
+
+  private _baseUrl(): string {
+    return checkGeoApiBaseUrl(this._settings().geoApiBaseUrl);
+  }
+
+  private async _authenticate(): Promise<void> {
+    const { geoApiUsername, geoApiPassword } = this._settings();
+    const body = `username=${formEncode(geoApiUsername)}&password=${formEncode(geoApiPassword)}`;
+    const response = await this._httpHelper.post(this._baseUrl() + ROUTES.token, body, {
+      headers: { accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    if (!response.ok) {
+      discardBody(response);
+      this._authToken = null;
+      throw new Error("Couldn't authenticate!");
+    }
+    const answer = await response.json();
+    const token = isRecord(answer) ? answer.access_token : undefined;
+    this._authToken = typeof token === 'string' && token !== '' ? token : null;
+  }
+
+  private _getLayerTypeParam(layerType: string): string {
+    switch (layerType) {
+      case LAYER_TYPES.SIGNAL_LEVEL:
+        return 'RADIO';
+      case LAYER_TYPES.PING:
+        return 'LATENCY';
+      default:
+        return layerType;
+    }
+  }
+
+  private _getRoute(layerType: string): string {
+    return layerType === LAYER_TYPES.SIGNAL_LEVEL ? ROUTES.radioLayer : ROUTES.testsLayer;
+  }
+
+  private _getBoundingBoxForRegion(region: Region, layout: MapLayout): BoundingBox {
+    return CoordinatesHelper.getRegionBoundaries(region, layout);
+  }
+
+  private _prepareLayerParams(
+    layerType: string,
+    box: BoundingBox,
+    operatorCode: string,
+  ): QueryParam[] {
+    return [
+      ...LAYER_PARAMS,
+      ['minx', box.minx],
+      ['miny', box.miny],
+      ['maxx', box.maxx],
+      ['maxy', box.maxy],
+      ['mncmcc', operatorCode],
+      ['meas_layer', this._getLayerTypeParam(layerType)],
+    ];
+  }
+
+  private _prepareBestOperatorBoundingBoxParams(box: BoundingBox): QueryParam[] {
+    return [
+      ...RANKING_PARAMS,
+      ['minx', box.minx],
+      ['miny', box.miny],
+      ['maxx', box.maxx],
+      ['maxy', box.maxy],
+    ];
+  }
+
+  private _prepareBestOperatorRegionParams(location: Region): QueryParam[] {
+    return [...RANKING_PARAMS, ['x', location.longitude], ['y', location.latitude]];
+  }
+
+  private _getHeaders(): Record<string, string> {
+    if (this._authToken === undefined || this._authToken === null) {
+      throw new Error('Not authorized!');
+    }
+    return { Authorization: `Bearer ${this._authToken}` };
+  }
+
+  private _fetchLayer(layerType: string, params: readonly QueryParam[]): Promise<unknown> {
+    return this._getJson(this._getRoute(layerType), params, FETCH_LAYER_FAILED);
+  }
+
+  private _fetchBestOperatorByBoundingBox(params: readonly QueryParam[]): Promise<unknown> {
+    return this._getJson(ROUTES.boxRanking, params, FETCH_BEST_OPERATOR_FAILED);
+  }
+
+  private _fetchBestOperatorByRegion(params: readonly QueryParam[]): Promise<unknown> {
+    return this._getJson(ROUTES.pointRanking, params, FETCH_BEST_OPERATOR_FAILED);
+  }
+
+  /** The rank-1 operator of the layer's list; "" for any answer not of the expected shape. */
+  _extractBestOperatorFromResponse(answer: unknown, layerType: string): string {
+    if (!isRecord(answer)) return '';
+    const entries = answer[this._getLayerTypeParam(layerType)];
+    if (!Array.isArray(entries)) return '';
+    const first = entries.find((entry: unknown) => isRecord(entry) && entry.rank === 1);
+    const operator: unknown = isRecord(first) ? first.operator : undefined;
+    return typeof operator === 'string' ? operator : '';
+  }
+
+  private async _getJson(
+    route: string,
+    params: readonly QueryParam[],
+    failureMessage: string,
+  ): Promise<unknown> {
+    const url = this._baseUrl() + route;
+    const query = buildQuery(params);
+    const sentToken = this._authToken;
+    const headers = this._getHeaders();
+    const response = await this._httpHelper.get(url, query, { headers });
+    if (!response.ok) {
+      discardBody(response);
+      // A token the service refuses is forgotten, unless an overlapping login already replaced it.
+      if (response.status === 401 && this._authToken === sentToken) {
+        this._authToken = null;
+      }
+      throw new Error(failureMessage + response.statusText);
+    }
+    return response.json();
+  }
+}
