@@ -7,4 +7,3 @@ export const LAYER_TYPES = {
 } as const;
 
 export type LayerType = (typeof LAYER_TYPES)[keyof typeof LAYER_TYPES];
-export type LAYER_TYPES = LayerType;
