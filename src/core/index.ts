@@ -3,3 +3,8 @@
 export { settings, parseSettings, checkGeoApiBaseUrl } from './settings';
 export type { Settings } from './settings';
 export type { Region } from './Region';
+export { APP_ACTIONS, appInitialState } from './AppState';
+export type { AppState, AppAction, AppActionType } from './AppState';
+export { appReducer } from './appReducer';
+export { AppStateProvider, useAppContext } from './AppStateProvider';
+export type { AppContextValue } from './AppStateProvider';
