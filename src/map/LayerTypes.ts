@@ -6,5 +6,4 @@ export const LAYER_TYPES = {
   UPLOAD: 'UPLOAD',
 } as const;
 
-export type LAYER_TYPES = (typeof LAYER_TYPES)[keyof typeof LAYER_TYPES];
-export type LayerType = LAYER_TYPES;
+export type LayerType = (typeof LAYER_TYPES)[keyof typeof LAYER_TYPES];
