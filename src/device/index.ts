@@ -1,2 +1,18 @@
 export { showToast, hideToast, ToastType } from './toast';
 export type { ToastRequest } from './toast';
+export { LocationService } from './LocationService';
+export {
+  requestTelephonyPermission,
+  createTelephonyPermissionRequest,
+} from './TelephonyPermission';
+export type { TelephonyPermissionDeps } from './TelephonyPermission';
+export type {
+  LocationProvider,
+  AndroidLocationProvider,
+  IosLocationProvider,
+  BrowserLocationProvider,
+  ProviderPosition,
+  PositionQueryOptions,
+  PhoneStatePermission,
+  PermissionRationale,
+} from './deviceAdapters';

@@ -1,0 +1,147 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+import * as Location from 'expo-location';
+import Geolocation from 'react-native-geolocation-service';
+
+import type { BrowserLocationProvider, PositionQueryOptions } from './deviceAdapters';
+import { locationProvider } from './locationProvider';
+import { locationProvider as webTwin } from './locationProvider.web';
+
+jest.mock('react-native-geolocation-service', () => ({
+  __esModule: true,
+  default: { getCurrentPosition: jest.fn() },
+}));
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 1, longitude: 2 } })),
+  Accuracy: { High: 4 },
+}));
+
+const OPTIONS: PositionQueryOptions = {
+  accuracy: { android: 'high', ios: 'best' },
+  enableHighAccuracy: true,
+  timeout: 15000,
+  maximumAge: 20000,
+};
+
+describe("the running platform's provider", () => {
+  it("reaches the platform's own permission and position calls", async () => {
+    if (locationProvider.kind === 'android') {
+      expect(Platform.OS).toBe('android');
+      const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+      const request = jest
+        .spyOn(PermissionsAndroid, 'request')
+        .mockResolvedValue('never_ask_again');
+      const fine = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+
+      await expect(locationProvider.hasFineLocationPermission()).resolves.toBe(false);
+      await expect(locationProvider.requestFineLocationPermission()).resolves.toBe(
+        'never_ask_again',
+      );
+      expect(check).toHaveBeenCalledWith(fine);
+      // No rationale: the system's own dialog is enough for the position.
+      expect(request).toHaveBeenCalledWith(fine);
+      expect(locationProvider.apiLevel()).toBe(Number(Platform.Version));
+
+      const onSuccess = jest.fn();
+      const onFailure = jest.fn();
+      locationProvider.getCurrentPosition(onSuccess, onFailure, OPTIONS);
+      expect(Geolocation.getCurrentPosition).toHaveBeenCalledWith(onSuccess, onFailure, OPTIONS);
+    } else {
+      expect(Platform.OS).toBe('ios');
+      expect(locationProvider.kind).toBe('ios');
+      if (locationProvider.kind !== 'ios') return;
+
+      await expect(locationProvider.requestForegroundPermission()).resolves.toBe('denied');
+      await expect(locationProvider.getCurrentPosition()).resolves.toEqual({
+        coords: { latitude: 1, longitude: 2 },
+      });
+      expect(Location.getCurrentPositionAsync).toHaveBeenCalledWith({
+        accuracy: Location.Accuracy.High,
+      });
+    }
+  });
+});
+
+describe('the browser provider', () => {
+  const browserProvider = webTwin as BrowserLocationProvider;
+  const PERMISSION_DENIED = 1;
+  const POSITION_UNAVAILABLE = 2;
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+  type Answer = { position: object } | { code: number };
+
+  function fakeNavigator(state: string | Error | null, answer: Answer) {
+    const getCurrentPosition = jest.fn(
+      (onSuccess: (p: object) => void, onFailure: (e: object) => void) => {
+        if ('position' in answer) onSuccess(answer.position);
+        else onFailure({ code: answer.code, PERMISSION_DENIED });
+      },
+    );
+    const query = jest.fn(async () => {
+      if (state instanceof Error) throw state;
+      return { state };
+    });
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: { geolocation: { getCurrentPosition }, permissions: { query } },
+    });
+    return { getCurrentPosition, query };
+  }
+
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'navigator', original);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  it.each<[string, string | Error, Answer, boolean, boolean]>([
+    ['granted earlier', 'granted', { code: PERMISSION_DENIED }, true, false],
+    ['refused earlier', 'denied', { position: {} }, false, false],
+    ['accepted at the prompt', 'prompt', { position: {} }, true, true],
+    ['refused at the prompt', 'prompt', { code: PERMISSION_DENIED }, false, true],
+    ['accepted, but no position to be had', 'prompt', { code: POSITION_UNAVAILABLE }, true, true],
+    [
+      'without a permissions query, accepted',
+      new Error('unsupported'),
+      { position: {} },
+      true,
+      true,
+    ],
+    [
+      'without a permissions query, refused',
+      new Error('unsupported'),
+      { code: PERMISSION_DENIED },
+      false,
+      true,
+    ],
+  ])('permission %s gives %s', async (_name, state, answer, granted, prompted) => {
+    const { getCurrentPosition } = fakeNavigator(state, answer);
+
+    await expect(browserProvider.requestPermission()).resolves.toBe(granted);
+
+    expect(getCurrentPosition).toHaveBeenCalledTimes(prompted ? 1 : 0);
+  });
+
+  it('asks for a position with the query options, and fails when there is no geolocation', () => {
+    const { getCurrentPosition } = fakeNavigator('granted', { position: { coords: {} } });
+    const onSuccess = jest.fn();
+    const onFailure = jest.fn();
+
+    browserProvider.getCurrentPosition(onSuccess, onFailure, OPTIONS);
+    expect(getCurrentPosition).toHaveBeenCalledWith(onSuccess, onFailure, {
+      enableHighAccuracy: true,
+      timeout: 15000,
+      maximumAge: 20000,
+    });
+
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: {} });
+    browserProvider.getCurrentPosition(onSuccess, onFailure, OPTIONS);
+    expect(onFailure).toHaveBeenCalledWith(expect.any(Error));
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a browser without geolocation as refused', async () => {
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: {} });
+
+    await expect(browserProvider.requestPermission()).resolves.toBe(false);
+  });
+});
