@@ -1,0 +1,26 @@
+import { Path } from 'react-native-svg';
+
+import { IconFrame, type IconProps } from './IconFrame';
+
+const TRAY = 'M4 14 V19 Q4 20 5 20 H19 Q20 20 20 19 V14';
+
+/** An arrow on an open tray, pointing into it or out of it. */
+export function TrayArrow({
+  fill,
+  shaft,
+  head,
+  ...frame
+}: IconProps & { shaft: string; head: string }) {
+  return (
+    <IconFrame {...frame}>
+      <Path
+        d={`${shaft} ${head} ${TRAY}`}
+        stroke={fill}
+        strokeWidth={1}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </IconFrame>
+  );
+}
