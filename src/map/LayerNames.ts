@@ -1,4 +1,5 @@
 import { LAYER_TYPES } from './LayerTypes';
+import type { LayerType } from './LayerTypes';
 
 type LayerKeys = { name: string; selectorLabel: string };
 
@@ -16,13 +17,11 @@ function keysOf(layerType: string | null | undefined): LayerKeys | undefined {
 }
 
 /** The translation key naming a layer; the empty key for none or an unknown value. */
-export function getLayerTranslationKey(layerType: LAYER_TYPES | string | null | undefined): string {
+export function getLayerTranslationKey(layerType: LayerType | string | null | undefined): string {
   return keysOf(layerType)?.name ?? '';
 }
 
 /** The translation key of the layer's row in the layer selector. */
-export function getLayerSelectorLabelKey(
-  layerType: LAYER_TYPES | string | null | undefined,
-): string {
+export function getLayerSelectorLabelKey(layerType: LayerType | string | null | undefined): string {
   return keysOf(layerType)?.selectorLabel ?? '';
 }

@@ -1,4 +1,5 @@
 import { LAYER_TYPES } from './LayerTypes';
+import type { LayerType } from './LayerTypes';
 import { downloadLegendItems, pingLegendItems, signalLevelLegendItems } from './LegendItems';
 import type { LegendItem } from './LegendItems';
 
@@ -28,14 +29,14 @@ export class LegendService {
   constructor(private readonly _delay: Delay = timerDelay) {}
 
   /** A fresh copy of the layer's scale (empty for an unknown layer), 300 ms after the call. */
-  async getLegendItems(layerType: LAYER_TYPES | string | null | undefined): Promise<LegendItem[]> {
+  async getLegendItems(layerType: LayerType | string | null | undefined): Promise<LegendItem[]> {
     const items = (legendOf(layerType)?.items ?? []).map((item) => ({ ...item }));
     await this._delay(ITEMS_DELAY_MS);
     return items;
   }
 
   /** The layer's unit ("" for none or an unknown layer), 150 ms after the call. */
-  async getUnit(layerType: LAYER_TYPES | string | null | undefined): Promise<string> {
+  async getUnit(layerType: LayerType | string | null | undefined): Promise<string> {
     const unit = legendOf(layerType)?.unit ?? '';
     await this._delay(UNIT_DELAY_MS);
     return unit;

@@ -1,0 +1,36 @@
+import { StyleSheet, View } from 'react-native';
+
+import { LayerSelector } from './LayerSelector';
+import type { LayerType } from './LayerTypes';
+import { Legend } from './Legend';
+
+export type BottomMapToolbarProps = {
+  visibleLayer: LayerType | undefined;
+  onLayerChange: (layerType: LayerType) => void;
+};
+
+/** Along the map's bottom edge: the legend of the visible layer, then the layer selector. */
+export function BottomMapToolbar({ visibleLayer, onLayerChange }: BottomMapToolbarProps) {
+  return (
+    <View style={BottomMapToolbarStyles.toolbar} pointerEvents="box-none">
+      <View style={BottomMapToolbarStyles.legendHolder} pointerEvents="box-none">
+        {visibleLayer ? <Legend layerType={visibleLayer} /> : null}
+      </View>
+      <LayerSelector selectedLayer={visibleLayer} onLayerSet={onLayerChange} />
+    </View>
+  );
+}
+
+export const BottomMapToolbarStyles = StyleSheet.create({
+  toolbar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 12,
+    padding: 16,
+  },
+  legendHolder: { flex: 1 },
+});

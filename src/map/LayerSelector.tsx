@@ -1,0 +1,146 @@
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import {
+  CloseIcon,
+  COLORS,
+  LayersIcon,
+  Shadows,
+  schemeStyleTable,
+  useIsDarkScheme,
+} from '../presentation';
+import { getLayerIcon } from './LayerIcons';
+import { LayerSelectorButton } from './LayerSelectorButton';
+import { LAYER_TYPES } from './LayerTypes';
+import type { LayerType } from './LayerTypes';
+
+export type LayerSelectorProps = {
+  selectedLayer: LayerType | undefined;
+  onLayerSet: (layerType: LayerType) => void;
+};
+
+const LAYERS = Object.values(LAYER_TYPES);
+const BUTTON_SIZE = 48;
+const BADGE_SIZE = 24;
+const DEFAULT_ANCHOR = { right: 16, bottom: 16 };
+
+/** The layers button and, while open, the full-screen panel that lists the layers. */
+export function LayerSelector({ selectedLayer, onLayerSet }: LayerSelectorProps) {
+  const isDark = useIsDarkScheme();
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState(DEFAULT_ANCHOR);
+  const mainButton = useRef<View>(null);
+  const windowSize = useWindowDimensions();
+  const pressedStyle = isDark ? LayerSelectorStyles.pressedDark : LayerSelectorStyles.pressedLight;
+  const badge = getLayerIcon(selectedLayer);
+
+  // The close button takes the place of the main button, wherever the toolbar put it.
+  const openPanel = () => {
+    mainButton.current?.measureInWindow((x, y, width, height) => {
+      if (width > 0 && height > 0) {
+        setAnchor({ right: windowSize.width - x - width, bottom: windowSize.height - y - height });
+      }
+    });
+    setOpen(true);
+  };
+  const close = () => setOpen(false);
+  const choose = (layerType: LayerType) => {
+    setOpen(false);
+    onLayerSet(layerType);
+  };
+
+  return (
+    <>
+      <Pressable
+        ref={mainButton}
+        testID="layerSelectorOpen"
+        accessibilityRole="button"
+        onPress={openPanel}
+        style={({ pressed }) => [
+          Shadows.medium,
+          LayerSelectorStyles.circle,
+          pressed && pressedStyle,
+          open && LayerSelectorStyles.hidden,
+        ]}
+      >
+        <LayersIcon fill={COLORS.VIBRANT_GREEN} />
+        {badge ? (
+          <View testID="layerSelectorBadge" style={LayerSelectorStyles.badge}>
+            <badge.Icon fill={COLORS.WHITE} width={badge.badgeSize} height={badge.badgeSize} />
+          </View>
+        ) : null}
+      </Pressable>
+      {open ? (
+        <Modal
+          transparent
+          visible
+          animationType="slide"
+          statusBarTranslucent
+          onRequestClose={close}
+        >
+          <Pressable
+            testID="layerSelectorBackdrop"
+            style={[StyleSheet.absoluteFill, LayerSelectorStyles.backdrop]}
+            onPress={close}
+          />
+          <View style={[LayerSelectorStyles.panel, anchor]} pointerEvents="box-none">
+            {LAYERS.map((layerType) => (
+              <LayerSelectorButton
+                key={layerType}
+                layerType={layerType}
+                selectedLayer={selectedLayer}
+                onPress={choose}
+              />
+            ))}
+            <Pressable
+              testID="layerSelectorClose"
+              accessibilityRole="button"
+              onPress={close}
+              style={({ pressed }) => [
+                Shadows.medium,
+                LayerSelectorStyles.circle,
+                pressed && pressedStyle,
+              ]}
+            >
+              <CloseIcon fill={COLORS.VIBRANT_GREEN} />
+            </Pressable>
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+export const LayerSelectorStyles = schemeStyleTable((isDark) => ({
+  circle: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+    backgroundColor: isDark ? COLORS.SNOWY_GREY_TRANSPARENT : COLORS.WHITE,
+  },
+  pressedDark: { backgroundColor: COLORS.DUSTY_NAVY_BLUE },
+  pressedLight: { backgroundColor: COLORS.LIGHT_GREY },
+  hidden: { opacity: 0 },
+  badge: {
+    position: 'absolute' as const,
+    top: -BADGE_SIZE / 4,
+    right: -BADGE_SIZE / 4,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+    backgroundColor: COLORS.DUSTY_NAVY_BLUE,
+  },
+  backdrop: {
+    backgroundColor: isDark
+      ? COLORS.BACKGROUND_TRANSPARENT_BLACK
+      : COLORS.BACKGROUND_TRANSPARENT_WHITE,
+  },
+  panel: {
+    position: 'absolute' as const,
+    alignItems: 'flex-end' as const,
+  },
+}));
