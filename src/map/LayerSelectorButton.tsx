@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, View } from 'react-native';
 
 import {
@@ -30,7 +30,7 @@ export function LayerSelectorButton({
   onPress,
 }: LayerSelectorButtonProps) {
   const isDark = useIsDarkScheme();
-  const gap = useRef(new Animated.Value(0)).current;
+  const [gap] = useState(() => new Animated.Value(0));
 
   // Each opening creates the buttons anew, so the column spreads upwards every time.
   useEffect(() => {

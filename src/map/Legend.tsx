@@ -14,6 +14,7 @@ import { getLayerTranslationKey } from './LayerNames';
 import type { LayerType } from './LayerTypes';
 import type { LegendItem } from './LegendItems';
 import { LegendService } from './LegendService';
+import { useHasChanged } from './useHasChanged';
 
 export type LegendProps = {
   layerType: LayerType | undefined;
@@ -30,14 +31,14 @@ export function Legend({ layerType, legendService = appLegendService }: LegendPr
   const [unit, setUnit] = useState('');
   const [loading, setLoading] = useState(false);
 
+  if (useHasChanged([layerType])) {
+    setLoading(Boolean(layerType));
+    if (!layerType) setItems([]);
+  }
+
   // Loads are not cancelled: with fixed delays the load for the newer layer always ends last.
   useEffect(() => {
-    if (!layerType) {
-      setItems([]);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
+    if (!layerType) return;
     void (async () => {
       const nextItems = await legendService.getLegendItems(layerType);
       const nextUnit = await legendService.getUnit(layerType);
