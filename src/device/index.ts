@@ -16,3 +16,4 @@ export type {
   PhoneStatePermission,
   PermissionRationale,
 } from './deviceAdapters';
+export { ToastWrapper } from './ToastWrapper';

@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Appearance, Platform, StyleSheet } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { COLORS } from '../presentation';
+import { showToast, ToastType } from './toast';
+import { ToastWrapper } from './ToastWrapper';
+
+// A Polish device that started in the dark scheme.
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'pl-PL' }] }));
+// Icon fonts count as loaded, so glyphs are drawn at once.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+const deviceScheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+
+function raise(type: ToastType, text1: string, text2: string) {
+  act(() => showToast({ type, text1, text2 }));
+}
+
+const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('ToastWrapper', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    render(<ToastWrapper />);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('shows an error toast in Polish with its title in capitals, in red', () => {
+    raise(ToastType.error, 'error', 'noTelephonyPermission');
+    expect(screen.getByText('Błąd')).toHaveStyle({
+      textTransform: 'uppercase',
+      fontFamily: 'Noto Sans Bold',
+      fontSize: 10,
+      color: COLORS.ICY_GREY,
+    });
+    expect(screen.getByText('Nie udzielono zgody na dostęp do stanu telefonu')).toHaveStyle({
+      fontSize: 12,
+      color: COLORS.WHITE,
+    });
+    expect(screen.getByTestId('toast-icon')).toHaveStyle({ color: COLORS.ERROR });
+    expect(colorOf('toast-stripe')).toMatchObject({ width: 4, backgroundColor: COLORS.ERROR });
+    expect(colorOf('toast-card')).toMatchObject({ backgroundColor: COLORS.BLACK, borderRadius: 8 });
+  });
+
+  it.each([
+    [ToastType.info, 'info', 'Informacja', COLORS.ICY_GREY],
+    [ToastType.success, 'success', 'Sukces', COLORS.VIBRANT_GREEN],
+  ])(
+    'gives a %s toast its accent, and keeps the start-up scheme after the device turns light',
+    (type, key, title, accent) => {
+      deviceScheme.mockReturnValue('light');
+      raise(type, key, 'noResultsFound');
+      expect(screen.getByText(title)).toHaveStyle({ color: COLORS.ICY_GREY });
+      expect(screen.getByText('Nie znaleziono wyników')).toHaveStyle({ color: COLORS.WHITE });
+      expect(screen.getByTestId('toast-icon')).toHaveStyle({ color: accent });
+      expect(colorOf('toast-stripe').backgroundColor).toBe(accent);
+      expect(colorOf('toast-card').backgroundColor).toBe(COLORS.BLACK);
+    },
+  );
+
+  it('shows the English text of a message key that Polish lacks', () => {
+    raise(ToastType.error, 'error', 'pingFailed');
+    expect(screen.getByText('Ping failed')).toBeOnTheScreen();
+  });
+
+  it('asks the facility to hide the card when its close control is pressed', () => {
+    const hide = jest.spyOn(Toast, 'hide');
+    // Only the JS-driven slide (Android) can be watched here; iOS animates on the native driver.
+    const expectOpacity = (opacity: number) =>
+      Platform.OS === 'android' &&
+      expect(screen.getByTestId('toastAnimatedContainer')).toHaveStyle({ opacity });
+    raise(ToastType.error, 'error', 'anErrorOccurred');
+    act(() => jest.advanceTimersByTime(1000));
+    expectOpacity(1);
+    expect(hide).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('toast-close'));
+    expect(hide).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1000));
+    expectOpacity(0);
+  });
+});
