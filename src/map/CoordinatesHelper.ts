@@ -42,6 +42,9 @@ export class CoordinatesHelper {
     }
     const zoom = CoordinatesHelper.getZoomLevelFromRegion(region, layout);
     const centre = lngLatToPixels(region.longitude, region.latitude, zoom);
+    if (!Number.isFinite(centre.x) || !Number.isFinite(centre.y)) {
+      throw new Error('Cannot compute the map bounding box: the region is outside the projection');
+    }
     const left = Math.floor(centre.x - layout.width / 2);
     const top = Math.floor(centre.y - layout.height / 2);
     const topLeft = pixelsToLngLat(left, top, zoom);
