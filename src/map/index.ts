@@ -9,3 +9,10 @@ export { LAYER_TYPES } from './LayerTypes';
 export type { LayerType } from './LayerTypes';
 export { OperatorDetailsHelper } from './OperatorDetailsHelper';
 export type { BestOperatorDetails } from './OperatorDetailsHelper';
+export {
+  OperatorInfo,
+  OperatorInfoStyles,
+  OPERATOR_INFO_TYPES,
+  NetworkInformationSourceProvider,
+} from './OperatorInfo';
+export type { OperatorInfoType, NetworkInformationSource } from './OperatorInfo';

@@ -1,6 +1,8 @@
 import {
+  describeArc,
   formatGaugeValue,
   gaugeSizeForWidth,
+  getFillAngles,
   getGaugeFill,
   getGaugeLook,
   getScaleLabelAngle,
@@ -154,5 +156,35 @@ describe('getScaleLabels', () => {
 
   it.each([[{}], [null], [undefined]])('no range in %p draws no labels', (data) => {
     expect(getScaleLabels(DOWNLOAD, data)).toEqual([]);
+  });
+});
+
+describe('arc drawing', () => {
+  it('draws the whole track from the lower left, over the top, to the lower right', () => {
+    const { from, to } = getFillAngles(100);
+    expect([from, to]).toEqual([-140, 140]);
+    const d = describeArc(240, 4, from, to);
+    // Radius 118 about (120, 120): both ends below the centre, mirrored, the long way round.
+    const [, x1, y1, , r, , , large, sweep, x2, y2] = d.split(' ');
+    expect(Number(r)).toBe(118);
+    expect(Number(x1)).toBeCloseTo(120 - 118 * Math.sin((40 * Math.PI) / 180), 2);
+    expect(Number(y1)).toBeCloseTo(120 + 118 * Math.cos((40 * Math.PI) / 180), 2);
+    expect(Number(x2)).toBeCloseTo(240 - Number(x1), 2);
+    expect(Number(y2)).toBeCloseTo(Number(y1), 2);
+    expect([large, sweep]).toEqual(['1', '1']);
+  });
+
+  it.each([
+    [0, -140],
+    [50, 0],
+    [25, -70],
+    [150, 140],
+    [-10, -140],
+  ])('a fill of %f ends at %f degrees', (fill, end) => {
+    expect(getFillAngles(fill).to).toBeCloseTo(end, 10);
+  });
+
+  it('a fill under half the sweep takes the short way', () => {
+    expect(describeArc(240, 4, -140, 0).split(' ')[7]).toBe('0');
   });
 });

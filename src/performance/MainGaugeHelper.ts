@@ -172,3 +172,34 @@ export function getScaleLabels(
   }
   return range;
 }
+
+function pointOnCircle(centre: number, radius: number, degreesFromTop: number) {
+  const radians = (degreesFromTop * Math.PI) / 180;
+  return { x: centre + radius * Math.sin(radians), y: centre - radius * Math.cos(radians) };
+}
+
+const round = (n: number) => Math.round(n * 1000) / 1000;
+
+/**
+ * SVG path of the arc from `fromDegrees` to `toDegrees`, clockwise, angles measured from
+ * 12 o'clock, in a square of side `size` with the stroke kept inside it.
+ */
+export function describeArc(
+  size: number,
+  strokeWidth: number,
+  fromDegrees: number,
+  toDegrees: number,
+): string {
+  const centre = size / 2;
+  const radius = Math.max(0, size / 2 - strokeWidth / 2);
+  const start = pointOnCircle(centre, radius, fromDegrees);
+  const end = pointOnCircle(centre, radius, toDegrees);
+  const largeArc = toDegrees - fromDegrees > 180 ? 1 : 0;
+  return `M ${round(start.x)} ${round(start.y)} A ${round(radius)} ${round(radius)} 0 ${largeArc} 1 ${round(end.x)} ${round(end.y)}`;
+}
+
+/** The arc's start and the end of its fill, in degrees from 12 o'clock. */
+export function getFillAngles(fillPercent: number): { from: number; to: number } {
+  const share = Math.min(100, Math.max(0, fillPercent)) / 100;
+  return { from: ARC_ROTATION, to: ARC_ROTATION + ARC_SWEEP_ANGLE * share };
+}

@@ -18,18 +18,25 @@ export type ControlLook = {
   raised: boolean;
 };
 
+const START_CONTROL_LOOK: ControlLook = {
+  labelKey: 'startTest',
+  labelColor: 'WHITE',
+  background: 'VIBRANT_GREEN',
+  pressedBackground: 'DARK_GREEN',
+  raised: true,
+};
+
+/** The control as it stands before any test, over the gauge. */
+export function getStartControlLook(): ControlLook {
+  return START_CONTROL_LOOK;
+}
+
 /** The start control in each resting step; null in the running steps, where it is hidden. */
 export function getControlLook(step: PerformanceTestStep, isDark: boolean): ControlLook | null {
   const quietPressed: ColorName = isDark ? 'BACKGROUND_TRANSPARENT_BLACK' : 'LIGHT_GREY';
   switch (step) {
     case PERFORMANCE_TEST_STEPS.NOT_STARTED:
-      return {
-        labelKey: 'startTest',
-        labelColor: 'WHITE',
-        background: 'VIBRANT_GREEN',
-        pressedBackground: 'DARK_GREEN',
-        raised: true,
-      };
+      return START_CONTROL_LOOK;
     case PERFORMANCE_TEST_STEPS.FINISHED:
       return {
         labelKey: 'testAgain',

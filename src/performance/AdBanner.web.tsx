@@ -1,0 +1,6 @@
+import type { AdBannerProps } from './AdBannerTypes';
+
+/** The browser build carries no ad network. */
+export function AdBanner(_props: AdBannerProps) {
+  return null;
+}

@@ -1,0 +1,1 @@
+export type AdBannerProps = { adUnitId: string };

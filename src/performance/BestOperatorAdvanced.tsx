@@ -1,0 +1,218 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppContext } from '../core';
+import { showToast } from '../device';
+import type { BestOperatorDetails } from '../map';
+import {
+  BestOperatorIcon,
+  COLORS,
+  CSS_VARIABLES,
+  ChevronDownIcon,
+  SpinningIcon,
+  StyledText,
+  TEXT_STYLES,
+  schemeStyleTable,
+  useIsDarkScheme,
+} from '../presentation';
+
+import { usePerformanceDependencies } from './PerformanceDependencies';
+
+const EXPAND_EASING = Easing.bezier(0.4, 0, 0.2, 1);
+
+type Column = {
+  captionKey: string;
+  unit: keyof BestOperatorDetails;
+  value: keyof BestOperatorDetails;
+};
+
+const COLUMNS: Column[] = [
+  { captionKey: 'ping', unit: 'pingUnit', value: 'ping' },
+  { captionKey: 'download', unit: 'downloadUnit', value: 'download' },
+  { captionKey: 'upload', unit: 'uploadUnit', value: 'upload' },
+];
+
+/** The operator the geo API ranks best at the stored position, with its three results. */
+export function BestOperatorAdvanced() {
+  const { bestOperatorClient } = usePerformanceDependencies();
+  const { state } = useAppContext();
+  const location = state.location;
+  const isDark = useIsDarkScheme();
+  const [details, setDetails] = useState<BestOperatorDetails | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isExpanded, setIsExpanded] = useState(false);
+  const [contentHeight, setContentHeight] = useState(0);
+  const [progress] = useState(() => new Animated.Value(0));
+  const [requestedFor, setRequestedFor] = useState(location);
+
+  // A new position empties the panel before its request goes out.
+  if (location !== requestedFor) {
+    setRequestedFor(location);
+    if (location) {
+      setIsLoading(true);
+      setDetails(null);
+    }
+  }
+
+  useEffect(() => {
+    if (!location) {
+      return;
+    }
+    bestOperatorClient
+      .getBestOperatorDetailsByRegion(location)
+      .then(setDetails, () =>
+        showToast({ type: 'error', text1: 'error', text2: 'couldntFetchBestOperator' }),
+      )
+      .finally(() => setIsLoading(false));
+  }, [bestOperatorClient, location]);
+
+  const toggle = () => {
+    Animated.timing(progress, {
+      toValue: isExpanded ? 0 : 1,
+      duration: CSS_VARIABLES.ANIMATION_DURATION,
+      easing: EXPAND_EASING,
+      useNativeDriver: false,
+    }).start();
+    setIsExpanded(!isExpanded);
+  };
+
+  const captionColor = isDark ? COLORS.ICY_GREY : COLORS.SNOWY_DARK_GREY;
+  const rotate = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  const hiddenHeight = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, contentHeight],
+  });
+
+  return (
+    <Pressable
+      testID="bestOperatorAdvanced"
+      accessibilityRole="button"
+      accessibilityState={{ expanded: isExpanded }}
+      onPress={toggle}
+      style={({ pressed }) => [
+        BestOperatorAdvancedStyles.panel,
+        pressed && {
+          backgroundColor: isDark ? COLORS.DUSTY_NAVY_BLUE : COLORS.LIGHT_GREY,
+        },
+      ]}
+    >
+      <View style={BestOperatorAdvancedStyles.firstRow}>
+        <BestOperatorIcon fill={captionColor} />
+        <View style={BestOperatorAdvancedStyles.label}>
+          <StyledText capitalize textStyle={TEXT_STYLES.CAPTION} color={captionColor}>
+            bestOperatorLabel
+          </StyledText>
+        </View>
+        <View style={BestOperatorAdvancedStyles.name}>
+          {isLoading ? (
+            <View testID="bestOperatorLoader">
+              <SpinningIcon />
+            </View>
+          ) : (
+            <StyledText
+              translate={false}
+              textStyle={TEXT_STYLES.BODY_SMALL}
+              color={isDark ? COLORS.WHITE : COLORS.BLACK}
+            >
+              {details?.bestOperator ?? ''}
+            </StyledText>
+          )}
+        </View>
+        <Animated.View style={{ transform: [{ rotate }] }}>
+          <ChevronDownIcon fill={isDark ? COLORS.ICY_GREY : COLORS.DUSTY_NAVY_BLUE} />
+        </Animated.View>
+      </View>
+      <Animated.View
+        testID="bestOperatorHiddenRow"
+        style={[BestOperatorAdvancedStyles.hiddenRow, { height: hiddenHeight }]}
+      >
+        <View
+          style={BestOperatorAdvancedStyles.hiddenContent}
+          onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
+        >
+          {isLoading ? (
+            <View testID="bestOperatorDetailsLoader">
+              <SpinningIcon />
+            </View>
+          ) : (
+            COLUMNS.map((column) => {
+              const unit = details?.[column.unit];
+              return (
+                <View key={column.captionKey} style={BestOperatorAdvancedStyles.column}>
+                  <View
+                    testID={`bestOperator-${column.captionKey}-caption`}
+                    style={BestOperatorAdvancedStyles.caption}
+                  >
+                    <StyledText capitalize textStyle={TEXT_STYLES.CAPTION} color={captionColor}>
+                      {column.captionKey}
+                    </StyledText>
+                    {unit ? (
+                      <StyledText
+                        translate={false}
+                        textStyle={TEXT_STYLES.CAPTION}
+                        color={captionColor}
+                      >
+                        {` (${unit})`}
+                      </StyledText>
+                    ) : null}
+                  </View>
+                  <StyledText
+                    translate={false}
+                    textStyle={TEXT_STYLES.BODY_SMALL}
+                    color={isDark ? COLORS.WHITE : COLORS.DUSTY_NAVY_BLUE}
+                  >
+                    {details?.[column.value] ?? ''}
+                  </StyledText>
+                </View>
+              );
+            })
+          )}
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+export const BestOperatorAdvancedStyles = schemeStyleTable((isDark) =>
+  StyleSheet.create({
+    panel: {
+      alignSelf: 'stretch',
+      borderWidth: 1,
+      borderColor: isDark ? COLORS.BLACK : COLORS.ICY_GREY,
+      borderRadius: CSS_VARIABLES.BORDER_RADIUS,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+    },
+    firstRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    label: {
+      marginLeft: 8,
+      flexShrink: 1,
+    },
+    name: {
+      flex: 1,
+      marginLeft: 8,
+      alignItems: 'flex-start',
+    },
+    hiddenRow: {
+      overflow: 'hidden',
+    },
+    hiddenContent: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      paddingTop: 12,
+    },
+    column: {
+      flex: 1,
+    },
+    caption: {
+      flexDirection: 'row',
+    },
+  }),
+);

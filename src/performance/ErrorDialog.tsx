@@ -1,0 +1,95 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { COLORS, CSS_VARIABLES, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
+
+import { RunControlButton } from './RunControlButton';
+import type { ControlLook } from './RunControlHelper';
+
+type ErrorDialogProps = {
+  visible: boolean;
+  messageKeys: string[] | undefined;
+  /** The look of the start control in the current step, worn by the dialog's retry button. */
+  controlLook: ControlLook;
+  onTryAgain: () => void;
+  onCancel: () => void;
+};
+
+export function ErrorDialog({
+  visible,
+  messageKeys = [],
+  controlLook,
+  onTryAgain,
+  onCancel,
+}: ErrorDialogProps) {
+  const isDark = useIsDarkScheme();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onCancel}
+    >
+      <View
+        testID="errorDialog"
+        style={[
+          ErrorDialogStyles.backdrop,
+          {
+            backgroundColor: isDark
+              ? COLORS.BACKGROUND_TRANSPARENT_BLACK
+              : COLORS.BACKGROUND_TRANSPARENT_WHITE,
+          },
+        ]}
+      >
+        {messageKeys.map((key, index) => (
+          <StyledText
+            key={`${index}-${key}`}
+            textAlign="center"
+            textStyle={TEXT_STYLES.BODY_BOLD}
+            color={isDark ? COLORS.WHITE : COLORS.BLACK}
+          >
+            {key}
+          </StyledText>
+        ))}
+        <View style={ErrorDialogStyles.buttons}>
+          <RunControlButton
+            testID="errorDialogTryAgain"
+            look={controlLook}
+            labelKey="tryAgain"
+            onPress={onTryAgain}
+          />
+          <Pressable
+            testID="errorDialogCancel"
+            accessibilityRole="button"
+            onPress={onCancel}
+            style={ErrorDialogStyles.cancel}
+          >
+            <StyledText textAlign="center" textStyle={TEXT_STYLES.BUTTON} color={COLORS.ERROR}>
+              cancel
+            </StyledText>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const ErrorDialogStyles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  buttons: {
+    alignSelf: 'stretch',
+    marginTop: 24,
+    gap: 8,
+  },
+  cancel: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: CSS_VARIABLES.BORDER_RADIUS,
+  },
+});

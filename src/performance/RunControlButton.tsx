@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { COLORS, CSS_VARIABLES, Shadows, StyledText, TEXT_STYLES } from '../presentation';
+
+import type { ControlLook } from './RunControlHelper';
+
+type RunControlButtonProps = {
+  look: ControlLook;
+  /** Overrides the look's label, for the dialog's "tryAgain". */
+  labelKey?: string;
+  disabled?: boolean;
+  onPress: () => void;
+  testID?: string;
+};
+
+export function RunControlButton({
+  look,
+  labelKey = look.labelKey,
+  disabled = false,
+  onPress,
+  testID,
+}: RunControlButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        RunControlButtonStyles.button,
+        look.raised && Shadows.medium,
+        {
+          backgroundColor: pressed
+            ? COLORS[look.pressedBackground]
+            : look.background
+              ? COLORS[look.background]
+              : 'transparent',
+        },
+        disabled && RunControlButtonStyles.disabled,
+      ]}
+    >
+      <StyledText textAlign="center" textStyle={TEXT_STYLES.BUTTON} color={COLORS[look.labelColor]}>
+        {labelKey}
+      </StyledText>
+    </Pressable>
+  );
+}
+
+export const RunControlButtonStyles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderRadius: CSS_VARIABLES.BORDER_RADIUS,
+  },
+  disabled: {
+    opacity: 0.5,
+  },
+});

@@ -1,0 +1,20 @@
+export { PerformanceTestScreen, PerformanceTestRenderer } from './PerformanceTestScreen';
+export { PerformanceTestProvider, usePerformanceTestContext } from './PerformanceTestContext';
+export { performanceTestReducer, performanceTestInitialState } from './PerformanceTestReducer';
+export { PERFORMANCE_TEST_STEPS, PERFORMANCE_ACTIONS } from './PerformanceTestTypes';
+export type {
+  PerformanceTestAction,
+  PerformanceTestState,
+  PerformanceTestStep,
+} from './PerformanceTestTypes';
+export { convertToTranslationKey } from './convertToTranslationKey';
+export { MainGauge } from './MainGauge';
+export { TopGauges } from './TopGauges';
+export { SingleGauge } from './SingleGauge';
+export { GAUGE_TYPES } from './SingleGaugeHelper';
+export { TestSummary } from './TestSummary';
+export { EMOJI_COLORS } from './TestSummaryHelper';
+export { BestOperatorAdvanced } from './BestOperatorAdvanced';
+export { ARC_SWEEP_ANGLE } from './MainGaugeHelper';
+export { PerformanceDependenciesProvider } from './PerformanceDependencies';
+export type { PerformanceDependencies } from './PerformanceDependencies';

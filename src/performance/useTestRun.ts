@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import {
+  PERFORMANCE_TEST_EVENTS,
+  type PerformanceTestData,
+  type PerformanceTestEvent,
+} from '../sdk';
+
+import { usePerformanceDependencies } from './PerformanceDependencies';
+import { usePerformanceTestContext } from './PerformanceTestContext';
+import { PERFORMANCE_ACTIONS } from './PerformanceTestTypes';
+import { getRefusalMessageKeys, getRunErrorMessageKeys } from './RunControlHelper';
+import { getRunEventOutcome } from './RunEventHelper';
+
+type Subscription = { unsubscribe(): void };
+
+export type TestRun = {
+  isStarting: boolean;
+  isErrorDialogVisible: boolean;
+  errorMessageKeys: string[] | undefined;
+  /** The payload of the last item received; outlives the run. */
+  gaugeData: PerformanceTestData | null | undefined;
+  /** Checks with the SDK and, when it allows, starts a run. */
+  press: () => Promise<void>;
+  closeErrorDialog: () => void;
+};
+
+/** The start control's logic: the can-start check, the refusal dialog and the run's events. */
+export function useTestRun(): TestRun {
+  const { runService } = usePerformanceDependencies();
+  const { dispatch } = usePerformanceTestContext();
+  const [isStarting, setIsStarting] = useState(false);
+  const [isErrorDialogVisible, setIsErrorDialogVisible] = useState(false);
+  const [errorMessageKeys, setErrorMessageKeys] = useState<string[]>();
+  const [gaugeData, setGaugeData] = useState<PerformanceTestData | null>();
+  const testSubscription = useRef<Subscription | undefined>(undefined);
+  const isCheckPending = useRef(false);
+  const isMounted = useRef(true);
+
+  const endTestSubscription = useCallback(() => {
+    testSubscription.current?.unsubscribe();
+    testSubscription.current = undefined;
+  }, []);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+      endTestSubscription();
+    };
+  }, [endTestSubscription]);
+
+  const followRun = useCallback(() => {
+    let runEnded = false;
+    let subscription: Subscription | undefined;
+
+    const handleItem = (item: PerformanceTestEvent | null | undefined) => {
+      // The stream opens with an empty item; later items of an ended run are not ours.
+      if (!item || runEnded) {
+        return;
+      }
+      setIsStarting(false);
+      const outcome = getRunEventOutcome(item);
+      if (outcome.action) {
+        dispatch(outcome.action);
+      }
+      if (item.type === PERFORMANCE_TEST_EVENTS.ERROR_OCCURRED) {
+        // Kept for the dialog; a failed run itself shows only the gauge's caption.
+        setErrorMessageKeys(getRunErrorMessageKeys(item.data));
+      }
+      if (outcome.endsRun) {
+        runEnded = true;
+        subscription?.unsubscribe();
+        if (testSubscription.current === subscription) {
+          testSubscription.current = undefined;
+        }
+      }
+      setGaugeData(item.data);
+    };
+
+    subscription = runService.startPerformanceTest().subscribe(handleItem);
+    if (runEnded) {
+      subscription.unsubscribe();
+    } else {
+      testSubscription.current = subscription;
+    }
+  }, [dispatch, runService]);
+
+  const press = useCallback(async () => {
+    // Neither a second check nor a second run over a running one.
+    if (isCheckPending.current || testSubscription.current) {
+      return;
+    }
+    setIsErrorDialogVisible(false);
+    isCheckPending.current = true;
+    let result;
+    try {
+      result = await runService.checkIfCanStartPerformanceTest();
+    } catch {
+      // A check that fails leaves everything as it was; the control stays enabled.
+      return;
+    } finally {
+      isCheckPending.current = false;
+    }
+    if (!isMounted.current) {
+      return;
+    }
+    if (!result.canStart) {
+      setErrorMessageKeys(getRefusalMessageKeys(result));
+      setIsErrorDialogVisible(true);
+      return;
+    }
+    setIsStarting(true);
+    dispatch({ type: PERFORMANCE_ACTIONS.CLEAR_DATA });
+    endTestSubscription();
+    followRun();
+  }, [dispatch, endTestSubscription, followRun, runService]);
+
+  const closeErrorDialog = useCallback(() => setIsErrorDialogVisible(false), []);
+
+  return {
+    isStarting,
+    isErrorDialogVisible,
+    errorMessageKeys,
+    gaugeData,
+    press,
+    closeErrorDialog,
+  };
+}
