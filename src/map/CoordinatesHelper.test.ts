@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { Region } from '../core';
 import { CoordinatesHelper, type MapLayout } from './CoordinatesHelper';
 

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { OperatorDetailsHelper, kbitToMbitRounded } from './OperatorDetailsHelper';
 
 const helper = new OperatorDetailsHelper();

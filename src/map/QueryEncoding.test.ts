@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { URLSearchParams as NodeURLSearchParams } from 'node:url';
 import { buildQuery, formEncode, formatNumber } from './QueryEncoding';
 
