@@ -1,0 +1,9 @@
+import { Linking } from 'react-native';
+
+/** What the About links need from the platform: a can-open question and the opening itself. */
+export type LinkOpener = {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<unknown>;
+};
+
+export const appLinking: LinkOpener = Linking;
