@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { COLORS } from '../presentation';
 import { BottomMapToolbar } from './BottomMapToolbar';
@@ -22,7 +22,7 @@ async function advance(ms: number) {
   });
 }
 
-const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+const flat = (style: unknown): ViewStyle => StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {};
 
 describe('BottomMapToolbar', () => {
   beforeEach(() => jest.useFakeTimers());

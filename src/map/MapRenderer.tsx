@@ -1,0 +1,146 @@
+import type { FeatureCollection } from 'geojson';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Region } from '../core';
+import { showToast } from '../device';
+import { Loading, useIsDarkScheme } from '../presentation';
+import { BottomMapToolbar } from './BottomMapToolbar';
+import type { MapLayout } from './CoordinatesHelper';
+import { asLayerWithFeatures } from './layerDocument';
+import { LAYER_TYPES } from './LayerTypes';
+import type { LayerType } from './LayerTypes';
+import { MapDarkTheme } from './MapDarkTheme';
+import type { MapGeoApi } from './MapGeoApi';
+import type { MapPadding, MapViewComponent, MapViewHandle } from './MapViewTypes';
+import { TopMapToolbar } from './TopMapToolbar';
+import { useHasChanged } from './useHasChanged';
+
+export type MapRendererProps = {
+  region: Region;
+  debouncedRegion: Region | undefined;
+  location: Region;
+  showUserLocation: boolean;
+  updateRegion: (region: Region) => void;
+  mapView: MapViewComponent;
+  geoApiClient: MapGeoApi;
+};
+
+const MAP_PADDING: MapPadding = { top: 30, right: 0, bottom: 0, left: 0 };
+const TOOLBAR_MARGIN = 16;
+
+function canFetch(
+  layout: MapLayout | undefined,
+  visibleLayer: LayerType | undefined,
+  region: Region | undefined,
+): region is Region {
+  return (
+    layout !== undefined &&
+    visibleLayer !== undefined &&
+    region?.latitude != null &&
+    region.longitude != null
+  );
+}
+
+/** The map view with its layer overlay, toolbars and the loading overlay of a layer fetch. */
+export function MapRenderer({
+  region,
+  debouncedRegion,
+  location,
+  showUserLocation,
+  updateRegion,
+  mapView: MapViewComponent,
+  geoApiClient,
+}: MapRendererProps) {
+  const isDark = useIsDarkScheme();
+  const insets = useSafeAreaInsets();
+  const [loading, setLoading] = useState(false);
+  const [visibleLayer, setVisibleLayer] = useState<LayerType | undefined>(LAYER_TYPES.SIGNAL_LEVEL);
+  const [layerData, setLayerData] = useState<FeatureCollection | null>(null);
+  const [layout, setLayout] = useState<MapLayout>();
+  // Later changes of the region do not move the map.
+  const [initialRegion] = useState(region);
+  const mapViewRef = useRef<MapViewHandle>(null);
+
+  // A new layer or settled area starts a fetch; a new layout alone starts nothing.
+  if (useHasChanged([visibleLayer, debouncedRegion])) {
+    setLoading(canFetch(layout, visibleLayer, debouncedRegion));
+  }
+
+  const fetchLayer = useEffectEvent((isLatest: () => boolean) => {
+    if (!canFetch(layout, visibleLayer, debouncedRegion) || !visibleLayer || !layout) return;
+    const apply = (answer: unknown) => {
+      const layer = asLayerWithFeatures(answer);
+      setLayerData(layer);
+      setLoading(false);
+      if (!layer) showToast({ type: 'info', text1: 'info', text2: 'noResultsFound' });
+    };
+    geoApiClient.getMapLayer(visibleLayer, debouncedRegion, layout).then(
+      (answer) => {
+        if (isLatest()) apply(answer);
+      },
+      () => {
+        if (!isLatest()) return;
+        showToast({ type: 'error', text1: 'error', text2: 'anErrorOccurred' });
+        apply(undefined);
+      },
+    );
+  });
+
+  useEffect(() => {
+    // Only the answer to the latest request is applied: an older area's or layer's answer,
+    // however late, neither draws, toasts nor hides the overlay.
+    let latest = true;
+    fetchLayer(() => latest);
+    return () => {
+      latest = false;
+    };
+  }, [visibleLayer, debouncedRegion]);
+
+  const onLayerChange = (layerType: LayerType) =>
+    setVisibleLayer((current) => (current === layerType ? undefined : layerType));
+
+  const onPositionUser = () => {
+    if (mapViewRef.current && location) mapViewRef.current.animateToRegion(location);
+  };
+
+  return (
+    <View style={MapRendererStyles.screen}>
+      <MapViewComponent
+        ref={mapViewRef}
+        style={StyleSheet.absoluteFill}
+        initialRegion={initialRegion}
+        onRegionChangeComplete={updateRegion}
+        onLayout={setLayout}
+        showsUserLocation={showUserLocation}
+        mapPadding={MAP_PADDING}
+        customMapStyle={isDark ? MapDarkTheme : undefined}
+        geojson={visibleLayer ? layerData : null}
+      />
+      {layout ? (
+        <View
+          style={[MapRendererStyles.top, { top: insets.top + TOOLBAR_MARGIN }]}
+          pointerEvents="box-none"
+        >
+          <TopMapToolbar
+            geoserverService={geoApiClient}
+            debouncedRegion={debouncedRegion}
+            onPositionUser={onPositionUser}
+            visibleLayer={visibleLayer}
+            layout={layout}
+          />
+        </View>
+      ) : null}
+      <BottomMapToolbar visibleLayer={visibleLayer} onLayerChange={onLayerChange} />
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Loading label="measurementInProgressInfo" show={loading} />
+      </View>
+    </View>
+  );
+}
+
+const MapRendererStyles = StyleSheet.create({
+  screen: { flex: 1 },
+  top: { position: 'absolute', left: 0, right: 0 },
+});

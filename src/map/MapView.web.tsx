@@ -1,0 +1,184 @@
+import 'leaflet/dist/leaflet.css';
+
+import type { Feature } from 'geojson';
+import L from 'leaflet';
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { settings } from '../core';
+import type { Region } from '../core';
+import type { MapPadding, MapViewComponent, MapViewProps } from './MapViewTypes';
+
+// Darkens the light tiles: inverted, then turned back towards neutral greys.
+const DARK_TILE_FILTER =
+  'invert(1) hue-rotate(180deg) brightness(0.85) contrast(0.9) saturate(0.3)';
+
+// simplestyle defaults for a feature that leaves a property out.
+const SIMPLESTYLE_DEFAULTS = {
+  stroke: '#555555',
+  'stroke-width': 2,
+  'stroke-opacity': 1,
+  fill: '#555555',
+  'fill-opacity': 0.6,
+  'marker-color': '#7e7e7e',
+};
+
+function propertyOf<T extends string | number>(
+  feature: Feature | undefined,
+  name: string,
+  fallback: T,
+): T {
+  const value: unknown = feature?.properties?.[name];
+  return typeof value === typeof fallback ? (value as T) : fallback;
+}
+
+function featureStyle(feature: Feature | undefined): L.PathOptions {
+  const d = SIMPLESTYLE_DEFAULTS;
+  return {
+    color: propertyOf(feature, 'stroke', d.stroke),
+    weight: propertyOf(feature, 'stroke-width', d['stroke-width']),
+    opacity: propertyOf(feature, 'stroke-opacity', d['stroke-opacity']),
+    fillColor: propertyOf(feature, 'fill', d.fill),
+    fillOpacity: propertyOf(feature, 'fill-opacity', d['fill-opacity']),
+  };
+}
+
+function pointLayer(feature: Feature, latlng: L.LatLng): L.Layer {
+  const color = propertyOf(feature, 'marker-color', SIMPLESTYLE_DEFAULTS['marker-color']);
+  return L.circleMarker(latlng, {
+    radius: 6,
+    color,
+    fillColor: color,
+    fillOpacity: 0.9,
+    weight: 1,
+  });
+}
+
+function boundsOf(region: Region): L.LatLngBounds {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLon = region.longitudeDelta / 2;
+  return L.latLngBounds(
+    [region.latitude - halfLat, region.longitude - halfLon],
+    [region.latitude + halfLat, region.longitude + halfLon],
+  );
+}
+
+function fitOptions(padding: MapPadding, animate: boolean): L.FitBoundsOptions {
+  return {
+    paddingTopLeft: [padding.left, padding.top],
+    paddingBottomRight: [padding.right, padding.bottom],
+    animate,
+  };
+}
+
+// As phones report it: the centre of the unpadded part of the view, and the spans of the whole view.
+function regionOf(map: L.Map, padding: MapPadding): Region {
+  const size = map.getSize();
+  const centre = map.containerPointToLatLng([
+    (padding.left + size.x - padding.right) / 2,
+    (padding.top + size.y - padding.bottom) / 2,
+  ]);
+  const bounds = map.getBounds();
+  return {
+    latitude: centre.lat,
+    longitude: centre.lng,
+    latitudeDelta: bounds.getNorth() - bounds.getSouth(),
+    longitudeDelta: bounds.getEast() - bounds.getWest(),
+  };
+}
+
+export const MapView = function MapView(props: MapViewProps) {
+  const { ref, customMapStyle, geojson, showsUserLocation, style } = props;
+  const hostRef = useRef<View>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    // On the web a View is a div; Leaflet draws into it and React leaves its children alone.
+    const host = hostRef.current as unknown as HTMLElement;
+    const map = L.map(host, {
+      preferCanvas: true,
+      zoomControl: false,
+      attributionControl: false,
+      zoomSnap: 0,
+    });
+    L.tileLayer(settings.mapTileUrl, { maxZoom: 19 }).addTo(map);
+    map.on('moveend', () =>
+      latest.current.onRegionChangeComplete(regionOf(map, latest.current.mapPadding)),
+    );
+    map.fitBounds(
+      boundsOf(latest.current.initialRegion),
+      fitOptions(latest.current.mapPadding, false),
+    );
+    mapRef.current = map;
+    return () => {
+      mapRef.current = null;
+      map.remove();
+    };
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion: (region) =>
+        mapRef.current?.flyToBounds(boundsOf(region), fitOptions(latest.current.mapPadding, true)),
+    }),
+    [],
+  );
+
+  const dark = customMapStyle !== undefined && customMapStyle.length > 0;
+  useEffect(() => {
+    const tilePane = mapRef.current?.getPane('tilePane');
+    if (tilePane) tilePane.style.filter = dark ? DARK_TILE_FILTER : '';
+  }, [dark]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !geojson) return undefined;
+    const layer = L.geoJSON(geojson, { style: featureStyle, pointToLayer: pointLayer }).addTo(map);
+    return () => {
+      layer.remove();
+    };
+  }, [geojson]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !showsUserLocation) return undefined;
+    let dot: L.CircleMarker | undefined;
+    const onFound = (event: L.LocationEvent) => {
+      if (dot) dot.setLatLng(event.latlng);
+      else dot = L.circleMarker(event.latlng, USER_DOT).addTo(map);
+    };
+    map.on('locationfound', onFound);
+    map.locate({ watch: true, setView: false, enableHighAccuracy: true });
+    return () => {
+      map.stopLocate();
+      map.off('locationfound', onFound);
+      dot?.remove();
+    };
+  }, [showsUserLocation]);
+
+  return (
+    <View
+      ref={hostRef}
+      style={[MapViewStyles.host, style]}
+      onLayout={(event) => {
+        mapRef.current?.invalidateSize();
+        props.onLayout(event.nativeEvent.layout);
+      }}
+    />
+  );
+} satisfies MapViewComponent;
+
+const USER_DOT: L.CircleMarkerOptions = {
+  radius: 7,
+  color: '#FFFFFF',
+  weight: 2,
+  fillColor: '#4285F4',
+  fillOpacity: 1,
+};
+
+const MapViewStyles = StyleSheet.create({
+  host: { flex: 1 },
+});
