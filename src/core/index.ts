@@ -8,3 +8,5 @@ export type { AppState, AppAction, AppActionType } from './AppState';
 export { appReducer } from './appReducer';
 export { AppStateProvider, useAppContext } from './AppStateProvider';
 export type { AppContextValue } from './AppStateProvider';
+export { ROUTES } from './routes';
+export type { RouteName } from './routes';

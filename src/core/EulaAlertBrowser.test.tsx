@@ -1,0 +1,40 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EulaAlertHost, showEulaAlert as showInBrowser } from './EulaAlert.web';
+
+const request = (onPress = jest.fn()) => ({
+  title: 'Welcome!',
+  message: 'First paragraph.\n\nSecond paragraph.',
+  buttonLabel: 'OK',
+  onPress,
+});
+
+describe('EULA alert in the browser', () => {
+  it('shows nothing until asked, then the title, message and single button', () => {
+    const onPress = jest.fn();
+    render(<EulaAlertHost />);
+    expect(screen.queryByText('Welcome!')).toBeNull();
+
+    act(() => showInBrowser(request(onPress)));
+
+    expect(screen.getByText('Welcome!')).toBeOnTheScreen();
+    expect(screen.getByText('First paragraph.\n\nSecond paragraph.')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(onPress).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Welcome!')).toBeNull();
+  });
+
+  it('shows a request made before the host was placed', () => {
+    showInBrowser(request());
+
+    render(<EulaAlertHost />);
+
+    expect(screen.getByText('Welcome!')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('Welcome!')).toBeNull();
+  });
+});

@@ -1,0 +1,151 @@
+import { useTheme } from '@react-navigation/native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Platform, StyleSheet, Text, useColorScheme } from 'react-native';
+
+import { AboutTabIcon, COLORS, MapTabIcon, PerformanceTabIcon } from '../presentation';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { MainNavigator } from './MainNavigator';
+import type { StartupCollaborators } from './useStartupSequence';
+
+function FakeScreen({ name }: { name: string }) {
+  const theme = useTheme();
+  return <Text>{`${name} screen, ${theme.dark ? 'dark' : 'default'} theme`}</Text>;
+}
+
+const fakeScreens = {
+  performanceTest: function FakePerformance() {
+    return <FakeScreen name="performance" />;
+  },
+  map: function FakeMap() {
+    return <FakeScreen name="map" />;
+  },
+  about: function FakeAbout() {
+    return <FakeScreen name="about" />;
+  },
+};
+
+/** Collaborators whose first step never answers, so the sequence stays put after the ad unit. */
+function idleStartup() {
+  const collaborators: StartupCollaborators = {
+    adUnitId: 'unit',
+    requestTelephonyPermission: jest.fn(() => new Promise<boolean>(() => undefined)),
+    location: {
+      hasLocationPermission: jest.fn(),
+      getCurrentLocation: jest.fn(),
+      getDefaultLocation: jest.fn(),
+    },
+    sdk: { shouldShowEula: jest.fn(), acceptEula: jest.fn(), startSdk: jest.fn() },
+    showEulaAlert: jest.fn(),
+    translate: (key) => key,
+    logError: jest.fn(),
+  };
+  return { collaborators, create: jest.fn(() => collaborators) };
+}
+
+function showNavigator(scheme: 'light' | 'dark' | 'unspecified' = 'light') {
+  jest.mocked(useColorScheme).mockReturnValue(scheme);
+  const startup = idleStartup();
+  const navigator = () => (
+    <MainNavigator screens={fakeScreens} createStartupCollaborators={startup.create} />
+  );
+  const view = renderWithProviders(navigator());
+  return { ...view, startup, rerender: () => view.rerender(navigator()) };
+}
+
+const LABELS = ['Performance Test', 'Map', 'About'];
+
+// The tab bar marks its items as tabs on Android and as buttons on iOS.
+const tabItems = () => screen.getAllByRole(/^(tab|button)$/);
+
+const tabs = () =>
+  tabItems().map((tab) => ({
+    label: LABELS.find((label) => within(tab).queryByText(label)),
+    selected: tab.props.accessibilityState?.selected === true,
+  }));
+
+const tabNamed = (label: string) =>
+  tabItems().find((tab) => within(tab).queryByText(label)) as ReactTestInstance;
+
+const labelColor = (label: string) =>
+  StyleSheet.flatten(within(tabNamed(label)).getByText(label).props.style).color;
+
+/** The tab bar draws each icon once per tint and fades between them. */
+const iconsDrawn = (label: string, icon: typeof MapTabIcon) =>
+  within(tabNamed(label))
+    .UNSAFE_getAllByType(icon)
+    .map(({ props }) => ({
+      fill: props.fill,
+      square: props.width === props.height && props.width > 0,
+    }));
+
+describe('MainNavigator', () => {
+  it("shows the platform's tabs in order, with the map selected and shown", () => {
+    showNavigator();
+
+    const expected =
+      Platform.OS === 'ios'
+        ? [
+            { label: 'Map', selected: true },
+            { label: 'About', selected: false },
+          ]
+        : [
+            { label: 'Performance Test', selected: false },
+            { label: 'Map', selected: true },
+            { label: 'About', selected: false },
+          ];
+    expect(tabs()).toEqual(expected);
+    expect(screen.getByText('map screen, default theme')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryAllByType(PerformanceTabIcon)).toHaveLength(
+      Platform.OS === 'ios' ? 0 : 2,
+    );
+  });
+
+  it('shows the screen of a pressed tab', () => {
+    showNavigator();
+
+    fireEvent.press(tabNamed('About'));
+
+    expect(screen.getByText('about screen, default theme')).toBeOnTheScreen();
+    expect(tabs().find((tab) => tab.selected)?.label).toBe('About');
+  });
+
+  it.each([
+    ['dark', COLORS.MEDIUM_PURPLE, 'dark'],
+    ['light', COLORS.DUSTY_NAVY_BLUE, 'default'],
+    ['unspecified', COLORS.DUSTY_NAVY_BLUE, 'default'],
+  ] as const)(
+    'in the %s scheme the focused tab is %s, the others SNOWY_GREY',
+    (scheme, active, theme) => {
+      showNavigator(scheme);
+
+      expect(labelColor('Map')).toBe(active);
+      expect(labelColor('About')).toBe(COLORS.SNOWY_GREY);
+      expect(iconsDrawn('Map', MapTabIcon)).toEqual(
+        expect.arrayContaining([
+          { fill: active, square: true },
+          { fill: COLORS.SNOWY_GREY, square: true },
+        ]),
+      );
+      expect(
+        iconsDrawn('About', AboutTabIcon)
+          .map(({ fill }) => fill)
+          .sort(),
+      ).toEqual([active, COLORS.SNOWY_GREY].sort());
+      expect(screen.getByText(`map screen, ${theme} theme`)).toBeOnTheScreen();
+    },
+  );
+
+  it('re-colours on a change of scheme without repeating a start-up step', () => {
+    const { rerender, startup } = showNavigator('light');
+    expect(labelColor('Map')).toBe(COLORS.DUSTY_NAVY_BLUE);
+
+    jest.mocked(useColorScheme).mockReturnValue('dark');
+    rerender();
+
+    expect(labelColor('Map')).toBe(COLORS.MEDIUM_PURPLE);
+    expect(screen.getByText('map screen, dark theme')).toBeOnTheScreen();
+    expect(startup.create).toHaveBeenCalledTimes(1);
+    expect(startup.collaborators.requestTelephonyPermission).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,91 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
+
+import {
+  AboutTabIcon,
+  COLORS,
+  MapTabIcon,
+  PerformanceTabIcon,
+  StyledText,
+  TEXT_STYLES,
+  useIsDarkScheme,
+} from '../presentation';
+import { EulaAlertHost } from './EulaAlert';
+import { ROUTES, type RouteName } from './routes';
+import { APP_SCREENS, type TabScreens } from './tabScreens';
+import { useStartupSequence, type StartupCollaborators } from './useStartupSequence';
+
+type TabIcon = ComponentType<{ fill: string; width?: number; height?: number }>;
+
+const TABS: Record<RouteName, { icon: TabIcon; labelKey: string }> = {
+  [ROUTES.PERFORMANCE_TEST]: { icon: PerformanceTabIcon, labelKey: 'performanceLabel' },
+  [ROUTES.MAP]: { icon: MapTabIcon, labelKey: 'mapLabel' },
+  [ROUTES.ABOUT]: { icon: AboutTabIcon, labelKey: 'aboutLabel' },
+};
+
+// iOS runs a simulated SDK with no phone-state access, so it has no performance test.
+const TAB_ROUTES: RouteName[] = Platform.select({
+  ios: [ROUTES.MAP, ROUTES.ABOUT],
+  default: [ROUTES.PERFORMANCE_TEST, ROUTES.MAP, ROUTES.ABOUT],
+});
+
+const Tab = createBottomTabNavigator();
+
+type MainNavigatorProps = {
+  /** The screens of the tabs; tests hand in light ones. */
+  screens?: TabScreens;
+  /** What the start-up sequence talks to; tests hand in fakes. */
+  createStartupCollaborators?: () => StartupCollaborators;
+};
+
+export function MainNavigator({
+  screens = APP_SCREENS,
+  createStartupCollaborators,
+}: MainNavigatorProps) {
+  useStartupSequence(createStartupCollaborators);
+  const dark = useIsDarkScheme();
+  const activeTint = dark ? COLORS.MEDIUM_PURPLE : COLORS.DUSTY_NAVY_BLUE;
+  const inactiveTint = COLORS.SNOWY_GREY;
+
+  return (
+    <>
+      <NavigationContainer theme={dark ? DarkTheme : DefaultTheme}>
+        <Tab.Navigator
+          initialRouteName={ROUTES.MAP}
+          screenOptions={{
+            // A header would show the untranslated route name; each screen draws its own top.
+            headerShown: false,
+            tabBarActiveTintColor: activeTint,
+            tabBarInactiveTintColor: inactiveTint,
+          }}
+        >
+          {TAB_ROUTES.map((route) => {
+            const { icon: Icon, labelKey } = TABS[route];
+            return (
+              <Tab.Screen
+                key={route}
+                name={route}
+                component={screens[route]}
+                options={{
+                  tabBarIcon: ({ color, size }) => <Icon fill={color} width={size} height={size} />,
+                  tabBarLabel: ({ focused }) => (
+                    <StyledText
+                      textStyle={TEXT_STYLES.TAB_ACTIVE}
+                      textAlign="center"
+                      color={focused ? activeTint : inactiveTint}
+                    >
+                      {labelKey}
+                    </StyledText>
+                  ),
+                }}
+              />
+            );
+          })}
+        </Tab.Navigator>
+      </NavigationContainer>
+      <EulaAlertHost />
+    </>
+  );
+}

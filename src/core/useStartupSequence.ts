@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { LocationService, requestTelephonyPermission } from '../device';
+import { translate } from '../presentation';
+import { SdkService } from '../sdk';
+import { useAppContext } from './AppStateProvider';
+import { showEulaAlert } from './EulaAlert';
+import { settings } from './settings';
+import { StartupSequence, type StartupDeps } from './StartupSequence';
+
+export type StartupCollaborators = Omit<StartupDeps, 'dispatch'>;
+
+/** The advertisement unit of the running platform; the browser counts as Android. */
+export function platformAdUnitId(): string {
+  return Platform.select({ ios: settings.adUnitIdIos, default: settings.adUnitIdAndroid });
+}
+
+/** The app's own collaborators: one location service and one SDK facade for the whole run. */
+export function createAppStartupCollaborators(): StartupCollaborators {
+  return {
+    adUnitId: platformAdUnitId(),
+    requestTelephonyPermission,
+    location: new LocationService(),
+    sdk: new SdkService(),
+    showEulaAlert,
+    translate,
+    logError: (message, error) => console.error(message, error),
+  };
+}
+
+/** Runs the start-up sequence once, when the calling component is first shown. */
+export function useStartupSequence(
+  createCollaborators: () => StartupCollaborators = createAppStartupCollaborators,
+): void {
+  const { dispatch } = useAppContext();
+  const [sequence] = useState(() => new StartupSequence({ ...createCollaborators(), dispatch }));
+  useEffect(() => {
+    void sequence.start();
+  }, [sequence]);
+}
