@@ -16,3 +16,21 @@ export {
   NetworkInformationSourceProvider,
 } from './OperatorInfo';
 export type { OperatorInfoType, NetworkInformationSource } from './OperatorInfo';
+export { MapScreen } from './MapScreen';
+export type { MapScreenProps } from './MapScreen';
+export { MapRenderer } from './MapRenderer';
+export { MapDarkTheme } from './MapDarkTheme';
+export type { MapStyleRule } from './MapDarkTheme';
+export { MapView } from './MapView';
+export type { MapViewComponent, MapViewHandle, MapViewProps, MapPadding } from './MapViewTypes';
+export { LegendService } from './LegendService';
+export { signalLevelLegendItems, pingLegendItems, downloadLegendItems } from './LegendItems';
+export type { LegendItem } from './LegendItems';
+export { getLayerTranslationKey } from './LayerNames';
+export { Legend, LegendStyles } from './Legend';
+export { LayerSelector, LayerSelectorStyles } from './LayerSelector';
+export { LayerSelectorButton, LayerSelectorButtonStyles } from './LayerSelectorButton';
+export { BottomMapToolbar, BottomMapToolbarStyles } from './BottomMapToolbar';
+export { TopMapToolbar, TopMapToolbarStyles } from './TopMapToolbar';
+export { BestOperator, BestOperatorStyles } from './BestOperator';
+export type { MapGeoApi } from './MapGeoApi';
