@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -33,7 +32,6 @@ import { TestSummary } from './TestSummary';
 import { useTestRun } from './useTestRun';
 
 const CONTROL_EASING = Easing.bezier(...CONTROL_EASING_POINTS);
-const USE_NATIVE_DRIVER = Platform.select({ web: false, default: true });
 
 /** The start control, the live gauge of a running test and, once it finished, its results. */
 export function MainGauge() {
@@ -59,7 +57,8 @@ export function MainGauge() {
       toValue: target,
       duration: CSS_VARIABLES.ANIMATION_DURATION_MEDIUM,
       easing: CONTROL_EASING,
-      useNativeDriver: USE_NATIVE_DRIVER,
+      // Driven in JS: the animation is short, and its value stays readable for the layout.
+      useNativeDriver: false,
     });
     animation.start(({ finished }) => {
       if (finished && target === 0) {
@@ -132,7 +131,12 @@ export function MainGauge() {
           pointerEvents={isAtStart ? 'auto' : 'none'}
           style={[MainGaugeStyles.topControl, topStyle]}
         >
-          <RunControlButton look={startLook} disabled={run.isStarting} onPress={pressControl} />
+          <RunControlButton
+            testID="topControlButton"
+            look={startLook}
+            disabled={run.isStarting}
+            onPress={pressControl}
+          />
         </Animated.View>
       )}
       <ErrorDialog

@@ -1,0 +1,328 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { COLORS } from '../presentation';
+import {
+  PERFORMANCE_TEST_EVENTS,
+  type CanStartResult,
+  type PerformanceTestData,
+  type PerformanceTestEvent,
+} from '../sdk';
+
+import { MainGauge } from './MainGauge';
+import {
+  createScriptedRunService,
+  layOutGauge,
+  paint,
+  paintedColors,
+  renderPerformance,
+  shownTexts,
+} from './testHarness';
+import { TopGauges } from './TopGauges';
+
+const E = PERFORMANCE_TEST_EVENTS;
+const DOWNLOAD_RANGE = [0, 1, 5, 10, 20, 30, 50, 75, 100];
+
+type Script = ReturnType<typeof createScriptedRunService>;
+
+const flush = (ms = 0) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+function startView(
+  check: () => Promise<CanStartResult> = () => Promise.resolve({ canStart: true }),
+) {
+  const service = createScriptedRunService(check);
+  const view = renderPerformance(
+    <>
+      <TopGauges />
+      <MainGauge />
+    </>,
+    { dependencies: { runService: service } },
+  );
+  return { service, view };
+}
+
+async function pressStart(label = 'Start test') {
+  fireEvent.press(screen.getByText(label));
+  await flush();
+}
+
+/** An event name (or one the store does not know) and its payload, empty when left out. */
+type Item = [type: string, data?: PerformanceTestData | null];
+
+async function emit(service: Script, ...items: Item[]) {
+  for (const [type, data = {}] of items) {
+    await act(async () => {
+      service.stream.next({ type, data } as PerformanceTestEvent);
+    });
+  }
+  await flush(500); // the control's move
+}
+
+const stroke = (color: string) => ({ type: 0, payload: paint(color) });
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('MainGauge run control', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a known reason', 'NO_NETWORK_CONNECTION', 'No network connection.'],
+    ['a reason with a digit after the separator', 'ERROR_404', '[missing "error_404" translation]'],
+    ['an empty reason', '', 'An error occurred. Try again in a while.'],
+    ['no reason', undefined, 'An error occurred. Try again in a while.'],
+  ])(
+    'a refusal with %s opens the dialog with one line and starts nothing',
+    async (_name, reason, line) => {
+      const { service } = startView(() => Promise.resolve({ canStart: false, reason }));
+      await pressStart();
+
+      const dialog = screen.getByTestId('errorDialog');
+      expect(shownTexts(dialog)).toEqual([line, 'Try again', 'Cancel']);
+      expect(service.calls).toEqual(['check']);
+      expect(screen.getByTestId('topControlButton')).not.toBeDisabled();
+
+      fireEvent.press(screen.getByTestId('errorDialogCancel'));
+      await flush();
+      expect(screen.queryByTestId('errorDialog')).toBeNull();
+      expect(service.calls).toEqual(['check']);
+    },
+  );
+
+  it('"tryAgain" in the dialog closes it and checks again', async () => {
+    let allow = false;
+    const { service } = startView(() =>
+      Promise.resolve({ canStart: allow, reason: 'MEASUREMENT_IN_PROGRESS_INFO' }),
+    );
+    await pressStart();
+    expect(shownTexts(screen.getByTestId('errorDialog'))[0]).toBe('Measurement in progress');
+
+    allow = true;
+    fireEvent.press(screen.getByTestId('errorDialogTryAgain'));
+    await flush();
+    expect(screen.queryByTestId('errorDialog')).toBeNull();
+    expect(service.calls).toEqual(['check', 'check', 'start']);
+  });
+
+  it('a failing check does nothing and leaves the control enabled', async () => {
+    const { service } = startView(() => Promise.reject(new Error('bridge down')));
+    await pressStart();
+    expect(service.calls).toEqual(['check']);
+    expect(screen.queryByTestId('errorDialog')).toBeNull();
+    expect(screen.getByTestId('topControlButton')).not.toBeDisabled();
+    await pressStart();
+    expect(service.calls).toEqual(['check', 'check']);
+  });
+
+  it('a second press while the check is pending starts no second test', async () => {
+    let grant: (result: CanStartResult) => void = () => undefined;
+    const { service } = startView(() => new Promise((resolve) => (grant = resolve)));
+    await pressStart();
+    await pressStart();
+    expect(service.calls).toEqual(['check']);
+
+    await act(async () => grant({ canStart: true }));
+    await pressStart();
+    expect(service.calls).toEqual(['check', 'start']);
+    expect(service.streams).toHaveLength(1);
+  });
+
+  it('keeps the control dimmed and disabled until the first event, not the empty opening item', async () => {
+    const { service, view } = startView();
+    layOutGauge(view);
+    await pressStart();
+    expect(service.calls).toEqual(['check', 'start']);
+    const button = screen.getByTestId('topControlButton');
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ opacity: 0.5 });
+
+    await emit(service, ['SOMETHING_NEW', { currentValue: 12.25, currentUnit: 'ms' }]);
+    // Unknown to the store: the step stays, but the control is enabled and the gauge takes the payload.
+    expect(screen.getByTestId('topControlButton')).not.toBeDisabled();
+    expect(screen.getByTestId('topControlButton')).not.toHaveStyle({ opacity: 0.5 });
+    expect(shownTexts(screen.getByTestId('gaugeValue'))).toEqual(['12.3', 'ms']);
+  });
+
+  it('a failed run ends with crosses on the stages without result and ignores what follows', async () => {
+    const { service } = startView();
+    await pressStart();
+    await emit(
+      service,
+      [E.TEST_STARTED],
+      [E.PING_STARTED],
+      [E.PING_FINISHED, { pingResult: '23' }],
+      [
+        E.DOWNLOAD_STARTED,
+        { currentGaugeRange: DOWNLOAD_RANGE, currentValue: 3, currentMaxValue: 100 },
+      ],
+      [E.ERROR_OCCURRED, { errorMessages: ['DOWNLOAD_FAILED'] }],
+      [E.TEST_FINISHED],
+    );
+
+    expect(screen.queryByTestId('finishedView')).toBeNull();
+    expect(screen.queryByTestId('errorDialog')).toBeNull();
+    expect(within(screen.getByTestId('bottomControl')).getByText('Try again')).toBeTruthy();
+    expect(screen.queryByTestId('topControl')).toBeNull();
+    expect(paintedColors(screen.getByTestId('pingGaugeIcon'))).toContain(paint(COLORS.WHITE));
+    expect(shownTexts(screen.getByTestId('pingGauge'))).toEqual(['23', 'PING']);
+    for (const type of ['download', 'upload']) {
+      expect(paintedColors(screen.getByTestId(`${type}GaugeCross`))).toContain(paint(COLORS.WHITE));
+      expect(shownTexts(screen.getByTestId(`${type}Gauge`))[0]).toBe('-');
+    }
+  });
+
+  it('draws the failed run on an error track with no fill and the error caption', async () => {
+    const { service, view } = startView();
+    layOutGauge(view);
+    await pressStart();
+    await emit(
+      service,
+      [E.TEST_STARTED],
+      [
+        E.DOWNLOAD_STARTED,
+        { currentGaugeRange: DOWNLOAD_RANGE, currentValue: 30, currentMaxValue: 100 },
+      ],
+      [
+        E.ERROR_OCCURRED,
+        {
+          currentGaugeRange: DOWNLOAD_RANGE,
+          currentValue: 30,
+          currentMaxValue: 100,
+          currentUnit: 'Mbps',
+        },
+      ],
+    );
+    expect(screen.getByTestId('gaugeTrack').props.stroke).toEqual(stroke(COLORS.ERROR_LIGHT));
+    expect(screen.queryByTestId('gaugeFill')).toBeNull();
+    const dial = shownTexts(screen.getByTestId('gaugeDial'));
+    expect(dial.slice(-3)).toEqual(['30.0', 'Mbps', 'AN ERROR OCCURRED. TRY AGAIN IN A WHILE.']);
+    expect(screen.getAllByTestId(/^gaugeScaleLabel-/)).toHaveLength(9);
+  });
+
+  it('a cancel during download brings "startTest" back over the gauge', async () => {
+    const { service } = startView();
+    await pressStart();
+    await emit(service, [E.TEST_STARTED], [E.PING_STARTED], [E.DOWNLOAD_STARTED]);
+    expect(screen.queryByTestId('topControl')).toBeNull();
+
+    await emit(service, [E.TEST_CANCELLED, null]);
+    const top = screen.getByTestId('topControl');
+    expect(within(top).getByText('Start test')).toBeTruthy();
+    expect(StyleSheet.flatten(top.props.style)).toMatchObject({
+      opacity: 1,
+      transform: [{ translateY: 0 }],
+    });
+    expect(screen.queryByTestId('bottomControl')).toBeNull();
+    expect(service.stream.observed).toBe(false);
+  });
+
+  it('stops listening to the run when the gauge goes away', async () => {
+    const { service, view } = startView();
+    await pressStart();
+    expect(service.stream.observed).toBe(true);
+    view.unmount();
+    expect(service.stream.observed).toBe(false);
+  });
+});
+
+describe('MainGauge drawing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('draws no arc before the first layout and places the top control by the default size', () => {
+    startView();
+    expect(screen.queryByTestId('gaugeDial')).toBeNull();
+    expect(styleOf('topControl').top).toBe(140);
+  });
+
+  it.each([
+    [360, 240, 140],
+    [400, 280, 160],
+  ])(
+    'an area %i wide draws a %i gauge with the top control %i below the top',
+    (width, size, top) => {
+      const { view } = startView();
+      layOutGauge(view, width);
+      expect(styleOf('gaugeDial')).toMatchObject({ width: size, height: size });
+      expect(styleOf('topControl').top).toBe(top);
+    },
+  );
+
+  it('shows the loader and the preparation caption while preparing, in ping colour on an icy track', async () => {
+    const { service, view } = startView();
+    layOutGauge(view);
+    await pressStart();
+    await emit(service, [
+      E.TEST_STARTED,
+      { currentProgress: 40, currentGaugeRange: DOWNLOAD_RANGE },
+    ]);
+    expect(screen.getByTestId('gaugeLoader')).toBeTruthy();
+    expect(screen.queryByTestId('gaugeValue')).toBeNull();
+    expect(screen.queryAllByTestId(/^gaugeScaleLabel-/)).toHaveLength(0);
+    expect(screen.getByTestId('gaugeTrack').props.stroke).toEqual(stroke(COLORS.ICY_GREY));
+    expect(screen.getByTestId('gaugeFill').props.stroke).toEqual(stroke(COLORS.PING));
+    expect(shownTexts(screen.getByTestId('gaugeDial')).at(-1)).toBe('TEST PREPARATION IN PROGRESS');
+  });
+
+  it('draws no scale while pinging, even with a range', async () => {
+    const { service, view } = startView();
+    layOutGauge(view);
+    await pressStart();
+    await emit(service, [
+      E.PING_STARTED,
+      {
+        currentProgress: 50,
+        currentGaugeRange: DOWNLOAD_RANGE,
+        currentValue: 7,
+        currentUnit: 'ms',
+      },
+    ]);
+    expect(screen.queryAllByTestId(/^gaugeScaleLabel-/)).toHaveLength(0);
+    expect(shownTexts(screen.getByTestId('gaugeValue'))).toEqual(['7.0', 'ms']);
+    expect(screen.getByTestId('gaugeTrack').props.stroke).toEqual(stroke(COLORS.PING_TRANSPARENT));
+  });
+
+  it('places nine download labels around the arc in download colour', async () => {
+    const { service, view } = startView();
+    layOutGauge(view);
+    await pressStart();
+    await emit(service, [
+      E.DOWNLOAD_STARTED,
+      { currentGaugeRange: DOWNLOAD_RANGE, currentValue: 150, currentMaxValue: 100 },
+    ]);
+    const labels = screen.getAllByTestId(/^gaugeScaleLabel-/);
+    expect(labels.map((label) => shownTexts(label)[0])).toEqual(DOWNLOAD_RANGE.map(String));
+    // Entry 4 stands straight above the centre (120, 120), 150 out, shifted 14 left.
+    const { top, left } = styleOf('gaugeScaleLabel-4');
+    expect(top).toBeCloseTo(-30, 6);
+    expect(left).toBeCloseTo(106, 6);
+    expect(within(labels[0]).getByText('0')).toHaveStyle({ color: COLORS.DOWNLOAD });
+    // Over the maximum: the fill covers the whole track.
+    expect(screen.getByTestId('gaugeFill').props.d).toBe(screen.getByTestId('gaugeTrack').props.d);
+  });
+
+  it('an empty item during download empties the value, the fill and the scale', async () => {
+    const { service, view } = startView();
+    layOutGauge(view);
+    await pressStart();
+    await emit(
+      service,
+      [
+        E.DOWNLOAD_STARTED,
+        {
+          currentGaugeRange: DOWNLOAD_RANGE,
+          currentValue: 40,
+          currentMaxValue: 100,
+          currentUnit: 'Mbps',
+        },
+      ],
+      [E.RESULT_UPDATED, null],
+    );
+    expect(screen.queryByTestId('gaugeFill')).toBeNull();
+    expect(screen.queryAllByTestId(/^gaugeScaleLabel-/)).toHaveLength(0);
+    expect(shownTexts(screen.getByTestId('gaugeValue'))).toEqual(['', '']);
+  });
+});
