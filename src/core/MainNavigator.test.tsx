@@ -1,12 +1,18 @@
 import { useTheme } from '@react-navigation/native';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Platform, StyleSheet, Text, useColorScheme } from 'react-native';
 
+import { showToast } from '../device';
 import { AboutTabIcon, COLORS, MapTabIcon, PerformanceTabIcon } from '../presentation';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { MainNavigator } from './MainNavigator';
 import type { StartupCollaborators } from './useStartupSequence';
+
+// The tabs are tested with light screens; the real ones need native modules that jest lacks.
+jest.mock('./tabScreens', () => ({ APP_SCREENS: {} }));
+// The toast icons' font counts as loaded, so they draw at once.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 function FakeScreen({ name }: { name: string }) {
   const theme = useTheme();
@@ -56,7 +62,10 @@ function showNavigator(scheme: 'light' | 'dark' | 'unspecified' = 'light') {
 const LABELS = ['Performance Test', 'Map', 'About'];
 
 // The tab bar marks its items as tabs on Android and as buttons on iOS.
-const tabItems = () => screen.getAllByRole(/^(tab|button)$/);
+const tabItems = () =>
+  screen
+    .getAllByRole(/^(tab|button)$/)
+    .filter((item) => LABELS.some((label) => within(item).queryByText(label)));
 
 const tabs = () =>
   tabItems().map((tab) => ({
@@ -147,5 +156,17 @@ describe('MainNavigator', () => {
     expect(screen.getByText('map screen, dark theme')).toBeOnTheScreen();
     expect(startup.create).toHaveBeenCalledTimes(1);
     expect(startup.collaborators.requestTelephonyPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('hosts the toasts that any part of the app raises', () => {
+    jest.useFakeTimers();
+    showNavigator();
+
+    act(() => showToast({ type: 'error', text1: 'error', text2: 'noLocationPermission' }));
+    act(() => jest.advanceTimersByTime(1000));
+
+    expect(screen.getByText('Permission to access location was denied')).toBeOnTheScreen();
+    screen.unmount();
+    jest.useRealTimers();
   });
 });

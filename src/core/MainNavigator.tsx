@@ -3,6 +3,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { ToastWrapper } from '../device';
 import {
   AboutTabIcon,
   COLORS,
@@ -85,6 +86,8 @@ export function MainNavigator({
           })}
         </Tab.Navigator>
       </NavigationContainer>
+      {/* After the navigator, so every toast is drawn above all tabs. */}
+      <ToastWrapper />
       <EulaAlertHost />
     </>
   );

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { AboutScreen } from '../about';
+import { PerformanceTestScreen } from '../performance';
 import type { RouteName } from './routes';
 
 export type TabScreens = Record<RouteName, ComponentType>;
@@ -8,7 +10,7 @@ const NotYetBuilt = () => null;
 
 /** The screen shown by each tab. */
 export const APP_SCREENS: TabScreens = {
-  performanceTest: NotYetBuilt,
+  performanceTest: PerformanceTestScreen,
   map: NotYetBuilt,
-  about: NotYetBuilt,
+  about: AboutScreen,
 };
