@@ -135,7 +135,7 @@ export function AboutRenderer({ appVersion, manifest, sdkService, links }: About
           label="termsConditionsLabel"
           onPress={() => linkHelper.openPlainLink(settings.aboutTermsUrl)}
         />
-        <View>
+        <View style={AboutRendererStyles.versionLines}>
           <VersionLine label="appVersionLabel" value={appVersion ?? ''} color={versionColor} />
           {sdkVersion !== '' && (
             <VersionLine label="sdkVersionLabel" value={sdkVersion} color={versionColor} />

@@ -15,5 +15,6 @@ export const AboutRendererStyles = StyleSheet.create({
   socialRow: { flexDirection: 'row', gap: SPACE },
   freeSpace: { flex: 1 },
   footer: { alignItems: 'center', gap: SPACE / 2 },
+  versionLines: { alignItems: 'center' },
   versionLine: { flexDirection: 'row' },
 });

@@ -29,8 +29,8 @@ const LETTERS = [
   'M0 0 H5.5 L13 21 L20.5 0 H26 L16 27 H10 Z',
   'M6 0 H20 Q26 0 26 6 V21 Q26 27 20 27 H6 Q0 27 0 21 V6 Q0 0 6 0 Z M8 5 H18 Q21 5 21 8 V19 Q21 22 18 22 H8 Q5 22 5 19 V8 Q5 5 8 5 Z',
 ];
-const LETTERS_LEFT = 80;
-const LETTER_PITCH = 30;
+// Left edge of each letter; the V tucks under the A's slope.
+const LETTER_LEFTS = [82, 112, 142, 172, 202, 227, 257];
 
 /** The wordmark; `fill` colours the letters. */
 export function BrandLogo({
@@ -49,7 +49,7 @@ export function BrandLogo({
       <G transform={SLANT}>
         <Path d={BARS} fill={BRAND_BARS_COLOR} />
         {LETTERS.map((d, i) => (
-          <G key={i} transform={`translate(${LETTERS_LEFT + i * LETTER_PITCH} 0)`}>
+          <G key={i} transform={`translate(${LETTER_LEFTS[i]} 0)`}>
             <Path d={d} fill={fill} fillRule="evenodd" />
           </G>
         ))}

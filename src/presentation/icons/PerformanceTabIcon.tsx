@@ -21,7 +21,8 @@ export function PerformanceTabIcon({ fill, ...frame }: IconProps) {
   return (
     <IconFrame {...frame}>
       <Path d={`${DIAL} ${TICKS} ${BASE}`} fill={fill} fillRule="evenodd" />
-      <Path d={`${NEEDLE} ${HUB}`} fill={fill} />
+      <Path d={NEEDLE} fill={fill} />
+      <Path d={HUB} fill={fill} />
     </IconFrame>
   );
 }
