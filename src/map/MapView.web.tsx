@@ -6,6 +6,7 @@ import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../core';
+import { COLORS } from '../presentation';
 import type { Region } from '../core';
 import type { MapPadding, MapViewComponent, MapViewProps } from './MapViewTypes';
 
@@ -146,9 +147,16 @@ export const MapView = function MapView(props: MapViewProps) {
     const map = mapRef.current;
     if (!map || !showsUserLocation) return undefined;
     let dot: L.CircleMarker | undefined;
+    // Its own pane and renderer keep the dot above the layer, which is redrawn on every answer.
+    const pane = map.getPane(USER_DOT_PANE) ?? map.createPane(USER_DOT_PANE);
+    pane.style.zIndex = USER_DOT_Z_INDEX;
+    const renderer = L.svg({ pane: USER_DOT_PANE });
     const onFound = (event: L.LocationEvent) => {
       if (dot) dot.setLatLng(event.latlng);
-      else dot = L.circleMarker(event.latlng, USER_DOT).addTo(map);
+      else
+        dot = L.circleMarker(event.latlng, { ...USER_DOT, pane: USER_DOT_PANE, renderer }).addTo(
+          map,
+        );
     };
     map.on('locationfound', onFound);
     map.locate({ watch: true, setView: false, enableHighAccuracy: true });
@@ -156,6 +164,7 @@ export const MapView = function MapView(props: MapViewProps) {
       map.stopLocate();
       map.off('locationfound', onFound);
       dot?.remove();
+      renderer.remove();
     };
   }, [showsUserLocation]);
 
@@ -171,11 +180,14 @@ export const MapView = function MapView(props: MapViewProps) {
   );
 } satisfies MapViewComponent;
 
+const USER_DOT_PANE = 'userDot';
+// Above the overlay pane (400), below markers and popups.
+const USER_DOT_Z_INDEX = '450';
 const USER_DOT: L.CircleMarkerOptions = {
   radius: 7,
-  color: '#FFFFFF',
+  color: COLORS.WHITE,
   weight: 2,
-  fillColor: '#4285F4',
+  fillColor: COLORS.BLUE,
   fillOpacity: 1,
 };
 
