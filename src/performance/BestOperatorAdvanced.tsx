@@ -127,6 +127,7 @@ export function BestOperatorAdvanced() {
         style={[BestOperatorAdvancedStyles.hiddenRow, { height: hiddenHeight }]}
       >
         <View
+          testID="bestOperatorHiddenContent"
           style={BestOperatorAdvancedStyles.hiddenContent}
           onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
         >

@@ -1,9 +1,9 @@
 import { fireEvent, type RenderResult } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, processColor, type StyleProp, type TextStyle } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
-import type { AppState } from '../core';
+import { APP_ACTIONS, useAppContext, type AppContextValue, type AppState } from '../core';
 import type { BestOperatorDetails } from '../map';
 import {
   BridgeModuleMock,
@@ -166,3 +166,21 @@ export function paintedColors(node: SvgNode): unknown[] {
 
 /** A theme colour as a drawing receives it. */
 export const paint = (color: string): unknown => processColor(color);
+
+let appDispatch: AppContextValue['dispatch'] | undefined;
+
+/** Placed in a test tree, lets the test write to the application store as start-up would. */
+export function AppStateWriter() {
+  const { dispatch } = useAppContext();
+  useEffect(() => {
+    appDispatch = dispatch;
+  }, [dispatch]);
+  return null;
+}
+
+export function writeAppState(data: Partial<AppState>) {
+  if (!appDispatch) {
+    throw new Error('AppStateWriter is not rendered');
+  }
+  appDispatch({ type: APP_ACTIONS.UPDATE_STATE, data });
+}
