@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, useColorScheme, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS } from '../presentation';
+import { COLORS, UploadIcon } from '../presentation';
 import { BottomMapToolbar } from './BottomMapToolbar';
 import { LAYER_TYPES } from './LayerTypes';
 import type { LayerType } from './LayerTypes';
@@ -104,6 +104,21 @@ describe('BottomMapToolbar', () => {
       fill: COLORS.WHITE,
     });
     expect([icon.props.width, icon.props.height]).toEqual([size, size]);
+  });
+
+  it.each([
+    ['light', false, COLORS.DUSTY_NAVY_BLUE, COLORS.BLACK],
+    ['light', true, COLORS.WHITE, COLORS.BLACK],
+    ['dark', false, COLORS.WHITE, COLORS.WHITE],
+    ['dark', true, COLORS.WHITE, COLORS.WHITE],
+  ] as const)('%s scheme, selected %p: icon %s, label %s', (scheme, selected, icon, label) => {
+    jest.mocked(useColorScheme).mockReturnValue(scheme);
+    renderToolbar(selected ? LAYER_TYPES.UPLOAD : undefined);
+    fireEvent.press(screen.getByTestId('layerSelectorOpen'));
+    const circle = screen.getByTestId(`layerSelectorCircle-${LAYER_TYPES.UPLOAD}`);
+    expect(within(circle).UNSAFE_getByType(UploadIcon).props.fill).toBe(icon);
+    expect(flat(screen.getByText('Upload').props.style).color).toBe(label);
+    jest.mocked(useColorScheme).mockImplementation(() => 'light');
   });
 
   it('the buttons spread upwards over 500 ms each time the panel opens', async () => {
