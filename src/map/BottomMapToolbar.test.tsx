@@ -1,5 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, useColorScheme, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  useColorScheme,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { COLORS, UploadIcon } from '../presentation';
 import { BottomMapToolbar } from './BottomMapToolbar';
