@@ -79,7 +79,7 @@ async function tap() {
 function firstRow() {
   return screen
     .getByTestId('operatorInfo')
-    .findAll((node) => node.type === 'Text')
+    .findAll((node) => (node.type as unknown) === 'Text')
     .slice(0, 4)
     .map((node) => {
       const text = String(node.props.children ?? '');
@@ -144,7 +144,7 @@ describe('OperatorInfo', () => {
     await feed.push({ ...mobile, networkParameters: { lac, cid } });
     const parts = screen
       .getByTestId('operatorInfoParameters')
-      .findAll((node) => node.type === 'Text')
+      .findAll((node) => (node.type as unknown) === 'Text')
       .map((node) => String(node.props.children));
     expect(parts.join('')).toBe(line);
   });
