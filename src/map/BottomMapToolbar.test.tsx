@@ -28,7 +28,8 @@ async function advance(ms: number) {
   });
 }
 
-const flat = (style: unknown): ViewStyle => StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {};
+const flat = (style: unknown): TextStyle & ViewStyle =>
+  StyleSheet.flatten(style as StyleProp<TextStyle & ViewStyle>) ?? {};
 
 describe('BottomMapToolbar', () => {
   beforeEach(() => jest.useFakeTimers());
