@@ -1,5 +1,5 @@
 import { fireEvent, type RenderResult } from '@testing-library/react-native';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, processColor, type StyleProp, type TextStyle } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
@@ -96,12 +96,14 @@ type RenderPerformanceOptions = {
   initialState?: Partial<AppState>;
   /** Off for the screen, which builds its own store. */
   withStore?: boolean;
+  /** Further providers, placed inside the others. */
+  wrapper?: ComponentType<{ children?: ReactNode }>;
 };
 
 /** Renders inside the app's providers, with the given services and, unless told, a test store. */
 export function renderPerformance(
   ui: ReactElement,
-  { dependencies, initialState, withStore = true }: RenderPerformanceOptions,
+  { dependencies, initialState, withStore = true, wrapper: Inner }: RenderPerformanceOptions,
 ) {
   const value: PerformanceDependencies = {
     runService: createScriptedRunService(() => Promise.resolve({ canStart: true })),
@@ -109,9 +111,12 @@ export function renderPerformance(
     bestOperatorClient: fixedBestOperatorClient(),
     ...dependencies,
   };
+  const Extra = Inner ?? (({ children }: { children?: ReactNode }) => <>{children}</>);
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <PerformanceDependenciesProvider value={value}>
-      {withStore ? <PerformanceTestProvider>{children}</PerformanceTestProvider> : children}
+      <Extra>
+        {withStore ? <PerformanceTestProvider>{children}</PerformanceTestProvider> : children}
+      </Extra>
     </PerformanceDependenciesProvider>
   );
   return renderWithProviders(ui, { initialState, wrapper });
