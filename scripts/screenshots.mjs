@@ -100,6 +100,18 @@ const isLoopback = (url) => {
   return ['127.0.0.1', 'localhost', '[::1]', '::1'].includes(hostname);
 };
 
+// The browser build asks for the EULA in an in-page dialog; accept it so the tabs can be used.
+async function acceptEula(page) {
+  const dialog = page.getByRole('alert');
+  try {
+    await dialog.first().waitFor({ timeout: 5000 });
+  } catch {
+    return;
+  }
+  await dialog.getByRole('button').first().click();
+  await dialog.first().waitFor({ state: 'detached', timeout: 5000 });
+}
+
 async function openTab(page, label) {
   const tab = page.getByRole('tab', { name: label, exact: true });
   const target =
@@ -126,6 +138,7 @@ async function shoot(browser, appUrl, scheme) {
   await page.goto(appUrl, { waitUntil: 'load' });
   // The tabs appear once the fonts are in and start-up has run.
   await page.getByText(TABS[0].label, { exact: true }).first().waitFor({ timeout: 30000 });
+  await acceptEula(page);
 
   const written = [];
   for (const { label, file } of TABS) {
