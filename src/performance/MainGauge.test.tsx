@@ -11,6 +11,7 @@ import {
 
 import { MainGauge } from './MainGauge';
 import {
+  TEST_REGION,
   createScriptedRunService,
   layOutGauge,
   paint,
@@ -217,6 +218,42 @@ describe('MainGauge run control', () => {
     });
     expect(screen.queryByTestId('bottomControl')).toBeNull();
     expect(service.stream.observed).toBe(false);
+  });
+
+  it('builds the best operator panel and the summary afresh for every finished test', async () => {
+    const service = createScriptedRunService(() => Promise.resolve({ canStart: true }));
+    const asked: string[] = [];
+    renderPerformance(<MainGauge />, {
+      dependencies: {
+        runService: service,
+        summaryService: {
+          getLastPerformanceTestSummary: async () => {
+            asked.push('summary');
+            return { www: 'GOOD' };
+          },
+        },
+        bestOperatorClient: {
+          getBestOperatorDetailsByRegion: async () => {
+            asked.push('best operator');
+            return null;
+          },
+        },
+      },
+      initialState: { location: TEST_REGION },
+    });
+
+    await pressStart();
+    await emit(service, [E.TEST_STARTED], [E.TEST_FINISHED]);
+    expect(screen.getByTestId('finishedView')).toBeTruthy();
+    expect(asked.sort()).toEqual(['best operator', 'summary']);
+
+    await pressStart('Test again');
+    await emit(service, [E.TEST_STARTED]);
+    expect(screen.queryByTestId('finishedView')).toBeNull();
+    expect(screen.queryByText('Test again')).toBeNull();
+    await emit(service, [E.TEST_FINISHED]);
+    expect(asked.sort()).toEqual(['best operator', 'best operator', 'summary', 'summary']);
+    expect(service.calls).toEqual(['check', 'start', 'check', 'start']);
   });
 
   it('stops listening to the run when the gauge goes away', async () => {
