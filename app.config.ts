@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Every address, login and ad unit comes from the environment at build time.
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
@@ -28,7 +29,38 @@ const settingsFromEnv = Object.fromEntries(
 // Moves every development default to another local geo API server (tests run it on a free port).
 if (process.env.DEV_SERVER_URL) settingsFromEnv.devServerUrl = process.env.DEV_SERVER_URL;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// The app-link schemes of the two profile links: phones answer "can open" only for declared schemes.
+const appLinkScheme = (link: string) => link.slice(0, Math.max(0, link.indexOf(':')));
+const PROFILE_APP_SCHEMES = [
+  appLinkScheme(process.env.TWITTER_PROFILE_APP_LINK ?? 'twitter://user?screen_name=example'),
+  appLinkScheme(process.env.FACEBOOK_PROFILE_APP_LINK ?? 'fb://page/?id=0'),
+].filter((scheme) => scheme.length > 0);
+
+// Android 11+ package visibility: declare the schemes the About screen asks about.
+const withProfileAppQueries: ConfigPlugin<string[]> = (config, schemes) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & {
+      queries?: unknown[];
+    };
+    manifest.queries = [
+      ...(manifest.queries ?? []),
+      {
+        intent: schemes.map((scheme) => ({
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': scheme } }],
+        })),
+      },
+    ];
+    return mod;
+  });
+
+// Keys and ad-network app ids are build settings; unset ones are left out of the native config.
+const googleMapsApiKeyAndroid = process.env.GOOGLE_MAPS_API_KEY_ANDROID;
+const googleMapsApiKeyIos = process.env.GOOGLE_MAPS_API_KEY_IOS;
+const adsAppIdAndroid = process.env.ADS_APP_ID_ANDROID;
+const adsAppIdIos = process.env.ADS_APP_ID_IOS;
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'PERNAVO',
   slug: 'pernavo',
@@ -38,10 +70,30 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'ios', 'web'],
   android: {
     package: env('ANDROID_PACKAGE', 'com.example.pernavo'),
+    permissions: ['ACCESS_FINE_LOCATION', 'READ_PHONE_STATE'],
+    ...(googleMapsApiKeyAndroid
+      ? { config: { googleMaps: { apiKey: googleMapsApiKeyAndroid } } }
+      : {}),
   },
   ios: {
     bundleIdentifier: env('IOS_BUNDLE_ID', 'com.example.pernavo'),
+    ...(googleMapsApiKeyIos ? { config: { googleMapsApiKey: googleMapsApiKeyIos } } : {}),
+    infoPlist: {
+      LSApplicationQueriesSchemes: PROFILE_APP_SCHEMES,
+      NSLocationWhenInUseUsageDescription:
+        'Your position places the map and finds the nearest test servers.',
+    },
   },
+  plugins: [
+    [
+      'react-native-maps',
+      {
+        androidGoogleMapsApiKey: googleMapsApiKeyAndroid,
+        iosGoogleMapsApiKey: googleMapsApiKeyIos,
+      },
+    ],
+    ['react-native-google-mobile-ads', { androidAppId: adsAppIdAndroid, iosAppId: adsAppIdIos }],
+  ],
   web: {
     bundler: 'metro',
     output: 'single',
@@ -51,3 +103,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     revisionId: env('REVISION_ID', ''),
   },
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  withProfileAppQueries(appConfig(context), PROFILE_APP_SCHEMES);

@@ -71,4 +71,9 @@ module.exports = defineConfig([
       },
     },
   },
+  {
+    files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
+    // jest.mock factories are hoisted above imports, so they can only load modules with require.
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -3,7 +3,7 @@ import { Appearance, Platform, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { COLORS } from '../presentation';
-import { showToast, ToastType } from './toast';
+import { showToast, ToastType, type ToastKind } from './toast';
 import { ToastWrapper } from './ToastWrapper';
 
 // A Polish device that started in the dark scheme.
@@ -12,7 +12,7 @@ jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'pl-PL
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 const deviceScheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
 
-function raise(type: ToastType, text1: string, text2: string) {
+function raise(type: ToastKind, text1: string, text2: string) {
   act(() => showToast({ type, text1, text2 }));
 }
 

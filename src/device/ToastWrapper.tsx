@@ -4,15 +4,15 @@ import { Pressable, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { StyledText, TEXT_STYLES } from '../presentation';
-import { hideToast, ToastType } from './toast';
+import { hideToast, ToastType, type ToastKind } from './toast';
 import { ToastColors, ToastWrapperStyles } from './ToastWrapperStyles';
 
 const ICON_SIZE = 24;
 
 type CardColors = typeof ToastColors;
-type ToastCardProps = { type: ToastType; colors: CardColors; text1?: string; text2?: string };
+type ToastCardProps = { type: ToastKind; colors: CardColors; text1?: string; text2?: string };
 
-function ToastIcon({ type, color }: { type: ToastType; color: string }) {
+function ToastIcon({ type, color }: { type: ToastKind; color: string }) {
   const style = ToastWrapperStyles.icon;
   // The outlined tick is named "check-circle" in the icon font this app ships.
   return type === ToastType.success ? (
@@ -67,7 +67,7 @@ function ToastCard({ type, colors, text1 = '', text2 = '' }: ToastCardProps) {
 
 // The colours are read once, when the host is created, so toasts keep the scheme of start-up.
 function createToastConfig(colors: CardColors = { ...ToastColors }): ToastConfig {
-  const rendererFor = (type: ToastType) => {
+  const rendererFor = (type: ToastKind) => {
     function ToastRenderer({ text1, text2 }: ToastConfigParams<unknown>) {
       return <ToastCard type={type} colors={colors} text1={text1} text2={text2} />;
     }

@@ -1,5 +1,5 @@
 export { showToast, hideToast, ToastType } from './toast';
-export type { ToastRequest } from './toast';
+export type { ToastKind, ToastRequest } from './toast';
 export { LocationService } from './LocationService';
 export {
   requestTelephonyPermission,

@@ -5,11 +5,11 @@ export const ToastType = {
   error: 'error',
   info: 'info',
 } as const;
-export type ToastType = (typeof ToastType)[keyof typeof ToastType];
+export type ToastKind = (typeof ToastType)[keyof typeof ToastType];
 
 /** Title and message are translation keys, translated when the card is drawn. */
 export type ToastRequest = {
-  type: ToastType;
+  type: ToastKind;
   text1: string;
   text2: string;
 };

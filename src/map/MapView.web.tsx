@@ -138,8 +138,12 @@ export const MapView = function MapView(props: MapViewProps) {
     const map = mapRef.current;
     if (!map || !geojson) return undefined;
     const layer = L.geoJSON(geojson, { style: featureStyle, pointToLayer: pointLayer }).addTo(map);
+    // How many features are drawn, readable from outside (browser tests and benchmarks).
+    const host = map.getContainer();
+    host.dataset.overlayFeatures = String(layer.getLayers().length);
     return () => {
       layer.remove();
+      host.dataset.overlayFeatures = '0';
     };
   }, [geojson]);
 

@@ -15,7 +15,6 @@ function loadAppTranslate(): (key: string) => string {
   let translate: (key: string) => string = () => '';
   jest.isolateModules(() => {
     // isolateModules needs a synchronous load; jest here has no dynamic import.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     ({ translate } = require('./index') as typeof import('./index'));
   });
   return translate;

@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+
+import type { Journey } from '../journey';
+import {
+  chooseLayer,
+  OVERLAY,
+  openAcceptedApp,
+  queryOf,
+  recordGeoRequests,
+  sleep,
+} from './helpers';
+
+const LAYERS = [
+  { layer: 'PING', route: '/map/geojson/tests', measLayer: 'LATENCY', name: /^ping$/i, unit: 'ms' },
+  {
+    layer: 'DOWNLOAD',
+    route: '/map/geojson/tests',
+    measLayer: 'DOWNLOAD',
+    name: /^download$/i,
+    unit: 'Mbps',
+  },
+  {
+    layer: 'UPLOAD',
+    route: '/map/geojson/tests',
+    measLayer: 'UPLOAD',
+    name: /^upload$/i,
+    unit: 'Mbps',
+  },
+  {
+    layer: 'SIGNAL_LEVEL',
+    route: '/map/geojson/radio',
+    measLayer: 'RADIO',
+    name: /^signal level$/i,
+    unit: null,
+  },
+];
+
+export const journeys: Journey[] = [
+  {
+    name: 'layers: each of the four layers, then hiding the visible one; legend and badge follow',
+    run: async ({ openApp, geo }) => {
+      const { page } = await openAcceptedApp(openApp);
+      await page.locator(OVERLAY).first().waitFor();
+      const requests = recordGeoRequests(page, geo.url);
+
+      for (const { layer, route, measLayer, name, unit } of LAYERS) {
+        const answered = page.waitForResponse(
+          (r) => r.url().includes(route) && queryOf(r.request()).meas_layer === measLayer,
+        );
+        await chooseLayer(page, layer);
+        assert.equal((await answered).status(), 200, `${layer} layer answered`);
+        await page.getByText(name).first().waitFor();
+        if (unit) await page.getByText(unit, { exact: true }).first().waitFor();
+        await page.getByTestId('layerSelectorBadge').waitFor();
+        await page.getByText(/best operator for/i).waitFor();
+        await page.locator(OVERLAY).first().waitFor();
+      }
+
+      // Choosing the visible layer hides it and asks for nothing.
+      const before = requests.length;
+      await chooseLayer(page, 'SIGNAL_LEVEL');
+      await page.getByTestId('layerSelectorBadge').waitFor({ state: 'detached' });
+      await page.locator(OVERLAY).waitFor({ state: 'detached' });
+      await page.getByText(/^signal level$/i).waitFor({ state: 'detached' });
+      assert.equal(await page.getByText(/best operator for/i).count(), 0);
+      await sleep(800);
+      assert.equal(requests.length, before, 'hiding the layer sends no request');
+    },
+  },
+  {
+    name: 'panning: drags settling less than 500 ms apart give one layer and one ranking request; no new login',
+    run: async ({ openApp, geo }) => {
+      const { page } = await openAcceptedApp(openApp);
+      await page.locator(OVERLAY).first().waitFor();
+      await page.getByText(/best operator for/i).waitFor();
+      const loginsAtStart = ((await geo.counters()) as { logins: number }).logins;
+      const requests = recordGeoRequests(page, geo.url);
+
+      const map = page.locator('.leaflet-container');
+      const box = await map.boundingBox();
+      assert.ok(box, 'the map is laid out');
+      const cx = box.x + box.width / 2;
+      const cy = box.y + box.height / 2;
+      for (let i = 0; i < 4; i += 1) {
+        await page.mouse.move(cx, cy);
+        await page.mouse.down();
+        await page.mouse.move(cx - 60, cy - 40, { steps: 5 });
+        await page.mouse.up();
+        await sleep(200);
+      }
+      await sleep(1500);
+
+      const layerRequests = requests.filter((r) => r.url().includes('/map/geojson/'));
+      const rankingRequests = requests.filter((r) => r.url().includes('/rank/bbox/overall'));
+      assert.equal(layerRequests.length, 1, 'one layer request after the drags');
+      assert.equal(rankingRequests.length, 1, 'one ranking request after the drags');
+      const logins = ((await geo.counters()) as { logins: number }).logins;
+      assert.equal(logins, loginsAtStart, 'the token of the first login serves the whole run');
+    },
+  },
+];
