@@ -92,7 +92,15 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
         iosGoogleMapsApiKey: googleMapsApiKeyIos,
       },
     ],
-    ['react-native-google-mobile-ads', { androidAppId: adsAppIdAndroid, iosAppId: adsAppIdIos }],
+    // Native builds with the banner need both ids; the plugin is left out until they are set.
+    ...(adsAppIdAndroid || adsAppIdIos
+      ? [
+          [
+            'react-native-google-mobile-ads',
+            { androidAppId: adsAppIdAndroid, iosAppId: adsAppIdIos },
+          ] as [string, unknown],
+        ]
+      : []),
   ],
   web: {
     bundler: 'metro',
