@@ -7,6 +7,11 @@ import { boxRanking, layerFeatures, pointRanking } from './geoData';
 import type { ServerLayer } from './legendScale';
 import { BadRequest, checkBox, parseQuery, rules, type Rule } from './params';
 import { sitePage } from './sitePages';
+import {
+  createSpeedTestEndpoints,
+  type SpeedTestEndpoints,
+  type SpeedTestOptions,
+} from './speedTest';
 import { tilePng } from './tiles';
 
 export type GeoApiServerOptions = {
@@ -18,6 +23,7 @@ export type GeoApiServerOptions = {
   tokenLifetimeMs?: number;
   /** The clock tokens expire by. */
   now?: () => number;
+  speed?: SpeedTestOptions;
 };
 
 export type GeoApiCounters = {
@@ -33,6 +39,8 @@ export type GeoApiServer = {
   readonly counters: GeoApiCounters;
   faults: { add(spec: FaultSpec): void; clear(): void; list(): FaultSpec[] };
   expireTokens(): void;
+  /** The speed-test endpoints below /speed, with their control and byte counts. */
+  speed: SpeedTestEndpoints;
   reset(): void;
   close(): Promise<void>;
 };
@@ -102,6 +110,7 @@ export async function startGeoApiServer(options: GeoApiServerOptions = {}): Prom
   const tokens = new Map<string, number>();
   const faults = new FaultRegistry();
   let counters: GeoApiCounters = { requests: {}, logins: 0, failedLogins: 0 };
+  const speed = createSpeedTestEndpoints(options.speed);
   const timers = new Set<{ timer: ReturnType<typeof setRealTimeout>; done: () => void }>();
 
   // Waits on the real clock, whatever a test does to its own timers; false when the client left.
@@ -275,6 +284,7 @@ export async function startGeoApiServer(options: GeoApiServerOptions = {}): Prom
       res.writeHead(204).end();
       return;
     }
+    if (await speed.handle(req, res, url)) return;
     if (path.startsWith('/__dev/')) return send(res, await devAnswer(req, path));
     count(path);
 
@@ -330,6 +340,7 @@ export async function startGeoApiServer(options: GeoApiServerOptions = {}): Prom
     counters = { requests: {}, logins: 0, failedLogins: 0 };
     faults.clear();
     tokens.clear();
+    speed.reset();
   }
 
   const server = createServer((req, res) => {
@@ -367,6 +378,7 @@ export async function startGeoApiServer(options: GeoApiServerOptions = {}): Prom
       list: () => faults.list(),
     },
     expireTokens,
+    speed,
     reset,
     close: () =>
       new Promise<void>((resolve) => {
