@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import type { Journey } from '../journey';
+import { OVERLAY, openAcceptedApp } from './helpers';
+
+async function expectTexts(page: Page, texts: (string | RegExp)[]): Promise<void> {
+  for (const text of texts) {
+    await page
+      .getByText(text, typeof text === 'string' ? { exact: true } : undefined)
+      .first()
+      .waitFor();
+  }
+}
+
+const LOCALES = [
+  {
+    locale: 'pl-PL',
+    tabs: ['Test wydajności', 'Mapa', 'O aplikacji'],
+    map: [/^siła sygnału$/i, /najlepszy operator dla siła sygnału/i, /^w obszarze mapy$/i],
+    about: ['Regulamin', /^Wersja aplikacji: Pernavo 1\.0\.0$/, /^Wersja SDK: 2\.0$/],
+    performance: ['Rozpocznij test'],
+  },
+  {
+    locale: 'ru-RU',
+    tabs: ['Тест производительности', 'Карта', 'О приложении'],
+    // The Russian table lacks the layer name and the area caption: English stands in.
+    map: [/^signal level$/i, /лучший операторsignal level/i, /^in map area$/i],
+    about: ['Правила', /^Версия приложения: Pernavo 1\.0\.0$/],
+    performance: ['Начать тест'],
+  },
+];
+
+export const journeys: Journey[] = [
+  ...LOCALES.map(({ locale, tabs, map, about, performance }): Journey => ({
+    name: `locale ${locale}: translated texts, English where the table lacks a key`,
+    run: async ({ openApp }) => {
+      const { page } = await openApp({
+        locale,
+        geolocation: { latitude: 52.2297, longitude: 21.0122 },
+        permissions: ['geolocation'],
+      });
+      // The EULA texts exist only in English.
+      await expectTexts(page, ['Welcome to the PERNAVO community!']);
+      await page.getByText('OK', { exact: true }).click();
+      await expectTexts(page, [...tabs, ...map]);
+      await page.getByText(tabs[2], { exact: true }).click();
+      await expectTexts(page, about);
+      await page.getByText(tabs[0], { exact: true }).click();
+      await expectTexts(page, performance);
+    },
+  })),
+  {
+    name: 'dark scheme: dark navigation theme and darkened map tiles',
+    run: async ({ openApp }) => {
+      const { page } = await openAcceptedApp(openApp, { colorScheme: 'dark' });
+      await page.locator(OVERLAY).waitFor();
+      const filter = await page
+        .locator('.leaflet-tile-pane')
+        .evaluate((pane) => getComputedStyle(pane).filter);
+      assert.notEqual(filter, 'none', 'tiles are darkened');
+      const background = await page.evaluate(() => {
+        const bar = document.querySelector('[role="tablist"]')?.parentElement;
+        return bar ? getComputedStyle(bar).backgroundColor : '';
+      });
+      assert.ok(background !== '', 'tab bar found');
+      const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
+      assert.ok(r + g + b < 200, `the tab bar is dark: ${background}`);
+    },
+  },
+];
