@@ -1,7 +1,7 @@
 import { settings } from '../core';
 import { Localization } from './Localization';
 import { en } from './translations/en';
-import { DEFAULT_LOCALE, LOCALES } from './translations/locales';
+import { DEFAULT_LOCALE, LANGUAGE_TABLES, LOCALES } from './translations/locales';
 import { pl } from './translations/pl';
 import { ru } from './translations/ru';
 
@@ -108,16 +108,17 @@ describe('language tables', () => {
   });
 
   it('route the seven locale tags to their tables, English by default', () => {
+    const { en: EN, pl: PL, ru: RU } = LANGUAGE_TABLES;
     expect(LOCALES).toEqual({
-      'en-US': en,
-      'en-PL': en,
-      en: en,
-      'en-GB': en,
-      'pl-PL': pl,
-      'ru-RU': ru,
-      'ru-UA': ru,
+      'en-US': EN,
+      'en-PL': EN,
+      en: EN,
+      'en-GB': EN,
+      'pl-PL': PL,
+      'ru-RU': RU,
+      'ru-UA': RU,
     });
-    expect(LOCALES[DEFAULT_LOCALE]).toBe(en);
+    expect(LOCALES[DEFAULT_LOCALE]).toBe(EN);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 export { Localization, missingTranslation } from './Localization';
 export { localization, translate } from './appLocalization';
-export { LOCALES, DEFAULT_LOCALE } from './translations/locales';
+export { LOCALES, DEFAULT_LOCALE, LANGUAGE_TABLES } from './translations/locales';
+export { ANNOUNCEMENT_KEYS, CONTROL_LABEL_KEYS } from './translations/accessibility';
 export type { TranslationTable } from './translations/TranslationTable';
 export { COLORS } from './theme/colors';
 export type { ThemeColor } from './theme/colors';
