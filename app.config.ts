@@ -19,6 +19,10 @@ const SETTING_ENV = {
   facebookProfileAppLink: 'FACEBOOK_PROFILE_APP_LINK',
   facebookProfileWebUrl: 'FACEBOOK_PROFILE_WEB_URL',
   mapTileUrl: 'MAP_TILE_URL',
+  browserSdk: 'BROWSER_SDK',
+  speedTestServerUrl: 'SPEED_TEST_SERVER_URL',
+  browserOperatorCode: 'BROWSER_OPERATOR_CODE',
+  browserSdkTestHook: 'BROWSER_SDK_TEST_HOOK',
 } as const;
 
 const settingsFromEnv = Object.fromEntries(

@@ -2,6 +2,7 @@
 // subsystem, and those subsystems import this front door for the store and the settings.
 export { settings, parseSettings, checkGeoApiBaseUrl } from './settings';
 export type { Settings } from './settings';
+export type { BrowserSdkChoice } from './settings';
 export type { Region } from './Region';
 export { APP_ACTIONS, appInitialState } from './AppState';
 export type { AppState, AppAction, AppActionType } from './AppState';

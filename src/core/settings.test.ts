@@ -42,3 +42,38 @@ describe('parseSettings', () => {
     expect(() => parseSettings({ aboutTermsUrl: 3 })).toThrow(/aboutTermsUrl/);
   });
 });
+
+describe('browser SDK settings', () => {
+  it('default to measuring against the local server, with the development operator code', () => {
+    expect(parseSettings({ devServerUrl: 'http://127.0.0.1:9999' })).toMatchObject({
+      browserSdk: 'measured',
+      speedTestServerUrl: 'http://127.0.0.1:9999/speed',
+      browserOperatorCode: '26003',
+      browserSdkTestHook: 'off',
+    });
+  });
+
+  it.each([
+    [{ browserSdk: 'simulated' }, { browserSdk: 'simulated' }],
+    [
+      { speedTestServerUrl: 'https://speed.example.test/backend/' },
+      { speedTestServerUrl: 'https://speed.example.test/backend' },
+    ],
+    [{ browserOperatorCode: '310410' }, { browserOperatorCode: '310410' }],
+    [{ browserSdkTestHook: 'on' }, { browserSdkTestHook: 'on' }],
+  ])('take %j', (extra, expected) => {
+    expect(parseSettings(extra)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ browserSdk: 'real' }, /Setting browserSdk must be "measured" or "simulated", got "real"/],
+    [{ browserSdk: '' }, /browserSdk/],
+    [{ speedTestServerUrl: 'http://speed.example.test' }, /speedTestServerUrl must use https/],
+    [{ speedTestServerUrl: 'speed' }, /speedTestServerUrl is not a valid/],
+    [{ browserOperatorCode: '2600' }, /browserOperatorCode/],
+    [{ browserOperatorCode: '26003a' }, /browserOperatorCode/],
+    [{ browserSdkTestHook: 'yes' }, /browserSdkTestHook/],
+  ])('refuse %j at start, naming the setting', (extra, message) => {
+    expect(() => parseSettings(extra)).toThrow(message);
+  });
+});

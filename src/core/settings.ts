@@ -14,7 +14,18 @@ export type Settings = {
   readonly facebookProfileAppLink: string;
   readonly facebookProfileWebUrl: string;
   readonly mapTileUrl: string;
+  /** Browser build only: the measuring SDK, or the recorded test for deterministic runs. */
+  readonly browserSdk: BrowserSdkChoice;
+  /** Base of the speed-test server the browser SDK measures against. */
+  readonly speedTestServerUrl: string;
+  /** Browser build only: a browser cannot read the operator code, so the build states it. */
+  readonly browserOperatorCode: string;
+  /** "on" only in test builds: puts the browser SDK on `window` for browser tests and benchmarks. */
+  readonly browserSdkTestHook: 'on' | 'off';
 };
+
+export const BROWSER_SDK_CHOICES = ['measured', 'simulated'] as const;
+export type BrowserSdkChoice = (typeof BROWSER_SDK_CHOICES)[number];
 
 const DEV_SERVER = 'http://127.0.0.1:8787';
 
@@ -34,6 +45,10 @@ export function developmentDefaults(devServer: string = DEV_SERVER): Settings {
     facebookProfileAppLink: 'fb://page/?id=0',
     facebookProfileWebUrl: `${devServer}/site/facebook`,
     mapTileUrl: `${devServer}/tiles/{z}/{x}/{y}.png`,
+    browserSdk: 'measured',
+    speedTestServerUrl: `${devServer}/speed`,
+    browserOperatorCode: '26003',
+    browserSdkTestHook: 'off',
   };
 }
 
@@ -41,19 +56,44 @@ export function developmentDefaults(devServer: string = DEV_SERVER): Settings {
 const PLAIN_HTTP_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/i;
 
 /** Fails with a message naming the setting unless the URL is https, or http to a loopback host. */
-export function checkGeoApiBaseUrl(value: string): string {
+export function checkServerUrl(setting: string, value: string): string {
   const match = /^(https?):\/\/(\[[^\]]*\]|[^/:?#]+)(:\d+)?(\/[^?#]*)?$/i.exec(value);
   if (!match) {
-    throw new Error(`Setting geoApiBaseUrl is not a valid http(s) address: "${value}"`);
+    throw new Error(`Setting ${setting} is not a valid http(s) address: "${value}"`);
   }
   const scheme = match[1].toLowerCase();
   const host = match[2];
   if (scheme === 'http' && !PLAIN_HTTP_HOSTS.test(host)) {
     throw new Error(
-      `Setting geoApiBaseUrl must use https:// (plain http:// is allowed only for loopback hosts): "${value}"`,
+      `Setting ${setting} must use https:// (plain http:// is allowed only for loopback hosts): "${value}"`,
     );
   }
   return value.replace(/\/+$/, '');
+}
+
+export const checkGeoApiBaseUrl = (value: string): string => checkServerUrl('geoApiBaseUrl', value);
+
+/** Fails unless the value is one of `allowed`, naming the setting and the choices. */
+export function checkChoice<T extends string>(
+  setting: string,
+  value: string,
+  allowed: readonly T[],
+): T {
+  if (!(allowed as readonly string[]).includes(value)) {
+    const choices = allowed.map((a) => `"${a}"`).join(' or ');
+    throw new Error(`Setting ${setting} must be ${choices}, got "${value}"`);
+  }
+  return value as T;
+}
+
+/** An operator code is the country code (3 digits) then the network code (2 or 3 digits). */
+export function checkOperatorCode(setting: string, value: string): string {
+  if (!/^\d{5,6}$/.test(value)) {
+    throw new Error(
+      `Setting ${setting} must be 5 or 6 digits (country then network code): "${value}"`,
+    );
+  }
+  return value;
 }
 
 /** Builds the settings from a build's `extra` record: known text values override the defaults. */
@@ -70,7 +110,14 @@ export function parseSettings(extra: Record<string, unknown>): Settings {
     merged[key] = value;
   }
   const result = merged as Settings;
-  return { ...result, geoApiBaseUrl: checkGeoApiBaseUrl(result.geoApiBaseUrl) };
+  return {
+    ...result,
+    geoApiBaseUrl: checkGeoApiBaseUrl(result.geoApiBaseUrl),
+    browserSdk: checkChoice('browserSdk', result.browserSdk, BROWSER_SDK_CHOICES),
+    speedTestServerUrl: checkServerUrl('speedTestServerUrl', result.speedTestServerUrl),
+    browserOperatorCode: checkOperatorCode('browserOperatorCode', result.browserOperatorCode),
+    browserSdkTestHook: checkChoice('browserSdkTestHook', result.browserSdkTestHook, ['on', 'off']),
+  };
 }
 
 export const settings: Settings = parseSettings(readBuildExtra());

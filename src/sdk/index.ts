@@ -37,3 +37,19 @@ export type { PerformanceTestStreamItem } from './PerformanceTestService';
 export { SdkService } from './SdkService';
 export type { NetworkInformationStreamItem } from './SdkService';
 export type { KeyValueStorage } from './sdkStorage';
+export { BridgeModuleWeb, CAN_START_REASONS } from './BridgeModuleWeb';
+export type { BridgeModuleWebConfig, BridgeModuleWebParts } from './BridgeModuleWeb';
+export { SpeedTestRun, STAGE_FAILURES } from './SpeedTestRun';
+export type {
+  PingMeasurement,
+  SpeedTestClock,
+  SpeedTestMeasurements,
+  ThroughputMeasurement,
+} from './SpeedTestRun';
+export { SPEED_TEST_METHOD } from './speedTestMethod';
+export type { SpeedTestMethod } from './speedTestMethod';
+export type { SpeedTestTransport } from './speedTestTransport';
+export { SERVICE_NEEDS, summarizeConnection } from './serviceQualityTable';
+export type { ServiceNeeds, MeasuredConnection } from './serviceQualityTable';
+export { SDK_TEST_HOOK_KEY } from './sdkTestHook';
+export type { RecordedSdkEvent, SdkTestHook } from './sdkTestHook';

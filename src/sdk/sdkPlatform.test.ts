@@ -29,7 +29,7 @@ afterEach(() => {
 
 describe('browser profile', () => {
   it('plays the recorded test to a subscriber from TEST_STARTED to TEST_FINISHED', () => {
-    const service = new PerformanceTestService(web.createSdk(), web.openEventChannel());
+    const service = new PerformanceTestService(web.createSdk('simulated'), web.openEventChannel());
     const seen = record(service.startPerformanceTest());
     jest.advanceTimersByTime(RUN_MS);
 
@@ -42,7 +42,7 @@ describe('browser profile', () => {
   });
 
   it('feeds the network information to the facade', () => {
-    const service = new SdkService(web.createSdk(), web.openEventChannel());
+    const service = new SdkService(web.createSdk('simulated'), web.openEventChannel());
     const seen = record(service.subscribeToCurrentNetworkInformation());
     jest.advanceTimersByTime(2000);
     expect(seen.filter(Boolean)).toHaveLength(2);

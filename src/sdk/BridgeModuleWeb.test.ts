@@ -1,0 +1,223 @@
+import { BridgeModuleWeb } from './BridgeModuleWeb';
+import { createEventChannel } from './eventChannel';
+import { fakeSpeedTestTransport, type FakeLink } from './fakeSpeedTestTransport';
+import { PerformanceTestService, type PerformanceTestStreamItem } from './PerformanceTestService';
+import { networkInformationFrom } from './browserNetworkInformation';
+
+const WHOLE_TEST_MS = 25000;
+
+type Published = { name: string; payload: unknown };
+
+function webSdk(link: FakeLink = {}, online = true) {
+  const transport = fakeSpeedTestTransport(link);
+  const published: Published[] = [];
+  const connection = { type: 'wifi', effectiveType: '4g' };
+  const sdk = new BridgeModuleWeb(
+    (name, payload) => published.push({ name, payload }),
+    { speedTestServerUrl: 'http://127.0.0.1:8787/speed', operatorCode: '26002' },
+    {
+      transport,
+      clock: { now: () => Date.now() },
+      network: { read: () => networkInformationFrom(connection), isOnline: () => online },
+    },
+  );
+  return { sdk, transport, published, names: () => published.map((p) => p.name) };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('canStart', () => {
+  it.each<[string, FakeLink, boolean, object, number]>([
+    ['the server answers a ping', { pingMs: 30 }, true, { canStart: true }, 1],
+    [
+      'the browser is offline, without asking the server',
+      {},
+      false,
+      { canStart: false, reason: 'NO_NETWORK_CONNECTION' },
+      0,
+    ],
+    [
+      'the ping is refused',
+      { failPing: () => true },
+      true,
+      { canStart: false, reason: 'NO_NETWORK_CONNECTION' },
+      1,
+    ],
+    [
+      'the ping takes longer than 3 s',
+      { pingMs: 3500 },
+      true,
+      { canStart: false, reason: 'NO_NETWORK_CONNECTION' },
+      1,
+    ],
+  ])('when %s', async (_case, link, online, expected, pings) => {
+    const { sdk, transport } = webSdk(link, online);
+    const answer = sdk.canStart();
+    await jest.advanceTimersByTimeAsync(3100);
+    await expect(answer).resolves.toEqual(expected);
+    expect(transport.urls).toHaveLength(pings);
+    expect(transport.open()).toBe(0);
+  });
+
+  it('refuses while a test runs, and grants again once it ended', async () => {
+    const { sdk } = webSdk();
+    sdk.startPerformanceTest();
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(sdk.canStart()).resolves.toEqual({
+      canStart: false,
+      reason: 'MEASUREMENT_IN_PROGRESS_INFO',
+    });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    const again = sdk.canStart();
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(again).resolves.toEqual({ canStart: true });
+  });
+});
+
+describe('a test through the performance test service', () => {
+  it('reaches the subscriber from TEST_STARTED to TEST_FINISHED and ends the stream', async () => {
+    const channel = createEventChannel();
+    const sdk = new BridgeModuleWeb(
+      channel.emit,
+      { speedTestServerUrl: 'http://127.0.0.1:8787/speed', operatorCode: '26003' },
+      { transport: fakeSpeedTestTransport({ pingMs: 25 }), clock: { now: () => Date.now() } },
+    );
+    const items: PerformanceTestStreamItem[] = [];
+    let ended = false;
+    new PerformanceTestService(sdk, channel)
+      .startPerformanceTest()
+      .subscribe({ next: (item) => items.push(item), complete: () => (ended = true) });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+
+    expect(items[0]).toBeNull();
+    expect(items[1]?.type).toBe('TEST_STARTED');
+    expect(items.at(-1)).toMatchObject({
+      type: 'TEST_FINISHED',
+      data: { pingResult: '25.0', downloadResult: '8.0', uploadResult: '8.0' },
+    });
+    expect(ended).toBe(true);
+  });
+});
+
+describe('cancelPerformanceTest', () => {
+  it('publishes TEST_CANCELLED without payload even with no test running', () => {
+    const { sdk, published } = webSdk();
+    sdk.cancelPerformanceTest();
+    expect(published).toEqual([{ name: 'TEST_CANCELLED', payload: undefined }]);
+  });
+
+  it('aborts every request of the running test; TEST_CANCELLED is the last event', async () => {
+    const { sdk, transport, names } = webSdk();
+    sdk.startPerformanceTest();
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(transport.open()).toBe(4);
+
+    sdk.cancelPerformanceTest();
+    expect(transport.open()).toBe(0);
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    expect(names().at(-1)).toBe('TEST_CANCELLED');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('stops a test cancelled in the same turn as its start before it sends anything', async () => {
+    const { sdk, transport, names } = webSdk();
+    sdk.startPerformanceTest();
+    sdk.cancelPerformanceTest();
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    expect(names()).toEqual(['TEST_CANCELLED']);
+    expect(transport.urls).toEqual([]);
+  });
+
+  it('leaves no summary from a cancelled test', async () => {
+    const { sdk } = webSdk();
+    sdk.startPerformanceTest();
+    await jest.advanceTimersByTimeAsync(12000);
+    sdk.cancelPerformanceTest();
+    await expect(sdk.getLatestTestSummary()).rejects.toThrow('No test has completed yet');
+  });
+});
+
+describe('a second start while a test runs', () => {
+  it('replaces the first: only the new test publishes from then on', async () => {
+    const { sdk, transport, names } = webSdk();
+    sdk.startPerformanceTest();
+    await jest.advanceTimersByTimeAsync(5000);
+    const before = names().length;
+    expect(transport.open()).toBe(4);
+    sdk.startPerformanceTest();
+    // The first test's streams stop at once.
+    expect(transport.open()).toBe(0);
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+
+    const after = names().slice(before);
+    expect(after[0]).toBe('TEST_STARTED');
+    expect(after.filter((n) => n === 'DOWNLOAD_FINISHED')).toHaveLength(1);
+    expect(after.at(-1)).toBe('TEST_FINISHED');
+  });
+});
+
+describe('getLatestTestSummary', () => {
+  it('fails before the first completed test', async () => {
+    await expect(webSdk().sdk.getLatestTestSummary()).rejects.toThrow('No test has completed yet');
+  });
+
+  it('rates the last completed test, seven categories in order', async () => {
+    // 8 Mbit/s both ways and a 40 ms ping.
+    const { sdk } = webSdk({ pingMs: 40 });
+    sdk.startPerformanceTest();
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+
+    const summary = await sdk.getLatestTestSummary();
+    expect(Object.entries(summary)).toEqual([
+      ['www', 'VERY_GOOD'],
+      ['videoSd', 'VERY_GOOD'],
+      ['videoHd', 'GOOD'],
+      ['videoHdCall', 'VERY_GOOD'],
+      ['voip', 'VERY_GOOD'],
+      ['realtimeGame', 'GOOD'],
+      ['otherGame', 'VERY_GOOD'],
+    ]);
+    expect(sdk.getLatestTestMeasurements()?.download.mbps).toBe(8);
+  });
+
+  it('keeps the last completed test when a later one fails', async () => {
+    const { sdk } = webSdk({ pingMs: 40 });
+    sdk.startPerformanceTest();
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    const first = sdk.getLatestTestMeasurements();
+    sdk.startPerformanceTest();
+    await jest.advanceTimersByTimeAsync(500);
+    sdk.cancelPerformanceTest();
+    expect(sdk.getLatestTestMeasurements()).toBe(first);
+  });
+});
+
+describe('device facts and the network information feed', () => {
+  it('answers the operator code of the build and its own version', async () => {
+    const { sdk } = webSdk();
+    await expect(sdk.getOperatorCode()).resolves.toBe('26002');
+    await expect(sdk.getSdkVersion()).resolves.toMatch(/browser/);
+    await expect(sdk.initializeSdk()).resolves.toBe(true);
+  });
+
+  it('publishes what the browser knows once a second, one broadcast at a time, until cancelled', async () => {
+    const { sdk, published } = webSdk();
+    sdk.startNetworkInformationBroadcast();
+    sdk.startNetworkInformationBroadcast();
+    await jest.advanceTimersByTimeAsync(3000);
+    sdk.cancelNetworkInformationBroadcast();
+    await jest.advanceTimersByTimeAsync(3000);
+
+    expect(published).toHaveLength(3);
+    expect(published[0]).toEqual({
+      name: 'NETWORK_INFORMATION_UPDATED',
+      payload: expect.objectContaining({ connectionType: 'WIFI', currentTechnology: '4g' }),
+    });
+  });
+});

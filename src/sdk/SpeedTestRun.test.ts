@@ -1,0 +1,225 @@
+import { fakeSpeedTestTransport, type FakeLink } from './fakeSpeedTestTransport';
+import { SPEED_TEST_METHOD, type SpeedTestMethod } from './speedTestMethod';
+import { SpeedTestRun, type SpeedTestMeasurements } from './SpeedTestRun';
+import type { PerformanceTestData, PerformanceTestEventType } from './sdkTypes';
+
+type Published = { type: PerformanceTestEventType; data: PerformanceTestData; at: number };
+
+const BASE = 'http://127.0.0.1:8787/speed';
+const WHOLE_TEST_MS = 25000;
+
+function startRun(link: FakeLink = {}, method: Partial<SpeedTestMethod> = {}) {
+  const transport = fakeSpeedTestTransport(link);
+  const events: Published[] = [];
+  const started = Date.now();
+  const run = new SpeedTestRun(
+    (type, data) => events.push({ type, data, at: Date.now() - started }),
+    {
+      baseUrl: BASE,
+      transport,
+      method: { ...SPEED_TEST_METHOD, ...method },
+      clock: { now: () => Date.now() },
+    },
+  );
+  let outcome: SpeedTestMeasurements | null | undefined;
+  void run.run().then((measured) => {
+    outcome = measured;
+  });
+  return { run, transport, events, outcome: () => outcome };
+}
+
+// Consecutive repeats folded into one entry with a count, e.g. "RESULT_UPDATED x10".
+function shape(events: Published[]): string[] {
+  const folded: [string, number][] = [];
+  for (const { type } of events) {
+    const last = folded.at(-1);
+    if (last && last[0] === type) last[1] += 1;
+    else folded.push([type, 1]);
+  }
+  return folded.map(([type, n]) => (n === 1 ? type : `${type} x${n}`));
+}
+
+function stage(events: Published[], name: 'DOWNLOAD' | 'UPLOAD'): Published[] {
+  const from = events.findIndex((e) => e.type === `${name}_STARTED`);
+  const to = events.findIndex((e) => e.type === `${name}_FINISHED`);
+  return events.slice(from, to + 1);
+}
+
+const ofType = (events: Published[], type: PerformanceTestEventType) =>
+  events.filter((e) => e.type === type);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a complete run', () => {
+  it('publishes the stages in order, with updates every 250 ms, and reports what it measured', async () => {
+    const pings = [12, 30, 14, 16, 11, 40, 13, 15, 12, 14, 18];
+    // A slow start that the discarded 1.5 s hides: 5 Mbit/s, then 40 down and 20 up.
+    const { events, outcome, transport } = startRun({
+      pingMs: (n) => pings[n],
+      downloadMbps: (ms) => (ms < 1400 ? 5 : 40),
+      uploadMbps: (ms) => (ms < 1400 ? 5 : 20),
+    });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+
+    expect(shape(events)).toEqual([
+      'TEST_STARTED',
+      'RESULT_UPDATED',
+      'PING_STARTED',
+      'RESULT_UPDATED x10',
+      'PING_FINISHED',
+      'DOWNLOAD_STARTED',
+      'RESULT_UPDATED x39',
+      'DOWNLOAD_FINISHED',
+      'UPLOAD_STARTED',
+      'RESULT_UPDATED x39',
+      'UPLOAD_FINISHED',
+      'TEST_FINISHED',
+    ]);
+    for (const name of ['DOWNLOAD', 'UPLOAD'] as const) {
+      const times = stage(events, name).map((e) => e.at);
+      expect(new Set(times.slice(1).map((at, i) => at - times[i]))).toEqual(new Set([250]));
+      expect(times.at(-1)! - times[0]).toBe(10000);
+    }
+
+    // The median of the ten pings after the warm-up (12 is the warm-up), jitter their mean step.
+    const finished = ofType(events, 'TEST_FINISHED')[0].data;
+    expect(finished).toMatchObject({
+      pingResult: '14.5',
+      downloadResult: '40.0',
+      uploadResult: '20.0',
+      errorMessages: [],
+    });
+    const measured = outcome();
+    expect(measured?.ping).toEqual({
+      samplesMs: pings.slice(1),
+      medianMs: 14.5,
+      jitterMs: (16 + 2 + 5 + 29 + 27 + 2 + 3 + 2 + 4) / 9,
+    });
+    expect(measured?.download).toMatchObject({
+      mbps: 40,
+      windowBytes: 8.5 * 5e6,
+      windowEndMs: expect.any(Number),
+    });
+    expect(measured!.download.windowEndMs - measured!.download.windowStartMs).toBe(8500);
+    // Everything moved, the discarded start included: 1.4 s at 5 and 8.6 s at 40 Mbit/s.
+    const total = (1.4 * 5e6) / 8 + 8.6 * 5e6;
+    expect(Math.abs(measured!.download.totalBytes - total) / total).toBeLessThan(0.001);
+    expect(measured?.totalBytes).toBe(measured!.download.totalBytes + measured!.upload.totalBytes);
+    expect(transport.open()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('sends each stage its own fields: ping progress in ms, then throughput with a scale', async () => {
+    const { events } = startRun({ pingMs: 10 });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+
+    const pingUpdates = events.slice(3, 13).map((e) => e.data);
+    expect(pingUpdates.map((d) => d.currentProgress)).toEqual([
+      10, 20, 30, 40, 50, 60, 70, 80, 90, 100,
+    ]);
+    expect(pingUpdates.every((d) => d.currentUnit === 'ms' && d.currentValue === 10)).toBe(true);
+    expect(ofType(events, 'DOWNLOAD_STARTED')[0].data).toMatchObject({
+      currentProgress: 0,
+      currentValue: 0,
+      currentMaxValue: 100,
+      currentUnit: 'Mbps',
+      currentGaugeRange: [0, 20, 40, 60, 80, 100],
+      pingResult: '10.0',
+    });
+    // Each stage's result stays in every later payload.
+    expect(ofType(events, 'UPLOAD_STARTED')[0].data).toMatchObject({
+      pingResult: '10.0',
+      downloadResult: '8.0',
+    });
+  });
+
+  it('steps the gauge scale up when the value outgrows it and keeps it for the stage', async () => {
+    // 400 Mbit/s for a second after the discard, then 10: the average falls back under 100.
+    const { events } = startRun({
+      downloadMbps: (ms) => (ms < 1500 ? 50 : ms < 2500 ? 400 : 10),
+    });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+
+    const download = stage(events, 'DOWNLOAD');
+    const maxima = download.map((e) => e.data.currentMaxValue);
+    expect(download.at(-1)?.data.currentValue).toBeLessThan(100);
+    expect(maxima[0]).toBe(100);
+    expect(maxima.at(-1)).toBe(1000);
+    expect(maxima).toEqual([...maxima].sort((a, b) => (a ?? 0) - (b ?? 0)));
+    expect(download.at(-1)?.data.currentGaugeRange).toEqual([0, 200, 400, 600, 800, 1000]);
+    // The upload stage starts again on the first scale.
+    expect(ofType(events, 'UPLOAD_STARTED')[0].data.currentMaxValue).toBe(100);
+  });
+
+  it('asks the server layout for every request, with a fresh random parameter each time', async () => {
+    const { transport } = startRun({}, { downloadChunks: 1 });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+
+    const paths = transport.urls.map((u) => new URL(u).pathname);
+    expect(new Set(paths)).toEqual(new Set(['/speed/empty.php', '/speed/garbage.php']));
+    // 1 MiB requests at 8 Mbit/s: the four streams ask again as each one ends.
+    const downloads = transport.urls.filter((u) => u.includes('garbage.php'));
+    expect(downloads.length).toBeGreaterThan(8);
+    expect(downloads.every((u) => new URL(u).searchParams.get('ckSize') === '1')).toBe(true);
+    const randoms = transport.urls.map((u) => new URL(u).searchParams.get('r'));
+    expect(new Set(randoms).size).toBe(transport.urls.length);
+  });
+});
+
+describe('a failing run', () => {
+  it.each<[string, FakeLink, string, PerformanceTestData]>([
+    ['the warm-up ping is refused', { failPing: (n) => n === 0 }, 'PING_FAILED', {}],
+    ['a ping is refused', { failPing: (n) => n === 4 }, 'PING_FAILED', {}],
+    ['a ping outlasts its 3 s', { pingMs: (n) => (n === 2 ? 3001 : 10) }, 'PING_FAILED', {}],
+    [
+      'a download stream breaks',
+      { pingMs: 10, failDownloadAtMs: 4000 },
+      'DOWNLOAD_FAILED',
+      { pingResult: '10.0' },
+    ],
+    [
+      'an upload stream breaks',
+      { pingMs: 10, failUploadAtMs: 2000 },
+      'UPLOAD_FAILED',
+      { pingResult: '10.0', downloadResult: '8.0' },
+    ],
+  ])('ends with ERROR_OCCURRED when %s', async (_case, link, code, results) => {
+    const { events, transport, outcome } = startRun(link);
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+
+    expect(events.at(-1)?.type).toBe('ERROR_OCCURRED');
+    expect(events.at(-1)?.data).toMatchObject({ ...results, errorMessages: [code] });
+    expect(ofType(events, 'TEST_FINISHED')).toHaveLength(0);
+    expect(outcome()).toBeNull();
+    // The other streams are stopped with it.
+    expect(transport.open()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('cancel', () => {
+  it.each([
+    ['during the ping stage', 100],
+    ['during the download', 5000],
+    ['during the upload', 15000],
+  ])('%s aborts every request and timer and publishes nothing more', async (_case, atMs) => {
+    const { run, events, transport, outcome } = startRun({ pingMs: 20 });
+    await jest.advanceTimersByTimeAsync(atMs);
+    expect(transport.open()).toBeGreaterThan(0);
+    const published = events.length;
+
+    run.cancel();
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+
+    expect(transport.open()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(events).toHaveLength(published);
+    expect(outcome()).toBeNull();
+  });
+});

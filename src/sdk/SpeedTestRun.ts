@@ -1,0 +1,312 @@
+import { formatResult, gaugeScaleFor, jitter, mbps, median } from './speedTestMath';
+import type { SpeedTestMethod } from './speedTestMethod';
+import type { SpeedTestTransport } from './speedTestTransport';
+import {
+  PERFORMANCE_TEST_EVENTS as E,
+  type PerformanceTestData,
+  type PerformanceTestEventType,
+} from './sdkTypes';
+
+/** Milliseconds on the wall clock (with sub-millisecond steps), so a server's log lines up. */
+export type SpeedTestClock = { now(): number };
+
+export const browserClock: SpeedTestClock = {
+  now: () => performance.timeOrigin + performance.now(),
+};
+
+export type SpeedTestEventSink = (
+  type: PerformanceTestEventType,
+  data: PerformanceTestData,
+) => void;
+
+export type PingMeasurement = { samplesMs: number[]; medianMs: number; jitterMs: number };
+
+export type ThroughputMeasurement = {
+  /** What the result reports: `windowBytes` over the window. */
+  mbps: number;
+  /** Bytes counted from the end of the discarded start to the end of the stage. */
+  windowBytes: number;
+  windowStartMs: number;
+  windowEndMs: number;
+  /** Everything the stage moved, its discarded start included. */
+  totalBytes: number;
+};
+
+/** What one completed test measured, kept for its summary and for checking the method. */
+export type SpeedTestMeasurements = {
+  startedAtMs: number;
+  ping: PingMeasurement;
+  download: ThroughputMeasurement;
+  upload: ThroughputMeasurement;
+  /** Bytes the test moved over the network, both ways. */
+  totalBytes: number;
+};
+
+export const STAGE_FAILURES = {
+  PING: 'PING_FAILED',
+  DOWNLOAD: 'DOWNLOAD_FAILED',
+  UPLOAD: 'UPLOAD_FAILED',
+  TEST: 'TEST_FAILED',
+} as const;
+type StageFailureCode = (typeof STAGE_FAILURES)[keyof typeof STAGE_FAILURES];
+
+class StageFailure extends Error {
+  constructor(
+    readonly code: StageFailureCode,
+    cause: unknown,
+  ) {
+    super(`${code}: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+type Results = Pick<PerformanceTestData, 'pingResult' | 'downloadResult' | 'uploadResult'>;
+
+type ThroughputStage = {
+  started: PerformanceTestEventType;
+  finished: PerformanceTestEventType;
+  failure: StageFailureCode;
+  result: keyof Results;
+  stream: (signal: AbortSignal, count: (bytes: number) => void) => Promise<void>;
+};
+
+export type SpeedTestRunOptions = {
+  baseUrl: string;
+  transport: SpeedTestTransport;
+  method: SpeedTestMethod;
+  clock: SpeedTestClock;
+};
+
+let requestNumber = 0;
+
+/** One test: preparation, ping, download, upload, each published as the SDK's events. */
+export class SpeedTestRun {
+  private readonly _controller = new AbortController();
+  private _results: Results = {};
+  private _lastPayload: PerformanceTestData = {};
+
+  constructor(
+    private readonly _sink: SpeedTestEventSink,
+    private readonly _options: SpeedTestRunOptions,
+  ) {}
+
+  get isCancelled(): boolean {
+    return this._controller.signal.aborted;
+  }
+
+  /** Stops every request and timer of the run; it publishes nothing more. */
+  cancel(): void {
+    this._controller.abort();
+  }
+
+  /** Completes with the measurements, or with none when the run failed or was cancelled. */
+  async run(): Promise<SpeedTestMeasurements | null> {
+    const startedAtMs = this._options.clock.now();
+    try {
+      this._emit(E.TEST_STARTED, { currentProgress: 0, currentValue: null, currentUnit: '' });
+      await this._timedPing(STAGE_FAILURES.PING);
+      this._emit(E.RESULT_UPDATED, { currentProgress: 100 });
+      const ping = await this._measurePing();
+      const download = await this._measureThroughput({
+        started: E.DOWNLOAD_STARTED,
+        finished: E.DOWNLOAD_FINISHED,
+        failure: STAGE_FAILURES.DOWNLOAD,
+        result: 'downloadResult',
+        stream: (signal, count) => this._downloadStream(signal, count),
+      });
+      const upload = await this._measureThroughput({
+        started: E.UPLOAD_STARTED,
+        finished: E.UPLOAD_FINISHED,
+        failure: STAGE_FAILURES.UPLOAD,
+        result: 'uploadResult',
+        stream: (signal, count) => this._uploadStream(signal, count),
+      });
+      this._emit(E.TEST_FINISHED, { currentProgress: 100 });
+      return {
+        startedAtMs,
+        ping,
+        download,
+        upload,
+        totalBytes: download.totalBytes + upload.totalBytes,
+      };
+    } catch (failure) {
+      if (this.isCancelled) return null;
+      this._controller.abort();
+      const code = failure instanceof StageFailure ? failure.code : STAGE_FAILURES.TEST;
+      this._sink(E.ERROR_OCCURRED, { ...this._payload({}), errorMessages: [code] });
+      return null;
+    }
+  }
+
+  // An abort listener added after the cancel would never fire.
+  private _throwIfCancelled(): void {
+    if (this.isCancelled) throw new Error('cancelled');
+  }
+
+  private _payload(data: PerformanceTestData): PerformanceTestData {
+    return { ...this._lastPayload, errorMessages: [], ...data, ...this._results };
+  }
+
+  private _emit(type: PerformanceTestEventType, data: PerformanceTestData): void {
+    if (this.isCancelled) return;
+    const payload = this._payload(data);
+    this._lastPayload = payload;
+    this._sink(type, payload);
+  }
+
+  private _url(file: string, query: Record<string, string | number> = {}): string {
+    requestNumber += 1;
+    const params = new URLSearchParams({
+      ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+      r: `${Math.random().toString(36).slice(2)}${requestNumber}`,
+    });
+    return `${this._options.baseUrl}/${file}?${params.toString()}`;
+  }
+
+  // One ping bounded by its own time limit; the run's cancel aborts it too.
+  private async _timedPing(failure: StageFailureCode): Promise<number> {
+    const { transport, method } = this._options;
+    const run = this._controller.signal;
+    this._throwIfCancelled();
+    const single = new AbortController();
+    const abort = () => single.abort();
+    run.addEventListener('abort', abort);
+    const timer = setTimeout(abort, method.pingTimeoutMs);
+    try {
+      return await transport.ping(this._url('empty.php'), single.signal);
+    } catch (cause) {
+      throw new StageFailure(failure, cause);
+    } finally {
+      clearTimeout(timer);
+      run.removeEventListener('abort', abort);
+    }
+  }
+
+  private async _measurePing(): Promise<PingMeasurement> {
+    const { pingCount } = this._options.method;
+    const ping = {
+      currentValue: null,
+      currentMaxValue: 0,
+      currentUnit: 'ms',
+      currentGaugeRange: [],
+    };
+    this._emit(E.PING_STARTED, { ...ping, currentProgress: 0 });
+    const samplesMs: number[] = [];
+    for (let i = 0; i < pingCount; i += 1) {
+      const ms = await this._timedPing(STAGE_FAILURES.PING);
+      samplesMs.push(ms);
+      this._emit(E.RESULT_UPDATED, {
+        currentProgress: Math.round(((i + 1) * 100) / pingCount),
+        currentValue: ms,
+      });
+    }
+    const medianMs = median(samplesMs);
+    this._results = { ...this._results, pingResult: formatResult(medianMs) };
+    this._emit(E.PING_FINISHED, { currentProgress: 100, currentValue: medianMs });
+    return { samplesMs, medianMs, jitterMs: jitter(samplesMs) };
+  }
+
+  private async _downloadStream(signal: AbortSignal, count: (bytes: number) => void) {
+    const chunks = this._options.method.downloadChunks;
+    while (!signal.aborted) {
+      await this._options.transport.download(
+        this._url('garbage.php', { ckSize: chunks }),
+        signal,
+        count,
+      );
+    }
+  }
+
+  private async _uploadStream(signal: AbortSignal, count: (bytes: number) => void) {
+    const { transport, method } = this._options;
+    while (!signal.aborted) {
+      let sent = 0;
+      await transport.upload(this._url('empty.php'), method.uploadBytes, signal, (total) => {
+        if (total <= sent) return;
+        count(total - sent);
+        sent = total;
+      });
+    }
+  }
+
+  private _measureThroughput(stage: ThroughputStage): Promise<ThroughputMeasurement> {
+    const { method, clock } = this._options;
+    const run = this._controller.signal;
+    this._throwIfCancelled();
+    const streams = new AbortController();
+    let scale = gaugeScaleFor(0);
+    this._emit(stage.started, {
+      currentProgress: 0,
+      currentValue: 0,
+      currentMaxValue: scale.max,
+      currentUnit: 'Mbps',
+      currentGaugeRange: scale.labels,
+    });
+
+    let bytes = 0;
+    const count = (n: number) => {
+      bytes += n;
+    };
+    const startMs = clock.now();
+    let window: { startMs: number; bytes: number } | null = null;
+
+    return new Promise<ThroughputMeasurement>((resolve, reject) => {
+      let ticker: ReturnType<typeof setInterval> | undefined;
+      const stop = () => {
+        clearInterval(ticker);
+        run.removeEventListener('abort', onCancel);
+        streams.abort();
+      };
+      const onCancel = () => {
+        stop();
+        reject(new Error('cancelled'));
+      };
+      run.addEventListener('abort', onCancel);
+
+      ticker = setInterval(() => {
+        const now = clock.now();
+        const elapsed = now - startMs;
+        if (window === null && elapsed >= method.discardMs) window = { startMs: now, bytes };
+        const value =
+          window !== null && now > window.startMs
+            ? mbps(bytes - window.bytes, now - window.startMs)
+            : mbps(bytes, elapsed);
+        scale = gaugeScaleFor(value, scale.max);
+        if (elapsed < method.stageMs) {
+          this._emit(E.RESULT_UPDATED, {
+            currentProgress: Math.min(100, Math.round((elapsed * 100) / method.stageMs)),
+            currentValue: value,
+            currentMaxValue: scale.max,
+            currentGaugeRange: scale.labels,
+          });
+          return;
+        }
+        stop();
+        // A stage no longer than its discard has no window: it reports everything.
+        const from = window ?? { startMs, bytes: 0 };
+        const measured: ThroughputMeasurement = {
+          mbps: value,
+          windowBytes: bytes - from.bytes,
+          windowStartMs: from.startMs,
+          windowEndMs: now,
+          totalBytes: bytes,
+        };
+        this._results = { ...this._results, [stage.result]: formatResult(value) };
+        this._emit(stage.finished, {
+          currentProgress: 100,
+          currentValue: value,
+          currentMaxValue: scale.max,
+          currentGaugeRange: scale.labels,
+        });
+        resolve(measured);
+      }, method.sampleMs);
+
+      for (let i = 0; i < method.streams; i += 1) {
+        stage.stream(streams.signal, count).catch((cause: unknown) => {
+          if (streams.signal.aborted) return;
+          stop();
+          reject(new StageFailure(stage.failure, cause));
+        });
+      }
+    });
+  }
+}

@@ -1,0 +1,54 @@
+import { CONNECTION_TYPES, type ConnectionType, type NetworkInformation } from './sdkTypes';
+
+/** The part of the browser's `navigator.connection` that is read; every member may be missing. */
+export type BrowserConnection = { type?: string; effectiveType?: string };
+
+const CONNECTION_TYPE_OF: Readonly<Record<string, ConnectionType>> = {
+  cellular: CONNECTION_TYPES.MOBILE,
+  wifi: CONNECTION_TYPES.WIFI,
+  ethernet: CONNECTION_TYPES.ETHERNET,
+  bluetooth: CONNECTION_TYPES.BLUETOOTH,
+  wimax: CONNECTION_TYPES.WIMAX,
+};
+
+/**
+ * What a browser can tell of its connection: the link type and the effective type (a speed
+ * class such as "4g"). Operator, signal and cell are beyond its reach and stay empty or 0.
+ */
+export function networkInformationFrom(
+  connection: BrowserConnection | undefined,
+): NetworkInformation {
+  const type = typeof connection?.type === 'string' ? connection.type : '';
+  const effectiveType =
+    typeof connection?.effectiveType === 'string' ? connection.effectiveType : '';
+  return {
+    operator: '',
+    currentTechnology: effectiveType,
+    connectionType: CONNECTION_TYPE_OF[type] ?? CONNECTION_TYPES.UNKNOWN,
+    wifiOperator: '',
+    wifiSSID: '',
+    signal: '',
+    networkParameters: { lac: 0, cid: 0 },
+  };
+}
+
+export function readBrowserConnection(): BrowserConnection | undefined {
+  const nav = globalThis.navigator as (Navigator & { connection?: BrowserConnection }) | undefined;
+  return nav?.connection;
+}
+
+/** False only when the browser knows it is offline. */
+export function isBrowserOnline(): boolean {
+  return globalThis.navigator?.onLine !== false;
+}
+
+/** Where the SDK learns of the connection: the browser by default, a fake in tests. */
+export type NetworkInformationSource = {
+  read(): NetworkInformation;
+  isOnline(): boolean;
+};
+
+export const browserNetworkInformationSource: NetworkInformationSource = {
+  read: () => networkInformationFrom(readBrowserConnection()),
+  isOnline: isBrowserOnline,
+};

@@ -1,0 +1,113 @@
+import type { SpeedTestTransport } from './speedTestTransport';
+
+/**
+ * A link for tests: its rate (Mbit/s, shared by the open requests of one direction) as a function
+ * of ms since the direction's first request.
+ */
+export type FakeLink = {
+  pingMs?: number | ((n: number) => number);
+  downloadMbps?: (elapsedMs: number) => number;
+  uploadMbps?: (elapsedMs: number) => number;
+  /** Makes a request fail: the n-th of its kind (from 0), at `afterMs` into it. */
+  failPing?: (n: number) => boolean;
+  failDownloadAtMs?: number;
+  failUploadAtMs?: number;
+};
+
+const TICK_MS = 10;
+
+export type FakeTransport = SpeedTestTransport & {
+  urls: string[];
+  /** Requests started and not yet ended. */
+  open: () => number;
+};
+
+/** A transport on timers (use fake ones) that moves bytes at the link's rate. */
+export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
+  const urls: string[] = [];
+  let open = 0;
+  let pings = 0;
+  const active = { download: 0, upload: 0 };
+  const firstRequest: Record<'download' | 'upload', number | null> = {
+    download: null,
+    upload: null,
+  };
+
+  const aborted = () => new Error('aborted');
+
+  function transfer(
+    kind: 'download' | 'upload',
+    signal: AbortSignal,
+    limitBytes: number,
+    report: (bytes: number, total: number) => void,
+  ): Promise<void> {
+    const rate = (kind === 'download' ? link.downloadMbps : link.uploadMbps) ?? (() => 8);
+    const failAt = kind === 'download' ? link.failDownloadAtMs : link.failUploadAtMs;
+    firstRequest[kind] ??= Date.now();
+    const origin = firstRequest[kind];
+    return new Promise<void>((resolve, reject) => {
+      open += 1;
+      active[kind] += 1;
+      let total = 0;
+      let carry = 0;
+      const timer = setInterval(() => {
+        const elapsed = Date.now() - origin;
+        if (failAt !== undefined && elapsed >= failAt) return end(new Error(`${kind} broke`));
+        carry += (rate(elapsed) * 1000 * TICK_MS) / 8 / active[kind];
+        const bytes = Math.min(Math.floor(carry), limitBytes - total);
+        carry -= bytes;
+        total += bytes;
+        if (bytes > 0) report(bytes, total);
+        if (total >= limitBytes) end();
+      }, TICK_MS);
+      const onAbort = () => end(aborted());
+      const end = (failure?: Error) => {
+        clearInterval(timer);
+        signal.removeEventListener('abort', onAbort);
+        open -= 1;
+        active[kind] -= 1;
+        if (failure) reject(failure);
+        else resolve();
+      };
+      signal.addEventListener('abort', onAbort);
+    });
+  }
+
+  return {
+    urls,
+    open: () => open,
+    ping(url, signal) {
+      urls.push(url);
+      const n = pings;
+      pings += 1;
+      const ms = typeof link.pingMs === 'function' ? link.pingMs(n) : (link.pingMs ?? 20);
+      return new Promise<number>((resolve, reject) => {
+        open += 1;
+        const timer = setTimeout(() => {
+          finish();
+          if (link.failPing?.(n)) reject(new Error('ping refused'));
+          else resolve(ms);
+        }, ms);
+        const onAbort = () => {
+          clearTimeout(timer);
+          finish();
+          reject(aborted());
+        };
+        const finish = () => {
+          open -= 1;
+          signal.removeEventListener('abort', onAbort);
+        };
+        signal.addEventListener('abort', onAbort);
+      });
+    },
+    download(url, signal, onBytes) {
+      urls.push(url);
+      const size = Number(new URL(url).searchParams.get('ckSize')) * 1024 * 1024;
+      return transfer('download', signal, size, (bytes) => onBytes(bytes));
+    },
+    upload(url, bytes, signal, onProgress) {
+      urls.push(url);
+      return transfer('upload', signal, bytes, (_b, total) => onProgress(total));
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { BridgeModule, SdkEventSink } from './sdkTypes';
+
+export type RecordedSdkEvent = { name: string; payload: unknown; atMs: number };
+
+/** What a test build puts on `window`: the SDK and every event it published, in order. */
+export type SdkTestHook = { sdk: BridgeModule; events: RecordedSdkEvent[] };
+
+export const SDK_TEST_HOOK_KEY = '__browserSdk';
+
+/** Wraps `sink` so that each event is also logged; returns the hook holding the log. */
+export function withTestHook(
+  sink: SdkEventSink,
+  createSdk: (sink: SdkEventSink) => BridgeModule,
+  target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): BridgeModule {
+  const events: RecordedSdkEvent[] = [];
+  const sdk = createSdk((name, payload) => {
+    events.push({ name, payload, atMs: Date.now() });
+    sink(name, payload);
+  });
+  const hook: SdkTestHook = { sdk, events };
+  target[SDK_TEST_HOOK_KEY] = hook;
+  return sdk;
+}

@@ -1,0 +1,31 @@
+/** How the browser SDK measures; tests shorten the times. */
+export type SpeedTestMethod = {
+  /** Sequential pings after one warm-up. */
+  pingCount: number;
+  /** A ping that takes longer fails the ping stage. */
+  pingTimeoutMs: number;
+  /** canStart's reachability ping. */
+  reachTimeoutMs: number;
+  /** Parallel requests of a throughput stage. */
+  streams: number;
+  stageMs: number;
+  /** The start of a stage that is left out of its result (connection set-up, slow start). */
+  discardMs: number;
+  sampleMs: number;
+  /** Size of one download request, in MiB chunks of the server (at most 1024). */
+  downloadChunks: number;
+  /** Size of one upload request body. */
+  uploadBytes: number;
+};
+
+export const SPEED_TEST_METHOD: SpeedTestMethod = {
+  pingCount: 10,
+  pingTimeoutMs: 3000,
+  reachTimeoutMs: 3000,
+  streams: 4,
+  stageMs: 10000,
+  discardMs: 1500,
+  sampleMs: 250,
+  downloadChunks: 100,
+  uploadBytes: 20 * 1024 * 1024,
+};
