@@ -1,5 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Appearance, Platform, StyleSheet } from 'react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import { AccessibilityInfo, Appearance, Platform, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { COLORS } from '../presentation';
@@ -15,6 +22,9 @@ const deviceScheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('d
 function raise(type: ToastKind, text1: string, text2: string) {
   act(() => showToast({ type, text1, text2 }));
 }
+
+// Decorative icons are hidden from assistive technology, so queries must be told to look.
+const HIDDEN = { includeHiddenElements: true };
 
 const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -37,7 +47,7 @@ describe('ToastWrapper', () => {
       fontSize: 12,
       color: COLORS.WHITE,
     });
-    expect(screen.getByTestId('toast-icon')).toHaveStyle({ color: COLORS.ERROR });
+    expect(screen.getByTestId('toast-icon', HIDDEN)).toHaveStyle({ color: COLORS.ERROR });
     expect(colorOf('toast-stripe')).toMatchObject({ width: 4, backgroundColor: COLORS.ERROR });
     expect(colorOf('toast-card')).toMatchObject({ backgroundColor: COLORS.BLACK, borderRadius: 8 });
   });
@@ -52,7 +62,7 @@ describe('ToastWrapper', () => {
       raise(type, key, 'noResultsFound');
       expect(screen.getByText(title)).toHaveStyle({ color: COLORS.ICY_GREY });
       expect(screen.getByText('Nie znaleziono wyników')).toHaveStyle({ color: COLORS.WHITE });
-      expect(screen.getByTestId('toast-icon')).toHaveStyle({ color: accent });
+      expect(screen.getByTestId('toast-icon', HIDDEN)).toHaveStyle({ color: accent });
       expect(colorOf('toast-stripe').backgroundColor).toBe(accent);
       expect(colorOf('toast-card').backgroundColor).toBe(COLORS.BLACK);
     },
@@ -61,6 +71,22 @@ describe('ToastWrapper', () => {
   it('shows the English text of a message key that Polish lacks', () => {
     raise(ToastType.error, 'error', 'pingFailed');
     expect(screen.getByText('Ping failed')).toBeOnTheScreen();
+  });
+
+  it('reads the toast out once, in the device language, and names its close control', () => {
+    const spoken = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => undefined);
+    raise(ToastType.error, 'error', 'noLocationPermission');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(spoken.mock.calls.map(([text]) => text)).toEqual([
+      'Błąd: Nie udzielono zgody na dostęp do lokacji',
+    ]);
+    const close = screen.getByRole('button', { name: 'Zamknij powiadomienie' });
+    expect(close).toBe(screen.getByTestId('toast-close'));
+    // The icons only decorate the words beside them.
+    expect(isHiddenFromAccessibility(screen.getByTestId('toast-icon', HIDDEN))).toBe(true);
+    expect(within(close).queryAllByText(/./)).toEqual([]);
   });
 
   it('asks the facility to hide the card when its close control is pressed', () => {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
-import { StyledText, TEXT_STYLES } from '../presentation';
+import { StyledText, TEXT_STYLES, translate } from '../presentation';
 import { hideToast, ToastType, type ToastKind } from './toast';
 import { ToastColors, ToastWrapperStyles } from './ToastWrapperStyles';
 
@@ -22,6 +22,7 @@ function ToastIcon({ type, color }: { type: ToastKind; color: string }) {
       color={color}
       style={style}
       testID="toast-icon"
+      aria-hidden
     />
   ) : (
     <MaterialIcons
@@ -30,6 +31,7 @@ function ToastIcon({ type, color }: { type: ToastKind; color: string }) {
       color={color}
       style={style}
       testID="toast-icon"
+      aria-hidden
     />
   );
 }
@@ -57,9 +59,10 @@ function ToastCard({ type, colors, text1 = '', text2 = '' }: ToastCardProps) {
         style={ToastWrapperStyles.close}
         onPress={hideToast}
         accessibilityRole="button"
+        accessibilityLabel={translate('closeToastLabel')}
         testID="toast-close"
       >
-        <AntDesign name="close" size={ICON_SIZE} color={colors.close} />
+        <AntDesign name="close" size={ICON_SIZE} color={colors.close} aria-hidden />
       </Pressable>
     </View>
   );

@@ -17,3 +17,6 @@ export type {
   PermissionRationale,
 } from './deviceAdapters';
 export { ToastWrapper } from './ToastWrapper';
+export { announce } from './announce';
+export type { Announcer } from './announce.types';
+export { LiveRegion } from './LiveRegion';

@@ -1,5 +1,8 @@
 import Toast from 'react-native-toast-message';
 
+import { translate } from '../presentation';
+import { announce } from './announce';
+
 export const ToastType = {
   success: 'success',
   error: 'error',
@@ -16,6 +19,8 @@ export type ToastRequest = {
 
 export function showToast(request: ToastRequest): void {
   Toast.show({ type: request.type, text1: request.text1, text2: request.text2 });
+  // The card does not take focus, so its words are read out as it appears.
+  announce(`${translate(request.text1)}: ${translate(request.text2)}`);
 }
 
 export function hideToast(): void {
