@@ -11,6 +11,7 @@ import {
 
 import { MainGauge } from './MainGauge';
 import {
+  ICONS_TOO,
   TEST_REGION,
   createScriptedRunService,
   layOutGauge,
@@ -167,10 +168,14 @@ describe('MainGauge run control', () => {
     expect(screen.queryByTestId('errorDialog')).toBeNull();
     expect(within(screen.getByTestId('bottomControl')).getByText('Try again')).toBeTruthy();
     expect(screen.queryByTestId('topControl')).toBeNull();
-    expect(paintedColors(screen.getByTestId('pingGaugeIcon'))).toContain(paint(COLORS.WHITE));
+    expect(paintedColors(screen.getByTestId('pingGaugeIcon', ICONS_TOO))).toContain(
+      paint(COLORS.WHITE),
+    );
     expect(shownTexts(screen.getByTestId('pingGauge'))).toEqual(['23', 'PING']);
     for (const type of ['download', 'upload']) {
-      expect(paintedColors(screen.getByTestId(`${type}GaugeCross`))).toContain(paint(COLORS.WHITE));
+      expect(paintedColors(screen.getByTestId(`${type}GaugeCross`, ICONS_TOO))).toContain(
+        paint(COLORS.WHITE),
+      );
       expect(shownTexts(screen.getByTestId(`${type}Gauge`))[0]).toBe('-');
     }
   });

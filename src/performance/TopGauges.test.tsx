@@ -7,7 +7,7 @@ import { COLORS } from '../presentation';
 import { parseColor } from './ColorMixHelper';
 import { usePerformanceTestContext } from './PerformanceTestContext';
 import { PERFORMANCE_ACTIONS, type PerformanceTestAction } from './PerformanceTestTypes';
-import { paint, paintedColors, renderPerformance, shownTexts } from './testHarness';
+import { ICONS_TOO, paint, paintedColors, renderPerformance, shownTexts } from './testHarness';
 import { TopGauges } from './TopGauges';
 
 let dispatchToStore: ((action: PerformanceTestAction) => void) | undefined;
@@ -65,7 +65,7 @@ describe('TopGauges', () => {
   it('a new store shows three grey gauges with "-"', () => {
     for (const type of ['ping', 'download', 'upload']) {
       expect(shownTexts(screen.getByTestId(`${type}Gauge`))[0]).toBe('-');
-      expect(paintedColors(screen.getByTestId(`${type}GaugeIcon`))).toContain(
+      expect(paintedColors(screen.getByTestId(`${type}GaugeIcon`, ICONS_TOO))).toContain(
         paint(COLORS.SNOWY_GREY),
       );
       expectCircle(type, COLORS.SNOWY_GREY_TRANSPARENT);
@@ -81,7 +81,9 @@ describe('TopGauges', () => {
     );
     await advance(300);
     expect(shownTexts(screen.getByTestId('pingGauge'))).toEqual(['23', 'PING']);
-    expect(paintedColors(screen.getByTestId('pingGaugeIcon'))).toContain(paint(COLORS.PING));
+    expect(paintedColors(screen.getByTestId('pingGaugeIcon', ICONS_TOO))).toContain(
+      paint(COLORS.PING),
+    );
     expectCircle('ping', COLORS.PING_TRANSPARENT);
     expect(shownTexts(screen.getByTestId('downloadGauge'))).toEqual(['DOWNLOAD']);
     expectCircle('download', COLORS.DOWNLOAD_TRANSPARENT);
@@ -91,7 +93,9 @@ describe('TopGauges', () => {
 
   it('moves the circle colour over 300 ms, easing out, while the glyph changes at once', async () => {
     await send({ type: START_PING });
-    expect(paintedColors(screen.getByTestId('pingGaugeIcon'))).toContain(paint(COLORS.PING));
+    expect(paintedColors(screen.getByTestId('pingGaugeIcon', ICONS_TOO))).toContain(
+      paint(COLORS.PING),
+    );
     expectCircle('ping', COLORS.SNOWY_GREY_TRANSPARENT);
 
     await advance(150);
@@ -118,6 +122,8 @@ describe('TopGauges', () => {
     expect(restart?.g).not.toBe(parseColor(COLORS.PING_TRANSPARENT)?.g);
     await advance(300);
     expectCircle('ping', COLORS.PING);
-    expect(paintedColors(screen.getByTestId('pingGaugeIcon'))).toContain(paint(COLORS.WHITE));
+    expect(paintedColors(screen.getByTestId('pingGaugeIcon', ICONS_TOO))).toContain(
+      paint(COLORS.WHITE),
+    );
   });
 });

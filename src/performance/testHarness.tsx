@@ -122,6 +122,9 @@ export function renderPerformance(
   return renderWithProviders(ui, { initialState, wrapper });
 }
 
+/** Query option for icons: they are decorative, so hidden from assistive technology. */
+export const ICONS_TOO = { includeHiddenElements: true } as const;
+
 /** Reports a laid-out gauge area of the given width. */
 export function layOutGauge(view: RenderResult, width = 360, height = 640) {
   fireEvent(view.getByTestId('mainGauge'), 'layout', {

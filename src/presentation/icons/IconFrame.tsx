@@ -1,4 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
+import { Platform } from 'react-native';
 import Svg from 'react-native-svg';
 
 // Taken from the component, since the browser typings of the library do not name this type.
@@ -10,6 +11,13 @@ export type IconProps = Omit<SvgProps, 'fill' | 'width' | 'height' | 'viewBox'> 
   width?: number;
   height?: number;
 };
+
+// Every icon stands beside a text or inside a named control, so screen readers skip it. The
+// drawing is not a React Native view, so phones need the view-level props themselves.
+const DECORATIVE: Partial<SvgProps> = Platform.select({
+  web: { 'aria-hidden': true },
+  default: { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' },
+});
 
 export const ICON_VIEW_BOX = '0 0 24 24';
 export const ICON_DEFAULT_SIZE = 24;
@@ -29,6 +37,7 @@ export function IconFrame({
 }: IconFrameProps) {
   return (
     <Svg
+      {...DECORATIVE}
       {...frame}
       width={width}
       height={height}

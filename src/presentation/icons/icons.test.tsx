@@ -63,6 +63,14 @@ describe.each(ICONS)('%s', (_name, Icon) => {
     expect(new Set(colours)).toEqual(new Set([processColor('#B43333')]));
   });
 
+  it('is hidden from screen readers, as it only decorates a text or a named control', () => {
+    const root = drawn(<Icon fill="#123456" />);
+    expect(root.props).toMatchObject({
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+  });
+
   it('passes placement on to its frame', () => {
     const root = drawn(<Icon fill="#123456" testID="placed" style={{ marginTop: 3 }} />);
     expect(root.props.testID).toBe('placed');
