@@ -17,7 +17,12 @@ export type JourneyContext = {
   geo: GeoServer;
   /** Opens the app in a fresh (or the given) browser context, collecting page and console errors. */
   openApp: (
-    options?: BrowserContextOptions & { context?: BrowserContext; path?: string },
+    options?: BrowserContextOptions & {
+      context?: BrowserContext;
+      path?: string;
+      /** Runs on the new page before the app loads (init scripts, routes). */
+      beforeLoad?: (page: Page) => Promise<void>;
+    },
   ) => Promise<OpenedApp>;
 };
 

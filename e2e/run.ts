@@ -44,7 +44,7 @@ async function main() {
         appUrl: web.url,
         geo,
         openApp: async (options = {}) => {
-          const { context: given, path = '/', ...contextOptions } = options;
+          const { context: given, path = '/', beforeLoad, ...contextOptions } = options;
           const context =
             given ??
             (await browser.newContext({
@@ -60,6 +60,7 @@ async function main() {
           page.on('console', (message) => {
             if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
           });
+          if (beforeLoad) await beforeLoad(page);
           await page.goto(`${web.url}${path}`);
           const opened: OpenedApp = {
             context,

@@ -13,6 +13,8 @@ export type GeoServer = {
   /** Sets a fault for the following requests (see geo-api-dev). */
   setFaults: (faults: Record<string, unknown>) => Promise<void>;
   reset: () => Promise<void>;
+  /** Makes every token issued so far expire now. */
+  expireTokens: () => Promise<void>;
   stop: () => Promise<void>;
 };
 
@@ -69,6 +71,7 @@ export async function startGeoServer(env: Record<string, string> = {}): Promise<
     counters: async () => (await fetch(`${url}/__dev/counters`)).json(),
     setFaults: (faults) => post('/__dev/faults', faults),
     reset: () => post('/__dev/reset', {}),
+    expireTokens: () => post('/__dev/expire-tokens', {}),
     stop: async () => {
       try {
         process.kill(-(child.pid as number), 'SIGTERM');

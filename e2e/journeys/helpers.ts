@@ -49,3 +49,45 @@ export async function chooseLayer(page: Page, layer: string): Promise<void> {
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * Records, in order, every watched text that appears anywhere in the page from its start on, so
+ * that a toast replaced by the next one a moment later is still seen. Call before the page loads.
+ */
+export async function recordAppearingTexts(
+  page: Page,
+  watched: string[],
+): Promise<() => Promise<string[]>> {
+  // Given as source text: the test runner's compiler wraps named functions in helpers that the
+  // page does not have.
+  await page.addInitScript(`(() => {
+    const texts = ${JSON.stringify(watched)};
+    const seen = [];
+    window.__seenTexts = seen;
+    function visit(node) {
+      const text = node.textContent || '';
+      for (const watchedText of texts) if (text === watchedText) seen.push(watchedText);
+      node.childNodes.forEach(visit);
+    }
+    new MutationObserver(function (mutations) {
+      for (const mutation of mutations) {
+        if (mutation.type === 'characterData') visit(mutation.target);
+        else mutation.addedNodes.forEach(visit);
+      }
+    }).observe(document, { childList: true, characterData: true, subtree: true });
+  })();`);
+  return () =>
+    page.evaluate(() => (window as unknown as { __seenTexts: string[] }).__seenTexts.slice());
+}
+
+/** One drag of the map by the given offset, from its centre. */
+export async function dragMap(page: Page, dx = -60, dy = -40): Promise<void> {
+  const box = await page.locator('.leaflet-container').boundingBox();
+  if (!box) throw new Error('the map is not laid out');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx + dx, cy + dy, { steps: 5 });
+  await page.mouse.up();
+}

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Journey } from '../journey';
 import {
   chooseLayer,
+  dragMap,
   OVERLAY,
   openAcceptedApp,
   queryOf,
@@ -76,16 +77,8 @@ export const journeys: Journey[] = [
       const loginsAtStart = ((await geo.counters()) as { logins: number }).logins;
       const requests = recordGeoRequests(page, geo.url);
 
-      const map = page.locator('.leaflet-container');
-      const box = await map.boundingBox();
-      assert.ok(box, 'the map is laid out');
-      const cx = box.x + box.width / 2;
-      const cy = box.y + box.height / 2;
       for (let i = 0; i < 4; i += 1) {
-        await page.mouse.move(cx, cy);
-        await page.mouse.down();
-        await page.mouse.move(cx - 60, cy - 40, { steps: 5 });
-        await page.mouse.up();
+        await dragMap(page);
         await sleep(200);
       }
       await sleep(1500);

@@ -89,6 +89,18 @@ describe('ToastWrapper', () => {
     expect(within(close).queryAllByText(/./)).toEqual([]);
   });
 
+  it('shows two toasts raised together one after the other', () => {
+    act(() => {
+      showToast({ type: ToastType.error, text1: 'error', text2: 'anErrorOccurred' });
+      showToast({ type: ToastType.info, text1: 'info', text2: 'noResultsFound' });
+    });
+    expect(screen.getByText('Wystąpił błąd')).toBeTruthy();
+    expect(screen.queryByText('Nie znaleziono wyników')).toBeNull();
+    fireEvent.press(screen.getByTestId('toast-close'));
+    expect(screen.getByText('Nie znaleziono wyników')).toBeTruthy();
+    expect(screen.queryByText('Wystąpił błąd')).toBeNull();
+  });
+
   it('asks the facility to hide the card when its close control is pressed', () => {
     const hide = jest.spyOn(Toast, 'hide');
     // Only the JS-driven slide (Android) can be watched here; iOS animates on the native driver.

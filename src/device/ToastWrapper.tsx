@@ -1,10 +1,10 @@
 import { AntDesign, MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { StyledText, TEXT_STYLES, translate } from '../presentation';
-import { hideToast, ToastType, type ToastKind } from './toast';
+import { hideToast, openToastQueue, ToastType, type ToastKind } from './toast';
 import { ToastColors, ToastWrapperStyles } from './ToastWrapperStyles';
 
 const ICON_SIZE = 24;
@@ -82,5 +82,6 @@ function createToastConfig(colors: CardColors = { ...ToastColors }): ToastConfig
 /** The toast host: placed once at the root, above the navigator, so toasts cover every screen. */
 export function ToastWrapper() {
   const [config] = useState(() => createToastConfig());
+  useEffect(openToastQueue, []);
   return <Toast config={config} />;
 }

@@ -2,6 +2,7 @@ import Toast from 'react-native-toast-message';
 
 import { translate } from '../presentation';
 import { announce } from './announce';
+import { ToastQueue } from './ToastQueue';
 
 export const ToastType = {
   success: 'success',
@@ -17,10 +18,29 @@ export type ToastRequest = {
   text2: string;
 };
 
-export function showToast(request: ToastRequest): void {
-  Toast.show({ type: request.type, text1: request.text1, text2: request.text2 });
+function presentToast(request: ToastRequest, onHidden?: () => void): void {
+  Toast.show({ type: request.type, text1: request.text1, text2: request.text2, onHide: onHidden });
   // The card does not take focus, so its words are read out as it appears.
   announce(`${translate(request.text1)}: ${translate(request.text2)}`);
+}
+
+const sameToast = (a: ToastRequest, b: ToastRequest) =>
+  a.type === b.type && a.text1 === b.text1 && a.text2 === b.text2;
+
+let hostQueue: ToastQueue<ToastRequest> | null = null;
+
+/** Called by the toast host while it is mounted: from then on toasts wait for their turn. */
+export function openToastQueue(): () => void {
+  const queue = new ToastQueue<ToastRequest>(presentToast, sameToast);
+  hostQueue = queue;
+  return () => {
+    if (hostQueue === queue) hostQueue = null;
+  };
+}
+
+export function showToast(request: ToastRequest): void {
+  if (hostQueue) hostQueue.show(request);
+  else presentToast(request);
 }
 
 export function hideToast(): void {
