@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { WARSAW, type Journey, type JourneyContext } from '../journey';
+import { dragMap, OVERLAY, recordAppearingTexts, sleep } from './helpers';
+
+const LAYER_ERROR = 'An error occurred. Try again in a while.';
+const NO_RESULTS = 'No results found';
+const BEST_OPERATOR_ERROR = "Couldn't fetch best operator";
+const WATCHED = [LAYER_ERROR, NO_RESULTS, BEST_OPERATOR_ERROR];
+const NETWORK_ERROR = /Failed to load resource/;
+
+/** The app opened at Warsaw with the EULA accepted, recording the toast messages that appear. */
+async function openWatched(ctx: JourneyContext, beforeLoad?: (page: Page) => Promise<void>) {
+  let seen: () => Promise<string[]> = async () => [];
+  const opened = await ctx.openApp({
+    geolocation: WARSAW,
+    permissions: ['geolocation'],
+    beforeLoad: async (page) => {
+      seen = await recordAppearingTexts(page, WATCHED);
+      if (beforeLoad) await beforeLoad(page);
+    },
+  });
+  await opened.page.getByText('OK', { exact: true }).click();
+  return { ...opened, seen: () => seen() };
+}
+
+/** Waits until the layer error toast and then the empty-result notice have appeared, in that order. */
+async function expectLayerFailureToasts(seen: () => Promise<string[]>, from = 0): Promise<void> {
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    const texts = (await seen()).slice(from);
+    const error = texts.indexOf(LAYER_ERROR);
+    if (error >= 0 && texts.indexOf(NO_RESULTS, error) > error) return;
+    if (Date.now() > deadline) throw new Error(`toasts seen: ${JSON.stringify(texts)}`);
+    await sleep(100);
+  }
+}
+
+/** After a fault is gone, the next settled area draws its layer again. */
+async function expectRecovery(page: Page): Promise<void> {
+  await dragMap(page);
+  await page.locator(OVERLAY).waitFor({ timeout: 15000 });
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'fault: geo API down gives the error toasts, and the map recovers when it is back',
+    run: async (ctx) => {
+      const down = (url: URL) =>
+        url.href.startsWith(ctx.geo.url) && !url.pathname.startsWith('/tiles/');
+      const { page, seen, expectError } = await openWatched(ctx, async (p) => {
+        await p.route(down, (route) => route.abort('connectionrefused'));
+      });
+      expectError(NETWORK_ERROR);
+      await expectLayerFailureToasts(seen);
+      assert.ok((await seen()).includes(BEST_OPERATOR_ERROR));
+      assert.equal(await page.locator(OVERLAY).count(), 0);
+      await page.unroute(down);
+      await expectRecovery(page);
+    },
+  },
+  {
+    name: 'fault: a 500 on the layer gives the error toasts; the next area draws',
+    run: async (ctx) => {
+      await ctx.geo.setFaults({ route: '/map/geojson/radio', status: 500, times: 1 });
+      const { page, seen, expectError } = await openWatched(ctx);
+      expectError(NETWORK_ERROR);
+      await expectLayerFailureToasts(seen);
+      await expectRecovery(page);
+    },
+  },
+  {
+    name: 'fault: a layer body slower than 5 s is aborted with the error toasts; the next area draws',
+    run: async (ctx) => {
+      await ctx.geo.setFaults({ route: '/map/geojson/radio', delayBodyMs: 8000, times: 1 });
+      const { page, seen } = await openWatched(ctx);
+      const started = Date.now();
+      await page.getByText(LAYER_ERROR).waitFor({ timeout: 8000 });
+      const waited = Date.now() - started;
+      assert.ok(waited < 8000, `aborted before the body came (${waited} ms)`);
+      await expectLayerFailureToasts(seen);
+      await expectRecovery(page);
+    },
+  },
+  {
+    name: 'fault: a token expiring during the run fails one area, and the next area logs in again',
+    run: async (ctx) => {
+      const { page, seen, expectError } = await openWatched(ctx);
+      await page.locator(OVERLAY).waitFor();
+      const before = ((await ctx.geo.counters()) as { logins: number }).logins;
+      await ctx.geo.expireTokens();
+      expectError(NETWORK_ERROR);
+      const from = (await seen()).length;
+      await dragMap(page);
+      await expectLayerFailureToasts(seen, from);
+      await expectRecovery(page);
+      const after = ((await ctx.geo.counters()) as { logins: number }).logins;
+      assert.ok(after > before, `logged in again (${before} -> ${after})`);
+    },
+  },
+  {
+    name: 'fault: a refused location keeps the map tab loading, with the permission toast',
+    run: async ({ openApp, geo }) => {
+      const { page } = await openApp({ permissions: [] });
+      await page.getByText('Permission to access location was denied').waitFor();
+      await page.getByText('OK', { exact: true }).click();
+      await sleep(1500);
+      await page.getByText('Loading...', { exact: true }).waitFor();
+      assert.equal(await page.locator('.leaflet-container').count(), 0);
+      const counters = (await geo.counters()) as { requests: Record<string, number> };
+      assert.equal(counters.requests['/map/geojson/radio'] ?? 0, 0);
+    },
+  },
+];
