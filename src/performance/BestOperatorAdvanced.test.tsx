@@ -105,6 +105,23 @@ describe('BestOperatorAdvanced', () => {
     expect(screen.queryByTestId('bestOperator-ping-caption')).toBeNull();
   });
 
+  it('is one expandable button named by what it shows: the operator, then its results', async () => {
+    const { client, requests } = deferredClient();
+    renderPanel(client);
+    const panel = () => screen.getByRole('button');
+    expect(panel()).toHaveAccessibleName('Best operator for Loading...');
+
+    await act(async () => requests[0].settle(BEST_OPERATOR_DETAILS));
+    expect(panel()).toHaveAccessibleName('Best operator for 26003');
+    expect(panel()).not.toBeExpanded();
+
+    await open();
+    expect(panel()).toBeExpanded();
+    expect(panel()).toHaveAccessibleName(
+      'Best operator for 26003, Ping (ms) 23, Download (Mbps) 0.5, Upload (Mbps) N/A',
+    );
+  });
+
   it('every tap flips the panel, whatever its state', async () => {
     renderPanel(deferredClient().client);
     await open();

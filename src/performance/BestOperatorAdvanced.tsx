@@ -13,6 +13,7 @@ import {
   StyledText,
   TEXT_STYLES,
   schemeStyleTable,
+  translate,
   useIsDarkScheme,
 } from '../presentation';
 
@@ -31,6 +32,25 @@ const COLUMNS: Column[] = [
   { captionKey: 'download', unit: 'downloadUnit', value: 'download' },
   { captionKey: 'upload', unit: 'uploadUnit', value: 'upload' },
 ];
+
+/** What a screen reader says of the panel: the visible row, and the results once it is open. */
+function describePanel(
+  details: BestOperatorDetails | null,
+  isLoading: boolean,
+  isExpanded: boolean,
+): string {
+  const name = isLoading ? translate('loading') : (details?.bestOperator ?? '');
+  const heading = `${translate('bestOperatorLabel')}${name}`;
+  if (!isExpanded || isLoading) return heading;
+  const results = COLUMNS.map((column) => {
+    const unit = details?.[column.unit];
+    const caption = unit
+      ? `${translate(column.captionKey)} (${unit})`
+      : translate(column.captionKey);
+    return `${caption} ${details?.[column.value] ?? ''}`.trim();
+  });
+  return [heading, ...results].join(', ');
+}
 
 /** The operator the geo API ranks best at the stored position, with its three results. */
 export function BestOperatorAdvanced() {
@@ -87,7 +107,8 @@ export function BestOperatorAdvanced() {
     <Pressable
       testID="bestOperatorAdvanced"
       accessibilityRole="button"
-      accessibilityState={{ expanded: isExpanded }}
+      accessibilityLabel={describePanel(details, isLoading, isExpanded)}
+      aria-expanded={isExpanded}
       onPress={toggle}
       style={({ pressed }) => [
         BestOperatorAdvancedStyles.panel,

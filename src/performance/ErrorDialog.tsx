@@ -1,6 +1,15 @@
+import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { COLORS, CSS_VARIABLES, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
+import { announce } from '../device';
+import {
+  COLORS,
+  CSS_VARIABLES,
+  StyledText,
+  TEXT_STYLES,
+  translate,
+  useIsDarkScheme,
+} from '../presentation';
 
 import { RunControlButton } from './RunControlButton';
 import type { ControlLook } from './RunControlHelper';
@@ -22,8 +31,16 @@ export function ErrorDialog({
   onCancel,
 }: ErrorDialogProps) {
   const isDark = useIsDarkScheme();
+  const lines = messageKeys.map(translate).join(' ');
+
+  // Focus lands on the first button, so the reason is read out as the dialog opens.
+  useEffect(() => {
+    if (visible) announce(lines);
+  }, [visible, lines]);
+
   return (
     <Modal
+      aria-label={translate('error')}
       visible={visible}
       transparent
       animationType="slide"
@@ -61,6 +78,7 @@ export function ErrorDialog({
           <Pressable
             testID="errorDialogCancel"
             accessibilityRole="button"
+            accessibilityLabel={translate('cancel')}
             onPress={onCancel}
             style={ErrorDialogStyles.cancel}
           >

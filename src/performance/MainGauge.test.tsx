@@ -1,4 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { COLORS } from '../presentation';
@@ -11,7 +17,7 @@ import {
 
 import { MainGauge } from './MainGauge';
 import {
-  ICONS_TOO,
+  HIDDEN_TOO,
   TEST_REGION,
   createScriptedRunService,
   layOutGauge,
@@ -94,6 +100,22 @@ describe('MainGauge run control', () => {
     },
   );
 
+  it('names the control by its label; while it leaves, screen readers and the keyboard skip it', async () => {
+    const { service } = startView();
+    expect(screen.getByRole('button', { name: 'Start test' })).toBe(
+      screen.getByTestId('topControlButton'),
+    );
+    await pressStart();
+    await act(async () => service.stream.next({ type: E.TEST_STARTED, data: {} }));
+    const leaving = screen.getByTestId('topControlButton', HIDDEN_TOO);
+    expect(isHiddenFromAccessibility(leaving)).toBe(true);
+    expect(leaving).toHaveProp('focusable', false);
+    expect(screen.queryByRole('button', { name: 'Start test' })).toBeNull();
+
+    await emit(service, [E.TEST_FINISHED]);
+    expect(screen.getByRole('button', { name: 'Test again' })).toBeTruthy();
+  });
+
   it('"tryAgain" in the dialog closes it and checks again', async () => {
     let allow = false;
     const { service } = startView(() =>
@@ -167,13 +189,13 @@ describe('MainGauge run control', () => {
     expect(screen.queryByTestId('finishedView')).toBeNull();
     expect(screen.queryByTestId('errorDialog')).toBeNull();
     expect(within(screen.getByTestId('bottomControl')).getByText('Try again')).toBeTruthy();
-    expect(screen.queryByTestId('topControl')).toBeNull();
-    expect(paintedColors(screen.getByTestId('pingGaugeIcon', ICONS_TOO))).toContain(
+    expect(screen.queryByTestId('topControl', HIDDEN_TOO)).toBeNull();
+    expect(paintedColors(screen.getByTestId('pingGaugeIcon', HIDDEN_TOO))).toContain(
       paint(COLORS.WHITE),
     );
     expect(shownTexts(screen.getByTestId('pingGauge'))).toEqual(['23', 'PING']);
     for (const type of ['download', 'upload']) {
-      expect(paintedColors(screen.getByTestId(`${type}GaugeCross`, ICONS_TOO))).toContain(
+      expect(paintedColors(screen.getByTestId(`${type}GaugeCross`, HIDDEN_TOO))).toContain(
         paint(COLORS.WHITE),
       );
       expect(shownTexts(screen.getByTestId(`${type}Gauge`))[0]).toBe('-');
@@ -212,7 +234,7 @@ describe('MainGauge run control', () => {
     const { service } = startView();
     await pressStart();
     await emit(service, [E.TEST_STARTED], [E.PING_STARTED], [E.DOWNLOAD_STARTED]);
-    expect(screen.queryByTestId('topControl')).toBeNull();
+    expect(screen.queryByTestId('topControl', HIDDEN_TOO)).toBeNull();
 
     await emit(service, [E.TEST_CANCELLED, null]);
     const top = screen.getByTestId('topControl');

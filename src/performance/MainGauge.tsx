@@ -29,6 +29,7 @@ import { PERFORMANCE_TEST_STEPS } from './PerformanceTestTypes';
 import { RunControlButton } from './RunControlButton';
 import { getControlLook, getStartControlLook } from './RunControlHelper';
 import { TestSummary } from './TestSummary';
+import { useRunAnnouncements } from './useRunAnnouncements';
 import { useTestRun } from './useTestRun';
 
 const CONTROL_EASING = Easing.bezier(...CONTROL_EASING_POINTS);
@@ -39,6 +40,7 @@ export function MainGauge() {
   const step = state.currentStep;
   const isDark = useIsDarkScheme();
   const run = useTestRun();
+  useRunAnnouncements();
   const [gaugeLayout, setGaugeLayout] = useState<LayoutRectangle>();
   const [gaugeSize, setGaugeSize] = useState(DEFAULT_GAUGE_SIZE);
   const [buttonsPosition] = useState(() => new Animated.Value(1));
@@ -129,12 +131,15 @@ export function MainGauge() {
         <Animated.View
           testID="topControl"
           pointerEvents={isAtStart ? 'auto' : 'none'}
+          // While it fades out it is neither read out nor reached with the keyboard.
+          aria-hidden={!isAtStart}
           style={[MainGaugeStyles.topControl, topStyle]}
         >
           <RunControlButton
             testID="topControlButton"
             look={startLook}
             disabled={run.isStarting}
+            focusable={isAtStart}
             onPress={pressControl}
           />
         </Animated.View>

@@ -8,6 +8,7 @@ import { MainGauge } from './MainGauge';
 import { usePerformanceTestContext } from './PerformanceTestContext';
 import { PERFORMANCE_TEST_STEPS, type PerformanceTestStep } from './PerformanceTestTypes';
 import {
+  HIDDEN_TOO,
   TEST_REGION,
   createSimulatedSdk,
   fixedBestOperatorClient,
@@ -73,7 +74,7 @@ describe('a recorded test played through the simulator', () => {
       await advance(1000);
       const step = steps[steps.length - 1];
       if (step !== PERFORMANCE_TEST_STEPS.FINISHED && second > 0) {
-        expect(screen.queryByText('Start test')).toBeNull();
+        expect(screen.queryByText('Start test', HIDDEN_TOO)).toBeNull();
         expect(screen.queryByText('Test again')).toBeNull();
       }
     }

@@ -1,6 +1,13 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { COLORS, CSS_VARIABLES, Shadows, StyledText, TEXT_STYLES } from '../presentation';
+import {
+  COLORS,
+  CSS_VARIABLES,
+  Shadows,
+  StyledText,
+  TEXT_STYLES,
+  translate,
+} from '../presentation';
 
 import type { ControlLook } from './RunControlHelper';
 
@@ -9,6 +16,8 @@ type RunControlButtonProps = {
   /** Overrides the look's label, for the dialog's "tryAgain". */
   labelKey?: string;
   disabled?: boolean;
+  /** Off while the control leaves, so the keyboard skips it. */
+  focusable?: boolean;
   onPress: () => void;
   testID?: string;
 };
@@ -17,6 +26,7 @@ export function RunControlButton({
   look,
   labelKey = look.labelKey,
   disabled = false,
+  focusable = true,
   onPress,
   testID,
 }: RunControlButtonProps) {
@@ -24,7 +34,9 @@ export function RunControlButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={translate(labelKey)}
       disabled={disabled}
+      focusable={focusable}
       onPress={onPress}
       style={({ pressed }) => [
         RunControlButtonStyles.button,

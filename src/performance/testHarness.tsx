@@ -122,8 +122,8 @@ export function renderPerformance(
   return renderWithProviders(ui, { initialState, wrapper });
 }
 
-/** Query option for icons: they are decorative, so hidden from assistive technology. */
-export const ICONS_TOO = { includeHiddenElements: true } as const;
+/** Query option that also finds what assistive technology skips: icons, a leaving control. */
+export const HIDDEN_TOO = { includeHiddenElements: true } as const;
 
 /** Reports a laid-out gauge area of the given width. */
 export function layOutGauge(view: RenderResult, width = 360, height = 640) {
