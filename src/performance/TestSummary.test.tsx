@@ -5,7 +5,7 @@ import type { PerformanceTestSummary } from '../sdk';
 import type { PerformanceDependencies } from './PerformanceDependencies';
 import { TestSummary } from './TestSummary';
 import { EMOJI_COLORS } from './TestSummaryHelper';
-import { ICONS_TOO, paint, paintedColors, renderPerformance, shownTexts } from './testHarness';
+import { HIDDEN_TOO, paint, paintedColors, renderPerformance, shownTexts } from './testHarness';
 
 function renderSummary(getLastPerformanceTestSummary: () => Promise<PerformanceTestSummary>) {
   const summaryService: PerformanceDependencies['summaryService'] = {
@@ -43,7 +43,7 @@ describe('TestSummary', () => {
   ] as const)('a %s rating wears its own face in %s', async (rating, face, color) => {
     renderSummary(() => Promise.resolve({ voip: rating }));
     await act(async () => undefined);
-    expect(paintedColors(screen.getByTestId(`face-${face}`, ICONS_TOO))).toContain(paint(color));
+    expect(paintedColors(screen.getByTestId(`face-${face}`, HIDDEN_TOO))).toContain(paint(color));
   });
 
   it('a rating outside the five gives an empty label and no face, but keeps the name', async () => {

@@ -7,7 +7,7 @@ import { COLORS } from '../presentation';
 import { parseColor } from './ColorMixHelper';
 import { usePerformanceTestContext } from './PerformanceTestContext';
 import { PERFORMANCE_ACTIONS, type PerformanceTestAction } from './PerformanceTestTypes';
-import { ICONS_TOO, paint, paintedColors, renderPerformance, shownTexts } from './testHarness';
+import { HIDDEN_TOO, paint, paintedColors, renderPerformance, shownTexts } from './testHarness';
 import { TopGauges } from './TopGauges';
 
 let dispatchToStore: ((action: PerformanceTestAction) => void) | undefined;
@@ -65,7 +65,7 @@ describe('TopGauges', () => {
   it('a new store shows three grey gauges with "-"', () => {
     for (const type of ['ping', 'download', 'upload']) {
       expect(shownTexts(screen.getByTestId(`${type}Gauge`))[0]).toBe('-');
-      expect(paintedColors(screen.getByTestId(`${type}GaugeIcon`, ICONS_TOO))).toContain(
+      expect(paintedColors(screen.getByTestId(`${type}GaugeIcon`, HIDDEN_TOO))).toContain(
         paint(COLORS.SNOWY_GREY),
       );
       expectCircle(type, COLORS.SNOWY_GREY_TRANSPARENT);
@@ -81,7 +81,7 @@ describe('TopGauges', () => {
     );
     await advance(300);
     expect(shownTexts(screen.getByTestId('pingGauge'))).toEqual(['23', 'PING']);
-    expect(paintedColors(screen.getByTestId('pingGaugeIcon', ICONS_TOO))).toContain(
+    expect(paintedColors(screen.getByTestId('pingGaugeIcon', HIDDEN_TOO))).toContain(
       paint(COLORS.PING),
     );
     expectCircle('ping', COLORS.PING_TRANSPARENT);
@@ -93,7 +93,7 @@ describe('TopGauges', () => {
 
   it('moves the circle colour over 300 ms, easing out, while the glyph changes at once', async () => {
     await send({ type: START_PING });
-    expect(paintedColors(screen.getByTestId('pingGaugeIcon', ICONS_TOO))).toContain(
+    expect(paintedColors(screen.getByTestId('pingGaugeIcon', HIDDEN_TOO))).toContain(
       paint(COLORS.PING),
     );
     expectCircle('ping', COLORS.SNOWY_GREY_TRANSPARENT);
@@ -122,7 +122,7 @@ describe('TopGauges', () => {
     expect(restart?.g).not.toBe(parseColor(COLORS.PING_TRANSPARENT)?.g);
     await advance(300);
     expectCircle('ping', COLORS.PING);
-    expect(paintedColors(screen.getByTestId('pingGaugeIcon', ICONS_TOO))).toContain(
+    expect(paintedColors(screen.getByTestId('pingGaugeIcon', HIDDEN_TOO))).toContain(
       paint(COLORS.WHITE),
     );
   });
