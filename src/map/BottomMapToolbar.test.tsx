@@ -67,6 +67,29 @@ describe('BottomMapToolbar', () => {
     expect(other.backgroundColor).not.toBe(COLORS.DUSTY_NAVY_BLUE);
   });
 
+  it('works by name alone: open, the four layers with the visible one selected, close', () => {
+    const { onLayerChange } = renderToolbar(LAYER_TYPES.DOWNLOAD);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose map layer' }));
+    for (const name of ['Signal level', 'Ping', 'Upload']) {
+      expect(screen.getByRole('button', { name, selected: false })).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Download', selected: true }));
+    expect(onLayerChange).toHaveBeenCalledWith(LAYER_TYPES.DOWNLOAD);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Choose map layer' }));
+    // Every button that a screen reader reaches, by name, in order.
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Choose map layer',
+      'Signal level',
+      'Ping',
+      'Download',
+      'Upload',
+      'Close map layers',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Close map layers' }));
+    expect(screen.queryByRole('button', { name: 'Ping' })).toBeNull();
+  });
+
   it.each([
     ['the backdrop', 'layerSelectorBackdrop'],
     ['the close button', 'layerSelectorClose'],

@@ -7,6 +7,7 @@ import {
   LayersIcon,
   Shadows,
   schemeStyleTable,
+  translate,
   useIsDarkScheme,
 } from '../presentation';
 import { getLayerIcon } from './LayerIcons';
@@ -55,6 +56,7 @@ export function LayerSelector({ selectedLayer, onLayerSet }: LayerSelectorProps)
         ref={mainButton}
         testID="layerSelectorOpen"
         accessibilityRole="button"
+        accessibilityLabel={translate('openLayerSelectorLabel')}
         onPress={openPanel}
         style={({ pressed }) => [
           Shadows.medium,
@@ -72,14 +74,18 @@ export function LayerSelector({ selectedLayer, onLayerSet }: LayerSelectorProps)
       </Pressable>
       {open ? (
         <Modal
+          aria-label={translate('layerPanelLabel')}
           transparent
           visible
           animationType="slide"
           statusBarTranslucent
           onRequestClose={close}
         >
+          {/* A second way to close for a tap; keyboards and screen readers use the close button. */}
           <Pressable
             testID="layerSelectorBackdrop"
+            accessible={false}
+            focusable={false}
             style={[StyleSheet.absoluteFill, LayerSelectorStyles.backdrop]}
             onPress={close}
           />
@@ -95,6 +101,7 @@ export function LayerSelector({ selectedLayer, onLayerSet }: LayerSelectorProps)
             <Pressable
               testID="layerSelectorClose"
               accessibilityRole="button"
+              accessibilityLabel={translate('closeLayerSelectorLabel')}
               onPress={close}
               style={({ pressed }) => [
                 Shadows.medium,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import { Animated, Platform, Pressable, View } from 'react-native';
 
 import {
   COLORS,
@@ -8,6 +8,7 @@ import {
   StyledText,
   TEXT_STYLES,
   schemeStyleTable,
+  translate,
   useIsDarkScheme,
 } from '../presentation';
 import { getLayerIcon } from './LayerIcons';
@@ -45,13 +46,18 @@ export function LayerSelectorButton({
 
   const selected = layerType === selectedLayer;
   const Icon = getLayerIcon(layerType)?.Icon;
+  const labelKey = getLayerSelectorLabelKey(layerType);
+  // Browsers take no "selected" on a button; a pressed toggle is how the web says it.
+  const pressedOnWeb: object = Platform.select({ web: { 'aria-pressed': selected }, default: {} });
 
   return (
     <Animated.View testID={`layerSelectorSpread-${layerType}`} style={{ marginBottom: gap }}>
       <Pressable
         testID={`layerSelectorButton-${layerType}`}
         accessibilityRole="button"
+        accessibilityLabel={translate(labelKey)}
         accessibilityState={{ selected }}
+        {...pressedOnWeb}
         onPress={() => onPress(layerType)}
         style={LayerSelectorButtonStyles.row}
       >
@@ -63,7 +69,7 @@ export function LayerSelectorButton({
                 textStyle={TEXT_STYLES.BODY_BOLD}
                 color={isDark ? COLORS.WHITE : COLORS.BLACK}
               >
-                {getLayerSelectorLabelKey(layerType)}
+                {labelKey}
               </StyledText>
               <View
                 testID={`layerSelectorCircle-${layerType}`}

@@ -6,6 +6,7 @@ import {
   LocateUserIcon,
   Shadows,
   schemeStyleTable,
+  translate,
   useIsDarkScheme,
 } from '../presentation';
 
@@ -20,6 +21,7 @@ export function LocateMeButton({ onPress }: LocateMeButtonProps) {
     <Pressable
       testID="locateMe"
       accessibilityRole="button"
+      accessibilityLabel={translate('locateMeLabel')}
       onPress={onPress}
       style={[Shadows.medium, LocateMeButtonStyles.button]}
     >

@@ -149,6 +149,21 @@ describe('OperatorInfo', () => {
     expect(parts.join('')).toBe(line);
   });
 
+  it('is one expandable button named by what it shows, the hidden row once open', async () => {
+    const feed = scriptedFeed();
+    renderPanel(MAP, feed.source);
+    const panel = () => screen.getByRole('button');
+    expect(panel()).toHaveAccessibleName('Loading...');
+    await feed.push(mobile);
+    expect(panel()).toHaveAccessibleName('Operator Orange, Current Technology LTE');
+    expect(panel()).not.toBeExpanded();
+    await tap();
+    expect(panel()).toBeExpanded();
+    expect(panel()).toHaveAccessibleName(
+      'Operator Orange, Current Technology LTE, Signal -81 dBm, Mobile Network Parameters, LAC 57720, CID 18942',
+    );
+  });
+
   it('an expanded test-form panel collapses when the connection turns to Wi-Fi', async () => {
     const feed = scriptedFeed();
     renderPanel(PERFORMANCE_TEST, feed.source);

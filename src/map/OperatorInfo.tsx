@@ -17,6 +17,7 @@ import {
   StyledText,
   TEXT_STYLES,
   schemeStyleTable,
+  translate,
   useIsDarkScheme,
 } from '../presentation';
 import { NETWORK_INFORMATION_EVENTS, SdkService, type NetworkInformation } from '../sdk';
@@ -24,10 +25,12 @@ import { NETWORK_INFORMATION_EVENTS, SdkService, type NetworkInformation } from 
 import {
   OPERATOR_INFO_TYPES,
   canToggle,
+  formatNetworkParameter,
   getOperatorInfoCells,
   getParametersLineParts,
   isMobileView,
   shouldForceCollapse,
+  type OperatorInfoCells,
   type OperatorInfoType,
 } from './OperatorInfoHelper';
 
@@ -66,6 +69,30 @@ export function NetworkInformationSourceProvider({
 }
 
 const EXPAND_EASING = Easing.bezier(0.4, 0, 0.2, 1);
+
+/** What a screen reader says of the panel: the first row, and the hidden one once it is open. */
+function describePanel(
+  info: NetworkInformation | undefined,
+  cells: OperatorInfoCells | undefined,
+  isExpanded: boolean,
+): string {
+  if (!info || !cells) return translate('loading');
+  const pair = (key: string, value: string) => `${translate(key)} ${value}`.trim();
+  const parts = [
+    pair(cells.firstCaptionKey, cells.firstValue),
+    pair(cells.secondCaptionKey, cells.secondValue),
+  ];
+  if (isExpanded) {
+    const { lac, cid } = info.networkParameters ?? {};
+    parts.push(
+      pair('signalLabel', info.signal),
+      pair('mobileNetworkParametersLabel', ''),
+      pair('lacLabel', formatNetworkParameter(lac)),
+      pair('cidLabel', formatNetworkParameter(cid)),
+    );
+  }
+  return parts.join(', ');
+}
 
 /** The live radio parameters of the serving network. */
 export function OperatorInfo({ type }: { type: OperatorInfoType }) {
@@ -142,7 +169,8 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
     <Pressable
       testID="operatorInfo"
       accessibilityRole="button"
-      accessibilityState={{ expanded: isExpanded }}
+      accessibilityLabel={describePanel(info, cells, isExpanded)}
+      aria-expanded={isExpanded}
       onPress={() => toggle(false)}
       style={({ pressed }) => [
         OperatorInfoStyles[type],

@@ -182,9 +182,9 @@ describe('TopMapToolbar', () => {
     expect(screen.queryByTestId('bestOperator')).toBeNull();
   });
 
-  it('the locate-me button asks to position the user', () => {
+  it('the locate-me button, found by its name, asks to position the user', () => {
     const { onPositionUser } = showToolbar(undefined);
-    fireEvent.press(screen.getByTestId('locateMe'));
+    fireEvent.press(screen.getByRole('button', { name: 'Show my location' }));
     expect(onPositionUser).toHaveBeenCalledTimes(1);
   });
 });
