@@ -40,7 +40,13 @@ export const EulaAlertHost = function EulaAlertHost() {
     request.onPress();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      aria-label={request.title}
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => undefined}
+    >
       <View style={EulaAlertStyles.backdrop}>
         <View
           accessibilityRole="alert"
@@ -58,7 +64,12 @@ export const EulaAlertHost = function EulaAlertHost() {
               {request.message}
             </StyledText>
           </ScrollView>
-          <Pressable accessibilityRole="button" onPress={accept} style={EulaAlertStyles.button}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={request.buttonLabel}
+            onPress={accept}
+            style={EulaAlertStyles.button}
+          >
             <StyledText
               translate={false}
               textStyle={TEXT_STYLES.BUTTON_SMALL}

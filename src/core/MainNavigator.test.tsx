@@ -110,6 +110,13 @@ describe('MainNavigator', () => {
     );
   });
 
+  it('names each tab by its translated label, the label alone', () => {
+    showNavigator();
+    expect(tabItems().map((tab) => tab.props.accessibilityLabel)).toEqual(
+      Platform.OS === 'ios' ? ['Map', 'About'] : LABELS,
+    );
+  });
+
   it('shows the screen of a pressed tab', () => {
     showNavigator();
 

@@ -3,7 +3,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { ToastWrapper } from '../device';
+import { LiveRegion, ToastWrapper } from '../device';
 import {
   AboutTabIcon,
   COLORS,
@@ -11,6 +11,7 @@ import {
   PerformanceTabIcon,
   StyledText,
   TEXT_STYLES,
+  translate,
   useIsDarkScheme,
 } from '../presentation';
 import { EulaAlertHost } from './EulaAlert';
@@ -70,6 +71,7 @@ export function MainNavigator({
                 name={route}
                 component={screens[route]}
                 options={{
+                  tabBarAccessibilityLabel: translate(labelKey),
                   tabBarIcon: ({ color, size }) => <Icon fill={color} width={size} height={size} />,
                   tabBarLabel: ({ focused }) => (
                     <StyledText
@@ -89,6 +91,8 @@ export function MainNavigator({
       {/* After the navigator, so every toast is drawn above all tabs. */}
       <ToastWrapper />
       <EulaAlertHost />
+      {/* Reads out the spoken notices in the browser; phones have their own announcer. */}
+      <LiveRegion />
     </>
   );
 }
