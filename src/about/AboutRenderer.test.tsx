@@ -81,16 +81,16 @@ describe('AboutRenderer', () => {
     }
 
     it.each([
-      ['about-twitter', true, settings.twitterProfileAppLink, settings.twitterProfileAppLink],
-      ['about-twitter', false, settings.twitterProfileAppLink, settings.twitterProfileWebUrl],
-      ['about-facebook', true, settings.facebookProfileAppLink, settings.facebookProfileAppLink],
-      ['about-facebook', false, settings.facebookProfileAppLink, settings.facebookProfileWebUrl],
+      ['Twitter profile', true, settings.twitterProfileAppLink, settings.twitterProfileAppLink],
+      ['Twitter profile', false, settings.twitterProfileAppLink, settings.twitterProfileWebUrl],
+      ['Facebook profile', true, settings.facebookProfileAppLink, settings.facebookProfileAppLink],
+      ['Facebook profile', false, settings.facebookProfileAppLink, settings.facebookProfileWebUrl],
     ])(
-      '%s with the app there: %s asks about %s and opens %s',
-      async (glyph, installed, asked, opened) => {
+      'the link %p with the app there: %s asks about %s and opens %s',
+      async (name, installed, asked, opened) => {
         const { linking, links } = linksWith(() => Promise.resolve(installed));
         await show({ links });
-        await act(async () => fireEvent.press(screen.getByTestId(glyph)));
+        await act(async () => fireEvent.press(screen.getByRole('link', { name })));
         expect(linking.canOpenURL).toHaveBeenCalledWith(asked);
         expect(linking.openURL.mock.calls).toEqual([[opened]]);
       },
@@ -108,10 +108,10 @@ describe('AboutRenderer', () => {
     it.each([
       [settings.aboutHomepageText, settings.aboutHomepageUrl],
       ['Terms & Conditions', settings.aboutTermsUrl],
-    ])('pressing %s opens %s', async (label, url) => {
+    ])('pressing the link %s opens %s', async (name, url) => {
       const { linking, links } = linksWith(() => Promise.resolve(true));
       await show({ links });
-      await act(async () => fireEvent.press(screen.getByText(label)));
+      await act(async () => fireEvent.press(screen.getByRole('link', { name })));
       expect(linking.openURL.mock.calls).toEqual([[url]]);
     });
   });
