@@ -3,7 +3,14 @@ import { useEffect, useState } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 
 import { settings } from '../core';
-import { BrandLogo, COLORS, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
+import {
+  BrandLogo,
+  COLORS,
+  StyledText,
+  TEXT_STYLES,
+  translate,
+  useIsDarkScheme,
+} from '../presentation';
 import type { SdkService } from '../sdk';
 import { AboutLinkHelper } from './AboutLinkHelper';
 import { AboutRendererStyles } from './AboutRendererStyles';
@@ -28,7 +35,7 @@ const linkColor = (pressed: boolean) => (pressed ? COLORS.DUSTY_NAVY_BLUE : COLO
 
 function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="link">
+    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={translate(label)}>
       {({ pressed }) => (
         <StyledText
           textStyle={TEXT_STYLES.BUTTON_SMALL}
@@ -97,6 +104,7 @@ export function AboutRenderer({ appVersion, manifest, sdkService, links }: About
       <View style={AboutRendererStyles.socialRow}>
         <Pressable
           accessibilityRole="link"
+          accessibilityLabel={translate('twitterProfileLabel')}
           testID="about-twitter"
           onPress={() =>
             linkHelper.openProfileLink(
@@ -106,11 +114,17 @@ export function AboutRenderer({ appVersion, manifest, sdkService, links }: About
           }
         >
           {({ pressed }) => (
-            <Entypo name="twitter-with-circle" size={SOCIAL_ICON_SIZE} color={linkColor(pressed)} />
+            <Entypo
+              name="twitter-with-circle"
+              size={SOCIAL_ICON_SIZE}
+              color={linkColor(pressed)}
+              aria-hidden
+            />
           )}
         </Pressable>
         <Pressable
           accessibilityRole="link"
+          accessibilityLabel={translate('facebookProfileLabel')}
           testID="about-facebook"
           onPress={() =>
             linkHelper.openProfileLink(
@@ -125,6 +139,7 @@ export function AboutRenderer({ appVersion, manifest, sdkService, links }: About
               brand
               size={SOCIAL_ICON_SIZE}
               color={linkColor(pressed)}
+              aria-hidden
             />
           )}
         </Pressable>
