@@ -1,4 +1,6 @@
-import { Entypo, FontAwesome5 } from '@expo/vector-icons';
+// One family per import, so the bundle takes only the glyph tables of these two.
+import Entypo from '@expo/vector-icons/Entypo';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 

@@ -1,15 +1,17 @@
 import type { ComponentType } from 'react';
 
-import { AboutScreen } from '../about';
 import { MapScreen } from '../map';
-import { PerformanceTestScreen } from '../performance';
+import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 
 export type TabScreens = Record<RouteName, ComponentType>;
 
-/** The screen shown by each tab. */
+/** The screen shown by each tab; the app opens on the map, so the others load when first shown. */
 export const APP_SCREENS: TabScreens = {
-  performanceTest: PerformanceTestScreen,
+  performanceTest: lazyScreen(
+    () => import('../performance').then((m) => m.PerformanceTestScreen),
+    'PerformanceTestScreen',
+  ),
   map: MapScreen,
-  about: AboutScreen,
+  about: lazyScreen(() => import('../about').then((m) => m.AboutScreen), 'AboutScreen'),
 };

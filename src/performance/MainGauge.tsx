@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -52,6 +52,11 @@ export function MainGauge() {
   if (isAtStart && hasTopControlLeft) {
     setHasTopControlLeft(false);
   }
+  // Read when an animation ends: setting a flag that already holds would still draw the gauge again.
+  const topControlHasLeft = useRef(hasTopControlLeft);
+  useEffect(() => {
+    topControlHasLeft.current = hasTopControlLeft;
+  }, [hasTopControlLeft]);
 
   useEffect(() => {
     const target = controlPositionTarget(step);
@@ -63,7 +68,7 @@ export function MainGauge() {
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (finished && target === 0) {
+      if (finished && target === 0 && !topControlHasLeft.current) {
         setHasTopControlLeft(true);
       }
     });

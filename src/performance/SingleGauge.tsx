@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -19,6 +20,7 @@ import {
   GAUGE_TYPES,
   getSingleGaugeLook,
   type GaugeType,
+  type SingleGaugeLook,
 } from './SingleGaugeHelper';
 
 const GAUGE_ICONS = {
@@ -33,6 +35,17 @@ export function SingleGauge({ type }: { type: GaugeType }) {
   const { state } = usePerformanceTestContext();
   const isDark = useIsDarkScheme();
   const look = getSingleGaugeLook(type, state);
+  return <SingleGaugeFace type={type} isDark={isDark} {...look} />;
+}
+
+type SingleGaugeFaceProps = SingleGaugeLook & { type: GaugeType; isDark: boolean };
+
+// Every store change reaches each gauge; the drawing is redone only when what it shows changed.
+const SingleGaugeFace = memo(function SingleGaugeFace({
+  type,
+  isDark,
+  ...look
+}: SingleGaugeFaceProps) {
   const Glyph = look.showsCross ? CloseIcon : GAUGE_ICONS[type];
 
   return (
@@ -72,7 +85,7 @@ export function SingleGauge({ type }: { type: GaugeType }) {
       </StyledText>
     </View>
   );
-}
+});
 
 export const SingleGaugeStyles = StyleSheet.create({
   column: {
