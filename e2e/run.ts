@@ -31,7 +31,8 @@ async function main() {
   const closers: (() => Promise<void>)[] = [geo.stop];
   try {
     console.log('building the browser bundle...');
-    const web = await serveWeb(buildWeb(geo.url));
+    // The recorded test keeps the journeys deterministic; the measuring build is built where needed.
+    const web = await serveWeb(buildWeb(geo.url, { BROWSER_SDK: 'simulated' }));
     closers.push(web.close);
     const browser = await launchChromium();
     closers.push(() => browser.close());

@@ -77,7 +77,7 @@ export const journeys: Journey[] = [
       await ctx.geo.setFaults({ route: '/map/geojson/radio', delayBodyMs: 8000, times: 1 });
       const { page, seen } = await openWatched(ctx);
       const started = Date.now();
-      await page.getByText(LAYER_ERROR).waitFor({ timeout: 8000 });
+      await page.getByText(LAYER_ERROR, { exact: true }).waitFor({ timeout: 8000 });
       const waited = Date.now() - started;
       assert.ok(waited < 8000, `aborted before the body came (${waited} ms)`);
       await expectLayerFailureToasts(seen);
@@ -104,7 +104,7 @@ export const journeys: Journey[] = [
     name: 'fault: a refused location keeps the map tab loading, with the permission toast',
     run: async ({ openApp, geo }) => {
       const { page } = await openApp({ permissions: [] });
-      await page.getByText('Permission to access location was denied').waitFor();
+      await page.getByText('Permission to access location was denied', { exact: true }).waitFor();
       await page.getByText('OK', { exact: true }).click();
       await sleep(1500);
       await page.getByText('Loading...', { exact: true }).waitFor();
