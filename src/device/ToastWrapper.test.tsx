@@ -115,5 +115,8 @@ describe('ToastWrapper', () => {
     expect(hide).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(1000));
     expectOpacity(0);
+    // The hidden card stays drawn out of sight, but nothing of it can be reached.
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByTestId('toast-close', HIDDEN)).toHaveProp('focusable', false);
   });
 });

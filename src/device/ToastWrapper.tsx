@@ -10,7 +10,14 @@ import { ToastColors, ToastWrapperStyles } from './ToastWrapperStyles';
 const ICON_SIZE = 24;
 
 type CardColors = typeof ToastColors;
-type ToastCardProps = { type: ToastKind; colors: CardColors; text1?: string; text2?: string };
+type ToastCardProps = {
+  type: ToastKind;
+  colors: CardColors;
+  text1?: string;
+  text2?: string;
+  /** The facility keeps a hidden card drawn, out of sight; then nothing of it may be reached. */
+  isVisible?: boolean;
+};
 
 function ToastIcon({ type, color }: { type: ToastKind; color: string }) {
   const style = ToastWrapperStyles.icon;
@@ -37,9 +44,9 @@ function ToastIcon({ type, color }: { type: ToastKind; color: string }) {
 }
 
 /** The card of one toast: accent stripe, icon, title over message, and a close control. */
-function ToastCard({ type, colors, text1 = '', text2 = '' }: ToastCardProps) {
+function ToastCard({ type, colors, text1 = '', text2 = '', isVisible = true }: ToastCardProps) {
   return (
-    <View style={ToastWrapperStyles.frame}>
+    <View style={ToastWrapperStyles.frame} aria-hidden={!isVisible}>
       <View style={[ToastWrapperStyles.card, { backgroundColor: colors.card }]} testID="toast-card">
         <View
           style={[ToastWrapperStyles.stripe, { backgroundColor: colors[type] }]}
@@ -60,6 +67,7 @@ function ToastCard({ type, colors, text1 = '', text2 = '' }: ToastCardProps) {
         onPress={hideToast}
         accessibilityRole="button"
         accessibilityLabel={translate('closeToastLabel')}
+        focusable={isVisible}
         testID="toast-close"
       >
         <AntDesign name="close" size={ICON_SIZE} color={colors.close} aria-hidden />
@@ -71,8 +79,10 @@ function ToastCard({ type, colors, text1 = '', text2 = '' }: ToastCardProps) {
 // The colours are read once, when the host is created, so toasts keep the scheme of start-up.
 function createToastConfig(colors: CardColors = { ...ToastColors }): ToastConfig {
   const rendererFor = (type: ToastKind) => {
-    function ToastRenderer({ text1, text2 }: ToastConfigParams<unknown>) {
-      return <ToastCard type={type} colors={colors} text1={text1} text2={text2} />;
+    function ToastRenderer({ text1, text2, isVisible }: ToastConfigParams<unknown>) {
+      return (
+        <ToastCard type={type} colors={colors} text1={text1} text2={text2} isVisible={isVisible} />
+      );
     }
     return ToastRenderer;
   };
