@@ -1,5 +1,5 @@
 import { AboutLinkHelper, LINK_ERROR_MESSAGE } from './AboutLinkHelper';
-import type { LinkOpener } from './linking';
+import type { LinkOpener } from './linking.types';
 
 const APP_LINK = 'net-app://profile/example';
 const WEB_URL = 'http://127.0.0.1:8787/profile/example';

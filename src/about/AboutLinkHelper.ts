@@ -1,4 +1,5 @@
-import { appLinking, type LinkOpener } from './linking';
+import { appLinking } from './linking';
+import type { LinkOpener } from './linking.types';
 
 export type ErrorLog = (message: string, error: unknown) => void;
 
