@@ -1,6 +1,11 @@
 import { fakeSpeedTestTransport, type FakeLink } from './fakeSpeedTestTransport';
 import { SPEED_TEST_METHOD, type SpeedTestMethod } from './speedTestMethod';
-import { SpeedTestRun, type SpeedTestMeasurements } from './SpeedTestRun';
+import {
+  nextUploadSize,
+  SpeedTestRun,
+  StreamCounter,
+  type SpeedTestMeasurements,
+} from './SpeedTestRun';
 import type { PerformanceTestData, PerformanceTestEventType } from './sdkTypes';
 
 type Published = { type: PerformanceTestEventType; data: PerformanceTestData; at: number };
@@ -221,5 +226,58 @@ describe('cancel', () => {
     expect(jest.getTimerCount()).toBe(0);
     expect(events).toHaveLength(published);
     expect(outcome()).toBeNull();
+  });
+});
+
+describe('upload request sizes', () => {
+  const KIB = 1024;
+  it.each([
+    // 256 KiB in 1 s: about 64 KiB would take 250 ms, but the floor is 256 KiB.
+    [256 * KIB, 1000, 256 * KIB],
+    [256 * KIB, 250, 256 * KIB],
+    [256 * KIB, 62.5, 1024 * KIB],
+    // 1.5 MiB in 250 ms rounds to a power of two.
+    [1536 * KIB, 250, 2048 * KIB],
+    [8192 * KIB, 10, 16384 * KIB],
+    [256 * KIB, 0, 16384 * KIB],
+  ])('after %i bytes in %d ms the next body is %i bytes', (bytes, ms, next) => {
+    expect(nextUploadSize(bytes, ms, SPEED_TEST_METHOD)).toBe(next);
+  });
+
+  it('follow the rate in a run, each answered request counting once', async () => {
+    const { transport, outcome } = startRun({ uploadMbps: () => 400 });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    expect(transport.uploadSizes[0]).toBe(256 * 1024);
+    // 100 Mbit/s a stream: 250 ms is about 3 MB, so 4 MiB bodies.
+    expect(Math.max(...transport.uploadSizes)).toBe(4 * 1024 * 1024);
+    // The fake link idles for the rest of a 10 ms tick whenever a request ends: a little under 400.
+    expect(outcome()?.upload.mbps).toBeGreaterThan(385);
+    expect(outcome()?.upload.mbps).toBeLessThanOrEqual(400);
+  });
+});
+
+describe('a stream counted by answers to whole requests', () => {
+  it.each([
+    ['edges that cut requests in half', 0.5],
+    ['edges right after an answer', 0.999],
+    ['edges right before an answer', 0.001],
+  ])('gives the exact rate with %s', (_case, phase) => {
+    // 1 MB answered every 400 ms is 20 Mbit/s; the window opens and closes inside requests.
+    const counter = new StreamCounter();
+    const answerAt = (n: number) => (n + phase) * 400;
+    let n = 0;
+    for (; answerAt(n) < 1500; n += 1) counter.add(1e6, answerAt(n));
+    counter.openWindow();
+    for (; answerAt(n) < 10000; n += 1) counter.add(1e6, answerAt(n));
+    expect(counter.windowRate(8500)).toBeCloseTo(20, 10);
+  });
+
+  it('falls back to what the window holds with fewer than two answers in it', () => {
+    const counter = new StreamCounter();
+    counter.openWindow();
+    expect(counter.windowRate(1000)).toBe(0);
+    counter.add(125_000, 500);
+    expect(counter.windowRate(1000)).toBe(1);
+    expect(counter.windowBytes).toBe(125_000);
   });
 });

@@ -216,15 +216,16 @@ export class SpeedTestRun {
     }
   }
 
+  // Upload bytes count once the server has answered for them: what the browser reports as sent
+  // may still sit in socket buffers, megabytes ahead of the link.
   private async _uploadStream(signal: AbortSignal, count: (bytes: number) => void) {
-    const { transport, method } = this._options;
+    const { transport, method, clock } = this._options;
+    let size = method.uploadMinBytes;
     while (!signal.aborted) {
-      let sent = 0;
-      await transport.upload(this._url('empty.php'), method.uploadBytes, signal, (total) => {
-        if (total <= sent) return;
-        count(total - sent);
-        sent = total;
-      });
+      const started = clock.now();
+      await transport.upload(this._url('empty.php'), size, signal);
+      count(size);
+      size = nextUploadSize(size, clock.now() - started, method);
     }
   }
 
@@ -242,12 +243,16 @@ export class SpeedTestRun {
       currentGaugeRange: scale.labels,
     });
 
-    let bytes = 0;
-    const count = (n: number) => {
-      bytes += n;
-    };
     const startMs = clock.now();
-    let window: { startMs: number; bytes: number } | null = null;
+    const counters = Array.from({ length: method.streams }, () => new StreamCounter());
+    let windowStartMs: number | null = null;
+
+    // Before the window: the average since the start. In it: each stream's rate between its
+    // first and latest count in the window, summed.
+    const rateAt = (now: number) =>
+      windowStartMs === null
+        ? mbps(sum(counters.map((c) => c.bytes)), now - startMs)
+        : sum(counters.map((c) => c.windowRate(now - (windowStartMs as number))));
 
     return new Promise<ThroughputMeasurement>((resolve, reject) => {
       let ticker: ReturnType<typeof setInterval> | undefined;
@@ -265,11 +270,11 @@ export class SpeedTestRun {
       ticker = setInterval(() => {
         const now = clock.now();
         const elapsed = now - startMs;
-        if (window === null && elapsed >= method.discardMs) window = { startMs: now, bytes };
-        const value =
-          window !== null && now > window.startMs
-            ? mbps(bytes - window.bytes, now - window.startMs)
-            : mbps(bytes, elapsed);
+        if (windowStartMs === null && elapsed >= method.discardMs) {
+          windowStartMs = now;
+          counters.forEach((c) => c.openWindow());
+        }
+        const value = rateAt(now);
         scale = gaugeScaleFor(value, scale.max);
         if (elapsed < method.stageMs) {
           this._emit(E.RESULT_UPDATED, {
@@ -281,14 +286,12 @@ export class SpeedTestRun {
           return;
         }
         stop();
-        // A stage no longer than its discard has no window: it reports everything.
-        const from = window ?? { startMs, bytes: 0 };
         const measured: ThroughputMeasurement = {
           mbps: value,
-          windowBytes: bytes - from.bytes,
-          windowStartMs: from.startMs,
+          windowBytes: sum(counters.map((c) => c.windowBytes)),
+          windowStartMs: windowStartMs ?? startMs,
           windowEndMs: now,
-          totalBytes: bytes,
+          totalBytes: sum(counters.map((c) => c.bytes)),
         };
         this._results = { ...this._results, [stage.result]: formatResult(value) };
         this._emit(stage.finished, {
@@ -300,13 +303,59 @@ export class SpeedTestRun {
         resolve(measured);
       }, method.sampleMs);
 
-      for (let i = 0; i < method.streams; i += 1) {
+      counters.forEach((counter) => {
+        const count = (bytes: number) => counter.add(bytes, clock.now());
         stage.stream(streams.signal, count).catch((cause: unknown) => {
           if (streams.signal.aborted) return;
           stop();
           reject(new StageFailure(stage.failure, cause));
         });
-      }
+      });
     });
+  }
+}
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+/** The next upload body: about `uploadRequestMs` at the rate the last one went, within bounds. */
+export function nextUploadSize(lastBytes: number, lastMs: number, method: SpeedTestMethod): number {
+  const wanted = lastMs > 0 ? (lastBytes * method.uploadRequestMs) / lastMs : method.uploadMaxBytes;
+  // Powers of two, so that few distinct bodies are ever built.
+  const rounded = 2 ** Math.round(Math.log2(Math.max(1, wanted)));
+  return Math.min(method.uploadMaxBytes, Math.max(method.uploadMinBytes, rounded));
+}
+
+/** One stream's bytes, with its first and latest count inside the measuring window. */
+export class StreamCounter {
+  bytes = 0;
+  private _bytesAtOpen: number | null = null;
+  private _first: { at: number; bytes: number } | null = null;
+  private _last: { at: number; bytes: number } | null = null;
+
+  add(bytes: number, at: number): void {
+    this.bytes += bytes;
+    if (this._bytesAtOpen === null) return;
+    this._first ??= { at, bytes: this.bytes };
+    this._last = { at, bytes: this.bytes };
+  }
+
+  openWindow(): void {
+    this._bytesAtOpen = this.bytes;
+  }
+
+  /** Bytes counted since the window opened. */
+  get windowBytes(): number {
+    return this._bytesAtOpen === null ? 0 : this.bytes - this._bytesAtOpen;
+  }
+
+  /**
+   * Mbit/s between the first and the latest count in the window, which for uploads are answers
+   * to whole requests; with fewer than two counts, what the window holds over its length.
+   */
+  windowRate(windowMs: number): number {
+    if (!this._first || !this._last || this._last.at <= this._first.at) {
+      return mbps(this.windowBytes, windowMs);
+    }
+    return mbps(this._last.bytes - this._first.bytes, this._last.at - this._first.at);
   }
 }

@@ -18,6 +18,8 @@ const TICK_MS = 10;
 
 export type FakeTransport = SpeedTestTransport & {
   urls: string[];
+  /** Body size of each upload request. */
+  uploadSizes: number[];
   /** Requests started and not yet ended. */
   open: () => number;
 };
@@ -25,6 +27,7 @@ export type FakeTransport = SpeedTestTransport & {
 /** A transport on timers (use fake ones) that moves bytes at the link's rate. */
 export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
   const urls: string[] = [];
+  const uploadSizes: number[] = [];
   let open = 0;
   let pings = 0;
   const active = { download: 0, upload: 0 };
@@ -39,7 +42,7 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
     kind: 'download' | 'upload',
     signal: AbortSignal,
     limitBytes: number,
-    report: (bytes: number, total: number) => void,
+    report: (bytes: number) => void,
   ): Promise<void> {
     const rate = (kind === 'download' ? link.downloadMbps : link.uploadMbps) ?? (() => 8);
     const failAt = kind === 'download' ? link.failDownloadAtMs : link.failUploadAtMs;
@@ -57,7 +60,7 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
         const bytes = Math.min(Math.floor(carry), limitBytes - total);
         carry -= bytes;
         total += bytes;
-        if (bytes > 0) report(bytes, total);
+        if (bytes > 0) report(bytes);
         if (total >= limitBytes) end();
       }, TICK_MS);
       const onAbort = () => end(aborted());
@@ -75,6 +78,7 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
 
   return {
     urls,
+    uploadSizes,
     open: () => open,
     ping(url, signal) {
       urls.push(url);
@@ -103,11 +107,12 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
     download(url, signal, onBytes) {
       urls.push(url);
       const size = Number(new URL(url).searchParams.get('ckSize')) * 1024 * 1024;
-      return transfer('download', signal, size, (bytes) => onBytes(bytes));
+      return transfer('download', signal, size, onBytes);
     },
-    upload(url, bytes, signal, onProgress) {
+    upload(url, bytes, signal) {
       urls.push(url);
-      return transfer('upload', signal, bytes, (_b, total) => onProgress(total));
+      uploadSizes.push(bytes);
+      return transfer('upload', signal, bytes, () => undefined);
     },
   };
 }

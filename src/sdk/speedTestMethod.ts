@@ -14,8 +14,14 @@ export type SpeedTestMethod = {
   sampleMs: number;
   /** Size of one download request, in MiB chunks of the server (at most 1024). */
   downloadChunks: number;
-  /** Size of one upload request body. */
-  uploadBytes: number;
+  /**
+   * Bounds of one upload request body. Between them the size follows the rate, so that each
+   * request takes about `uploadRequestMs`: the server's answer to a request is what confirms its
+   * bytes, and the confirmations must come often enough to time the stage.
+   */
+  uploadMinBytes: number;
+  uploadMaxBytes: number;
+  uploadRequestMs: number;
 };
 
 export const SPEED_TEST_METHOD: SpeedTestMethod = {
@@ -27,5 +33,7 @@ export const SPEED_TEST_METHOD: SpeedTestMethod = {
   discardMs: 1500,
   sampleMs: 250,
   downloadChunks: 100,
-  uploadBytes: 20 * 1024 * 1024,
+  uploadMinBytes: 256 * 1024,
+  uploadMaxBytes: 16 * 1024 * 1024,
+  uploadRequestMs: 250,
 };
