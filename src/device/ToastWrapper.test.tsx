@@ -117,6 +117,6 @@ describe('ToastWrapper', () => {
     expectOpacity(0);
     // The hidden card stays drawn out of sight, but nothing of it can be reached.
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.getByTestId('toast-close', HIDDEN)).toHaveProp('focusable', false);
+    expect(screen.getByTestId('toast-close', HIDDEN)).toHaveProp('tabIndex', -1);
   });
 });

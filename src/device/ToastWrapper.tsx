@@ -67,7 +67,7 @@ function ToastCard({ type, colors, text1 = '', text2 = '', isVisible = true }: T
         onPress={hideToast}
         accessibilityRole="button"
         accessibilityLabel={translate('closeToastLabel')}
-        focusable={isVisible}
+        tabIndex={isVisible ? 0 : -1}
         testID="toast-close"
       >
         <AntDesign name="close" size={ICON_SIZE} color={colors.close} aria-hidden />

@@ -109,7 +109,7 @@ describe('MainGauge run control', () => {
     await act(async () => service.stream.next({ type: E.TEST_STARTED, data: {} }));
     const leaving = screen.getByTestId('topControlButton', HIDDEN_TOO);
     expect(isHiddenFromAccessibility(leaving)).toBe(true);
-    expect(leaving).toHaveProp('focusable', false);
+    expect(leaving).toHaveProp('tabIndex', -1);
     expect(screen.queryByRole('button', { name: 'Start test' })).toBeNull();
 
     await emit(service, [E.TEST_FINISHED]);

@@ -36,7 +36,8 @@ export function RunControlButton({
       accessibilityRole="button"
       accessibilityLabel={translate(labelKey)}
       disabled={disabled}
-      focusable={focusable}
+      // The browser reads only the tab index; phones take it as their focusable flag.
+      tabIndex={focusable ? 0 : -1}
       onPress={onPress}
       style={({ pressed }) => [
         RunControlButtonStyles.button,
