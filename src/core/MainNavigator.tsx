@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 
 import { LiveRegion, ToastWrapper } from '../device';
 import {
@@ -31,6 +31,13 @@ const TABS: Record<RouteName, { icon: TabIcon; labelKey: string }> = {
 const TAB_ROUTES: RouteName[] = Platform.select({
   ios: [ROUTES.MAP, ROUTES.ABOUT],
   default: [ROUTES.PERFORMANCE_TEST, ROUTES.MAP, ROUTES.ABOUT],
+});
+
+// In the browser the tabs not shown stay in the page behind the shown one; out of sight they
+// must also be out of reach of the keyboard and screen readers. Phones detach them.
+const UNFOCUSED_SCENE = Platform.select<ViewStyle | undefined>({
+  web: { visibility: 'hidden' } as ViewStyle,
+  default: undefined,
 });
 
 const Tab = createBottomTabNavigator();
@@ -70,7 +77,8 @@ export function MainNavigator({
                 key={route}
                 name={route}
                 component={screens[route]}
-                options={{
+                options={({ navigation }) => ({
+                  sceneStyle: navigation.isFocused() ? undefined : UNFOCUSED_SCENE,
                   tabBarAccessibilityLabel: translate(labelKey),
                   tabBarIcon: ({ color, size }) => <Icon fill={color} width={size} height={size} />,
                   tabBarLabel: ({ focused }) => (
@@ -82,7 +90,7 @@ export function MainNavigator({
                       {labelKey}
                     </StyledText>
                   ),
-                }}
+                })}
               />
             );
           })}
