@@ -173,6 +173,23 @@ function judgeBlocking(name: string, ms: number): void {
   });
 }
 
+/** The bytes a test used: as the SDK counted them, and as the server saw them go both ways. */
+async function reportBytes(geoUrl: string, name: string, measured: SpeedTestMeasurements) {
+  const state = (await (await fetch(`${geoUrl}/__dev/speed`)).json()) as {
+    counters: { downloadBytes: number; uploadBytes: number };
+  };
+  report({
+    name: `${name} bytes used per test, SDK count`,
+    value: measured.totalBytes / 1e6,
+    unit: 'MB',
+  });
+  report({
+    name: `${name} bytes used per test, server count`,
+    value: (state.counters.downloadBytes + state.counters.uploadBytes) / 1e6,
+    unit: 'MB',
+  });
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -239,11 +256,7 @@ async function main(): Promise<void> {
         judgeAccuracy(`${limit} Mbit/s ${stage}`, m.mbps, truth);
       }
       judgeBlocking(`${limit} Mbit/s test`, await blockingTime(page, startedMs, finishedMs));
-      report({
-        name: `${limit} Mbit/s bytes used per test`,
-        value: measured.totalBytes / 1e6,
-        unit: 'MB',
-      });
+      await reportBytes(geo.url, `${limit} Mbit/s`, measured);
     }
 
     console.log('\n== unlimited on loopback, against a minimal fetch-reading loop');
@@ -254,11 +267,7 @@ async function main(): Promise<void> {
       const { measured, startedMs, finishedMs } = await runTest(page);
       sdkRuns.push(measured.download.mbps);
       judgeBlocking(`unlimited test ${i + 1}`, await blockingTime(page, startedMs, finishedMs));
-      report({
-        name: `unlimited test ${i + 1} bytes used`,
-        value: measured.totalBytes / 1e6,
-        unit: 'MB',
-      });
+      await reportBytes(geo.url, `unlimited test ${i + 1}`, measured);
       await geo.reset();
       loopRuns.push(await minimalLoop(page, `${geo.url}/speed`));
       await geo.reset();

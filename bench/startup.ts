@@ -1,0 +1,86 @@
+// Start-up in headless Chromium: LCP, total blocking time and the first drawn overlay.
+import type { Page } from 'playwright-core';
+
+import type { Benchmark, BenchContext, Target } from './lib/context';
+import { newBenchContext, readMetrics, sleep, waitForOverlay } from './lib/page';
+import { ratioOf, type Figure } from './lib/report';
+import { median, totalBlockingTime } from './lib/stats';
+
+// Long tasks after the first screen are still counted while the page settles.
+const SETTLE_MS = 2000;
+
+export async function waitForFirstScreen(target: Target, page: Page): Promise<void> {
+  if (target.name === 'app') await waitForOverlay(page);
+  else await page.getByText('Blank app').waitFor();
+}
+
+type StartupRun = { lcp: number; tbt: number; firstOverlay: number };
+
+async function startOnce(ctx: BenchContext, target: Target): Promise<StartupRun> {
+  const context = await newBenchContext(ctx.browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(target.url);
+    await waitForFirstScreen(target, page);
+    await sleep(SETTLE_MS);
+    const metrics = await readMetrics(page);
+    // Blocking time as the metric counts it: long tasks from the first contentful paint on.
+    const tasks = metrics.longTasks.filter(([start]) => start >= metrics.fcp).map(([, d]) => d);
+    const overlay = metrics.overlay.find((o) => o.n > 0);
+    return {
+      lcp: metrics.lcp,
+      tbt: totalBlockingTime(tasks),
+      firstOverlay: overlay?.paintedAt ?? Number.NaN,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export const startupBenchmark: Benchmark = {
+  name: 'start-up (production build, headless Chromium)',
+  run: async (ctx) => {
+    const app: StartupRun[] = [];
+    const blank: StartupRun[] = [];
+    // Interleaved, so a busy moment of the shared machine hits both alike.
+    for (let i = 0; i < ctx.runs; i += 1) {
+      blank.push(await startOnce(ctx, ctx.blank));
+      app.push(await startOnce(ctx, ctx.app));
+    }
+    const lcp = median(app.map((r) => r.lcp));
+    const blankLcp = median(blank.map((r) => r.lcp));
+    const tbt = median(app.map((r) => r.tbt));
+    const benchmark = startupBenchmark.name;
+    const figures: Figure[] = [
+      {
+        benchmark,
+        name: 'largest contentful paint',
+        value: lcp,
+        unit: 'ms',
+        baseline: blankLcp,
+        runs: app.map((r) => r.lcp),
+        goal: 'ratio <= 1.5',
+        holds: ratioOf(lcp, blankLcp) <= 1.5,
+      },
+      {
+        benchmark,
+        name: 'total blocking time',
+        value: tbt,
+        unit: 'ms',
+        baseline: median(blank.map((r) => r.tbt)),
+        runs: app.map((r) => r.tbt),
+        goal: '<= 200 ms',
+        holds: tbt <= 200,
+      },
+      {
+        benchmark,
+        name: 'first drawn overlay after navigation',
+        value: median(app.map((r) => r.firstOverlay)),
+        unit: 'ms',
+        runs: app.map((r) => r.firstOverlay),
+        note: 'includes the position, the 500 ms region debounce, login and the layer request',
+      },
+    ];
+    return figures;
+  },
+};
