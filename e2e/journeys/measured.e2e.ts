@@ -258,7 +258,10 @@ export const journeys: Journey[] = [
       ]);
       await context.setOffline(true);
       await page.getByText('Start test', { exact: true }).click();
-      await page.getByText('No network connection.', { exact: true }).waitFor();
+      await page
+        .getByTestId('errorDialog')
+        .getByText('No network connection.', { exact: true })
+        .waitFor();
       assert.equal((await speed(ctx.geo.url)).counters.requests.ping, 0);
       assert.deepEqual(await hookEvents(page), []);
 
