@@ -208,6 +208,26 @@ describe('a failing run', () => {
   });
 });
 
+describe('a fault of the run itself', () => {
+  it('ends with TEST_FAILED and stops the streams', async () => {
+    const transport = fakeSpeedTestTransport({ pingMs: 10 });
+    const events: [PerformanceTestEventType, PerformanceTestData][] = [];
+    const run = new SpeedTestRun(
+      (type, data) => {
+        events.push([type, data]);
+        if (type === 'DOWNLOAD_STARTED') throw new Error('a listener broke');
+      },
+      { baseUrl: BASE, transport, method: SPEED_TEST_METHOD, clock: { now: () => Date.now() } },
+    );
+    const outcome = run.run();
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    await expect(outcome).resolves.toBeNull();
+    expect(events.slice(-2).map(([type]) => type)).toEqual(['DOWNLOAD_STARTED', 'ERROR_OCCURRED']);
+    expect(events.at(-1)?.[1].errorMessages).toEqual(['TEST_FAILED']);
+    expect(transport.open()).toBe(0);
+  });
+});
+
 describe('cancel', () => {
   it.each([
     ['during the ping stage', 100],
