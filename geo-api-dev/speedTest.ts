@@ -1,5 +1,5 @@
-// Speed-test endpoints in the common open backend layout, with an optional link rate and byte
-// counts that serve as ground truth for the browser SDK's measurements.
+// Speed-test endpoints: a random download, an upload sink and an empty answer for pings, with an
+// optional link rate and byte counts that serve as ground truth for the browser SDK's measurements.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
