@@ -89,7 +89,8 @@ async function startGeoServer() {
 
 function buildWeb(devServerUrl) {
   console.log(`building the browser bundle into ${WEB_DIR} ...`);
-  const env = { ...process.env, BUILD_PLATFORMS: 'web' };
+  // The recorded test keeps the pictures the same from run to run.
+  const env = { ...process.env, BUILD_PLATFORMS: 'web', BROWSER_SDK: 'simulated' };
   if (devServerUrl) env.DEV_SERVER_URL = devServerUrl;
   execFileSync('node', ['scripts/build.mjs'], { stdio: ['ignore', 'ignore', 'inherit'], env });
 }
