@@ -102,3 +102,16 @@ export function buildWeb(devServerUrl: string, extraEnv: Record<string, string> 
 export async function serveWeb(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   return startStaticServer(dir, 0);
 }
+
+let measuringBuild: Promise<{ url: string; close: () => Promise<void> }> | null = null;
+
+/**
+ * The browser build with the measuring SDK (and its test hook on `window`), built once per run
+ * for every journey that needs it.
+ */
+export function measuringApp(geoUrl: string): Promise<{ url: string; close: () => Promise<void> }> {
+  measuringBuild ??= serveWeb(
+    buildWeb(geoUrl, { BROWSER_SDK: 'measured', BROWSER_SDK_TEST_HOOK: 'on' }),
+  );
+  return measuringBuild;
+}

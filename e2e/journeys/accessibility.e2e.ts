@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { WARSAW, type Journey, type JourneyContext } from '../journey';
-import { buildWeb, serveWeb } from '../stack';
+import { measuringApp } from '../stack';
 import { OVERLAY, queryOf } from './helpers';
 
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
@@ -81,14 +81,6 @@ async function tabTo(page: Page, name: string | RegExp, maxStops = 40): Promise<
 const isNamedOrAllowed = (stop: FocusStop) =>
   stop.name !== '' || stop.tag === 'body' || stop.role === 'none';
 
-let measuredBuild: Promise<{ url: string }> | null = null;
-
-/** A bundle with the browser's measuring SDK, which refuses a start while the browser is offline. */
-function measuredApp(geoUrl: string): Promise<{ url: string }> {
-  measuredBuild ??= serveWeb(buildWeb(geoUrl, { BROWSER_SDK: 'measured' }));
-  return measuredBuild;
-}
-
 async function openTab(page: Page, label: string) {
   await page.getByRole('tab', { name: label }).click();
 }
@@ -145,7 +137,7 @@ export const journeys: Journey[] = [
   {
     name: 'accessibility: a refused start opens a named error dialog that axe passes and whose reason is read out',
     run: async (ctx: JourneyContext) => {
-      const app = await measuredApp(ctx.geo.url);
+      const app = await measuringApp(ctx.geo.url);
       const { page, context, expectError } = await ctx.openApp({
         geolocation: WARSAW,
         permissions: ['geolocation'],

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { WARSAW, type Journey, type JourneyContext } from '../journey';
-import { buildWeb, serveWeb } from '../stack';
+import { measuringApp } from '../stack';
 import { sleep } from './helpers';
 
 type SpeedState = {
@@ -27,16 +27,6 @@ const NETWORK_FAILURE = /Failed to load resource|net::ERR_/;
 // Offline, an icon font that is first drawn then fails to load (the app's font loading, not the SDK).
 const FONT_LOAD_OFFLINE = /page error: A network error occurred/;
 
-let measuredBuild: Promise<{ url: string }> | null = null;
-
-/** One measuring bundle for all of these journeys, pointed at the harness's local server. */
-function measuredApp(geoUrl: string): Promise<{ url: string }> {
-  measuredBuild ??= serveWeb(
-    buildWeb(geoUrl, { BROWSER_SDK: 'measured', BROWSER_SDK_TEST_HOOK: 'on' }),
-  );
-  return measuredBuild;
-}
-
 async function speed(geoUrl: string, control?: Record<string, unknown>): Promise<SpeedState> {
   const response = await fetch(`${geoUrl}/__dev/speed`, {
     method: control ? 'POST' : 'GET',
@@ -49,7 +39,7 @@ async function speed(geoUrl: string, control?: Record<string, unknown>): Promise
 
 /** Opens the measuring app on the performance tab; fails the journey on page errors at the end. */
 async function openMeasured(browser: Browser, ctx: JourneyContext, allowed: RegExp[] = []) {
-  const app = await measuredApp(ctx.geo.url);
+  const app = await measuringApp(ctx.geo.url);
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
