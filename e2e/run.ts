@@ -31,8 +31,11 @@ async function main() {
   const closers: (() => Promise<void>)[] = [geo.stop];
   try {
     console.log('building the browser bundle...');
-    // The recorded test keeps the journeys deterministic; the measuring build is built where needed.
-    const web = await serveWeb(buildWeb(geo.url, { BROWSER_SDK: 'simulated' }));
+    // The recorded test keeps the journeys deterministic; its hook lets them publish SDK events.
+    // The measuring build is built where needed.
+    const web = await serveWeb(
+      buildWeb(geo.url, { BROWSER_SDK: 'simulated', BROWSER_SDK_TEST_HOOK: 'on' }),
+    );
     closers.push(web.close);
     const browser = await launchChromium();
     closers.push(() => browser.close());

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { WARSAW, type Journey, type JourneyContext } from '../journey';
-import { dragMap, OVERLAY, recordAppearingTexts, sleep } from './helpers';
+import { dragMap, OVERLAY, openAcceptedApp, recordAppearingTexts, sleep } from './helpers';
 
 const LAYER_ERROR = 'An error occurred. Try again in a while.';
 const NO_RESULTS = 'No results found';
@@ -111,6 +111,38 @@ export const journeys: Journey[] = [
       assert.equal(await page.locator('.leaflet-container').count(), 0);
       const counters = (await geo.counters()) as { requests: Record<string, number> };
       assert.equal(counters.requests['/map/geojson/radio'] ?? 0, 0);
+    },
+  },
+  {
+    name: 'fault: invalid JSON in an SDK payload is dropped, the gauge goes on and the test finishes',
+    run: async ({ openApp }) => {
+      const { page } = await openAcceptedApp(openApp);
+      await page.getByText('Performance Test', { exact: true }).click();
+      await page.getByText('Start test', { exact: true }).click();
+      await page.getByText('Download measurement in progress', { exact: true }).waitFor({
+        timeout: 20000,
+      });
+      // As a real SDK sends it: both list fields as JSON text, here broken.
+      await page.evaluate(() => {
+        const hook = (
+          window as unknown as Record<string, { emit: (n: string, p: unknown) => void }>
+        ).__browserSdk;
+        hook.emit('RESULT_UPDATED', {
+          currentGaugeRange: '[0, 10, 100',
+          errorMessages: '{not json',
+          currentProgress: 40,
+          currentValue: 77,
+          currentMaxValue: 100,
+          currentUnit: 'Mbps',
+          pingResult: '23',
+          downloadResult: '0',
+          uploadResult: '0',
+        });
+      });
+      const value = (await page.getByTestId('gaugeValue').innerText()).replace(/\s+/g, ' ');
+      assert.match(value, /77/, `the gauge shows the value of the event: ${value}`);
+      await page.getByText('Test again', { exact: true }).waitFor({ timeout: 40000 });
+      assert.ok((await page.getByTestId('downloadGauge').innerText()).includes('54.8'));
     },
   },
 ];

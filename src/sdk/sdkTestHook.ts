@@ -2,8 +2,15 @@ import type { BridgeModule, SdkEventSink } from './sdkTypes';
 
 export type RecordedSdkEvent = { name: string; payload: unknown; atMs: number };
 
-/** What a test build puts on `window`: the SDK and every event it published, in order. */
-export type SdkTestHook = { sdk: BridgeModule; events: RecordedSdkEvent[] };
+/**
+ * What a test build puts on `window`: the SDK, every event it published in order, and `emit` to
+ * publish an event as the SDK would (browser tests feed the app payloads a real SDK could send).
+ */
+export type SdkTestHook = {
+  sdk: BridgeModule;
+  events: RecordedSdkEvent[];
+  emit: SdkEventSink;
+};
 
 export const SDK_TEST_HOOK_KEY = '__browserSdk';
 
@@ -14,11 +21,12 @@ export function withTestHook(
   target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
 ): BridgeModule {
   const events: RecordedSdkEvent[] = [];
-  const sdk = createSdk((name, payload) => {
+  const emit: SdkEventSink = (name, payload) => {
     events.push({ name, payload, atMs: Date.now() });
     sink(name, payload);
-  });
-  const hook: SdkTestHook = { sdk, events };
+  };
+  const sdk = createSdk(emit);
+  const hook: SdkTestHook = { sdk, events, emit };
   target[SDK_TEST_HOOK_KEY] = hook;
   return sdk;
 }
