@@ -22,7 +22,7 @@ export function parseFault(input: unknown): FaultSpec {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
     throw new Error('a fault must be an object');
   }
-  const spec = input as Record<string, unknown>;
+  const fields = input as Record<string, unknown>;
   const known = [
     'route',
     'delayHeadMs',
@@ -32,15 +32,15 @@ export function parseFault(input: unknown): FaultSpec {
     'omitAccessToken',
     'times',
   ];
-  for (const key of Object.keys(spec)) {
+  for (const key of Object.keys(fields)) {
     if (!known.includes(key)) throw new Error(`unknown fault field ${key}`);
   }
-  optional(spec.route, 'string', 'route');
+  optional(fields.route, 'string', 'route');
   for (const name of ['delayHeadMs', 'delayBodyMs', 'status', 'times'])
-    optional(spec[name], 'number', name);
-  optional(spec.nonJsonBody, 'boolean', 'nonJsonBody');
-  optional(spec.omitAccessToken, 'boolean', 'omitAccessToken');
-  const fault = spec as FaultSpec;
+    optional(fields[name], 'number', name);
+  optional(fields.nonJsonBody, 'boolean', 'nonJsonBody');
+  optional(fields.omitAccessToken, 'boolean', 'omitAccessToken');
+  const fault = fields as FaultSpec;
   if (fault.route !== undefined && !fault.route.startsWith('/'))
     throw new Error('fault route must start with /');
   if (
@@ -62,8 +62,8 @@ export function parseFault(input: unknown): FaultSpec {
 export class FaultRegistry {
   private _faults: Stored[] = [];
 
-  add(spec: FaultSpec): void {
-    const fault = parseFault(spec);
+  add(requested: FaultSpec): void {
+    const fault = parseFault(requested);
     this._faults.push({ ...fault, remaining: fault.times ?? Number.POSITIVE_INFINITY });
   }
 

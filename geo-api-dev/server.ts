@@ -37,7 +37,7 @@ export type GeoApiServer = {
   url: string;
   port: number;
   readonly counters: GeoApiCounters;
-  faults: { add(spec: FaultSpec): void; clear(): void; list(): FaultSpec[] };
+  faults: { add(fault: FaultSpec): void; clear(): void; list(): FaultSpec[] };
   expireTokens(): void;
   /** The speed-test endpoints below /speed, with their control and byte counts. */
   speed: SpeedTestEndpoints;
@@ -216,8 +216,8 @@ export async function startGeoApiServer(options: GeoApiServerOptions = {}): Prom
       case 'POST /__dev/faults': {
         const input: unknown = JSON.parse((await readBody(req)) || 'null');
         try {
-          const specs = (Array.isArray(input) ? input : [input]).map(parseFault);
-          specs.forEach((spec) => faults.add(spec));
+          const requested = (Array.isArray(input) ? input : [input]).map(parseFault);
+          requested.forEach((fault) => faults.add(fault));
         } catch (failure) {
           return error(400, failure instanceof Error ? failure.message : 'bad fault');
         }
@@ -373,7 +373,7 @@ export async function startGeoApiServer(options: GeoApiServerOptions = {}): Prom
       return structuredClone(counters);
     },
     faults: {
-      add: (spec) => faults.add(spec),
+      add: (fault) => faults.add(fault),
       clear: () => faults.clear(),
       list: () => faults.list(),
     },
