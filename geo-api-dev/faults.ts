@@ -72,7 +72,7 @@ export class FaultRegistry {
   }
 
   list(): FaultSpec[] {
-    return this._faults.map(({ remaining: _remaining, ...spec }) => spec);
+    return this._faults.map(({ remaining: _remaining, ...fault }) => fault);
   }
 
   /** The first fault for the route, used up once. */
