@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   COLORS,
@@ -18,6 +18,7 @@ import {
   TEXT_STYLES,
   schemeStyleTable,
   translate,
+  useExpandingRow,
   useIsDarkScheme,
 } from '../presentation';
 import { NETWORK_INFORMATION_EVENTS, SdkService, type NetworkInformation } from '../sdk';
@@ -68,8 +69,6 @@ export function NetworkInformationSourceProvider({
   );
 }
 
-const EXPAND_EASING = Easing.bezier(0.4, 0, 0.2, 1);
-
 /** What a screen reader says of the panel: the first row, and the hidden one once it is open. */
 function describePanel(
   info: NetworkInformation | undefined,
@@ -99,28 +98,21 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
   const source = useContext(NetworkInformationSourceContext) ?? getSharedSource();
   const isDark = useIsDarkScheme();
   const [info, setInfo] = useState<NetworkInformation>();
-  const [isExpanded, setIsExpanded] = useState(false);
-  const [contentHeight, setContentHeight] = useState(0);
-  const [progress] = useState(() => new Animated.Value(0));
+  const {
+    isExpanded,
+    isExpandedNow,
+    toggle: flip,
+    setContentHeight,
+    chevronRotation,
+    hiddenRowHeight,
+  } = useExpandingRow();
   const infoRef = useRef<NetworkInformation | undefined>(undefined);
-  const expandedRef = useRef(false);
 
   const toggle = useCallback(
     (forced: boolean) => {
-      if (!canToggle(forced, isMobileView(type, infoRef.current))) {
-        return;
-      }
-      const expand = !expandedRef.current;
-      Animated.timing(progress, {
-        toValue: expand ? 1 : 0,
-        duration: CSS_VARIABLES.ANIMATION_DURATION,
-        easing: EXPAND_EASING,
-        useNativeDriver: false,
-      }).start();
-      expandedRef.current = expand;
-      setIsExpanded(expand);
+      if (canToggle(forced, isMobileView(type, infoRef.current))) flip();
     },
-    [progress, type],
+    [flip, type],
   );
 
   useEffect(() => {
@@ -131,7 +123,7 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
       }
       const previous = infoRef.current?.connectionType;
       const next = item.data.connectionType;
-      if (shouldForceCollapse(type, previous, next, expandedRef.current)) {
+      if (shouldForceCollapse(type, previous, next, isExpandedNow())) {
         toggle(true);
       }
       infoRef.current = item.data;
@@ -142,7 +134,7 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
       subscription.unsubscribe();
       source.unsubscribeFromCurrentNetworkInformation(stream);
     };
-  }, [source, toggle, type]);
+  }, [isExpandedNow, source, toggle, type]);
 
   const captionColor = isDark ? COLORS.ICY_GREY : COLORS.SNOWY_DARK_GREY;
   const valueColor = isDark ? COLORS.WHITE : COLORS.BLACK;
@@ -157,11 +149,6 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
     </StyledText>
   );
 
-  const rotate = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
-  const hiddenHeight = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, contentHeight],
-  });
   const cells = info ? getOperatorInfoCells(type, info) : undefined;
   const parameters = info ? getParametersLineParts(info) : undefined;
 
@@ -193,14 +180,17 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
               {value(cells.secondValue)}
             </View>
             {cells.showsChevron && (
-              <Animated.View testID="operatorInfoChevron" style={{ transform: [{ rotate }] }}>
+              <Animated.View
+                testID="operatorInfoChevron"
+                style={{ transform: [{ rotate: chevronRotation }] }}
+              >
                 <ChevronDownIcon fill={isDark ? COLORS.WHITE : COLORS.DUSTY_NAVY_BLUE} />
               </Animated.View>
             )}
           </View>
           <Animated.View
             testID="operatorInfoHiddenRow"
-            style={[OperatorInfoRowStyles.hiddenRow, { height: hiddenHeight }]}
+            style={[OperatorInfoRowStyles.hiddenRow, { height: hiddenRowHeight }]}
           >
             <View
               style={[OperatorInfoRowStyles.row, OperatorInfoRowStyles.hiddenContent]}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../core';
 import { showToast } from '../device';
@@ -14,12 +14,11 @@ import {
   TEXT_STYLES,
   schemeStyleTable,
   translate,
+  useExpandingRow,
   useIsDarkScheme,
 } from '../presentation';
 
 import { usePerformanceDependencies } from './PerformanceDependencies';
-
-const EXPAND_EASING = Easing.bezier(0.4, 0, 0.2, 1);
 
 type Column = {
   captionKey: string;
@@ -60,9 +59,8 @@ export function BestOperatorAdvanced() {
   const isDark = useIsDarkScheme();
   const [details, setDetails] = useState<BestOperatorDetails | null>(null);
   const [isLoading, setIsLoading] = useState(true);
-  const [isExpanded, setIsExpanded] = useState(false);
-  const [contentHeight, setContentHeight] = useState(0);
-  const [progress] = useState(() => new Animated.Value(0));
+  const { isExpanded, toggle, setContentHeight, chevronRotation, hiddenRowHeight } =
+    useExpandingRow();
   const [requestedFor, setRequestedFor] = useState(location);
 
   // A new position empties the panel before its request goes out.
@@ -86,22 +84,7 @@ export function BestOperatorAdvanced() {
       .finally(() => setIsLoading(false));
   }, [bestOperatorClient, location]);
 
-  const toggle = () => {
-    Animated.timing(progress, {
-      toValue: isExpanded ? 0 : 1,
-      duration: CSS_VARIABLES.ANIMATION_DURATION,
-      easing: EXPAND_EASING,
-      useNativeDriver: false,
-    }).start();
-    setIsExpanded(!isExpanded);
-  };
-
   const captionColor = isDark ? COLORS.ICY_GREY : COLORS.SNOWY_DARK_GREY;
-  const rotate = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
-  const hiddenHeight = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, contentHeight],
-  });
 
   return (
     <Pressable
@@ -139,13 +122,13 @@ export function BestOperatorAdvanced() {
             </StyledText>
           )}
         </View>
-        <Animated.View style={{ transform: [{ rotate }] }}>
+        <Animated.View style={{ transform: [{ rotate: chevronRotation }] }}>
           <ChevronDownIcon fill={isDark ? COLORS.ICY_GREY : COLORS.DUSTY_NAVY_BLUE} />
         </Animated.View>
       </View>
       <Animated.View
         testID="bestOperatorHiddenRow"
-        style={[BestOperatorAdvancedStyles.hiddenRow, { height: hiddenHeight }]}
+        style={[BestOperatorAdvancedStyles.hiddenRow, { height: hiddenRowHeight }]}
       >
         <View
           testID="bestOperatorHiddenContent"

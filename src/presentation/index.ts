@@ -20,3 +20,4 @@ export type { LoadingProps } from './Loading';
 export { SpinningIcon } from './SpinningIcon';
 export type { SpinningIconProps } from './SpinningIcon';
 export * from './icons';
+export { useExpandingRow } from './useExpandingRow';
