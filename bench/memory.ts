@@ -8,7 +8,14 @@ import { ratioOf } from './lib/report';
 export const MEMORY_RUNS = 10;
 
 async function runRecordedTest(page: Page, control: string): Promise<void> {
-  await page.getByText(control, { exact: true }).click();
+  const button = page.getByRole('button', { name: control, exact: true }).last();
+  await button.waitFor();
+  // The control fades in over half a second; a benchmark need not wait for its look.
+  await button.click({ force: true });
+  // The finished view of the last test stays until the new one has started.
+  await page
+    .getByText('Test preparation in progress', { exact: true })
+    .waitFor({ timeout: 20_000 });
   await page.getByText('Test again', { exact: true }).waitFor({ timeout: 120_000 });
   // The summary comes a little after the last event.
   await page.getByTestId('testSummaryRow').nth(6).waitFor({ timeout: 30_000 });
@@ -32,10 +39,20 @@ export const memoryBenchmark: Benchmark = {
       await page.goto(ctx.app.url);
       await page.getByText('Performance Test', { exact: true }).click();
       const heaps: number[] = [];
-      for (let i = 0; i < MEMORY_RUNS; i += 1) {
-        await runRecordedTest(page, i === 0 ? 'Start test' : 'Test again');
+      let stopped = '';
+      const started = Date.now();
+      for (let i = 0; i < MEMORY_RUNS && !stopped; i += 1) {
+        try {
+          await runRecordedTest(page, i === 0 ? 'Start test' : 'Test again');
+        } catch (error) {
+          // The heaps measured so far are still reported.
+          stopped = `stopped after ${i} tests: ${(error as Error).message.split('\n')[0]}`;
+          break;
+        }
         heaps.push(await heapAfterGc());
-        ctx.log(`  recorded test ${i + 1}/${MEMORY_RUNS}: heap ${heaps[i].toFixed(2)} MB`);
+        ctx.log(
+          `  test ${i + 1}: ${((Date.now() - started) / 1000).toFixed(0)} s, heap ${heaps[i].toFixed(2)} MB`,
+        );
       }
       const logins = ((await ctx.geo.counters()) as { logins: number }).logins - loginsBefore;
       const benchmark = memoryBenchmark.name;
@@ -43,13 +60,14 @@ export const memoryBenchmark: Benchmark = {
       return [
         {
           benchmark,
-          name: `JS heap after GC, after test ${MEMORY_RUNS}`,
+          name: `JS heap after GC, after test ${heaps.length}`,
           value: last,
           unit: 'MB',
           baseline: heaps[0],
           runs: heaps,
           goal: 'ratio <= 1.1 (baseline: after the first test)',
-          holds: ratioOf(last, heaps[0]) <= 1.1,
+          holds: !stopped && ratioOf(last, heaps[0]) <= 1.1,
+          note: stopped || undefined,
         },
         {
           benchmark,

@@ -8,6 +8,7 @@ import type { Figure } from './lib/report';
 import type { RenderFigures } from './render/renderDiscipline.bench';
 
 const REPO = resolve(__dirname, '..');
+const JEST_LIMIT_MS = 180_000;
 export const RENDER_BENCHMARK = 'render discipline (jest, React Profiler)';
 
 function runJest(out: string): Promise<number> {
@@ -21,7 +22,12 @@ function runJest(out: string): Promise<number> {
         env: { ...process.env, BENCH_RENDER_OUT: out },
       },
     );
-    child.on('exit', (code) => done(code ?? 1));
+    // It takes seconds; a stalled run is ended rather than holding up the whole bench.
+    const limit = setTimeout(() => child.kill('SIGKILL'), JEST_LIMIT_MS);
+    child.on('exit', (code) => {
+      clearTimeout(limit);
+      done(code ?? 1);
+    });
   });
 }
 

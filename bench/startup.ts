@@ -14,7 +14,16 @@ export async function waitForFirstScreen(target: Target, page: Page): Promise<vo
   else await page.getByText('Blank app').waitFor();
 }
 
-type StartupRun = { lcp: number; tbt: number; firstOverlay: number };
+type StartupRun = {
+  /** Long-task time before the first contentful paint, which blocking time leaves out. */
+  blockedBeforeFcp: number;
+  fcp: number;
+  lcp: number;
+  lcpElement: string;
+  tbt: number;
+  longTasks: number;
+  firstOverlay: number;
+};
 
 async function startOnce(ctx: BenchContext, target: Target): Promise<StartupRun> {
   const context = await newBenchContext(ctx.browser);
@@ -27,9 +36,14 @@ async function startOnce(ctx: BenchContext, target: Target): Promise<StartupRun>
     // Blocking time as the metric counts it: long tasks from the first contentful paint on.
     const tasks = metrics.longTasks.filter(([start]) => start >= metrics.fcp).map(([, d]) => d);
     const overlay = metrics.overlay.find((o) => o.n > 0);
+    const before = metrics.longTasks.filter(([start]) => start < metrics.fcp).map(([, d]) => d);
     return {
+      blockedBeforeFcp: before.reduce((a, b) => a + b, 0),
+      fcp: metrics.fcp,
       lcp: metrics.lcp,
+      lcpElement: metrics.lcpElement,
       tbt: totalBlockingTime(tasks),
+      longTasks: metrics.longTasks.length,
       firstOverlay: overlay?.paintedAt ?? Number.NaN,
     };
   } finally {
@@ -61,6 +75,15 @@ export const startupBenchmark: Benchmark = {
         runs: app.map((r) => r.lcp),
         goal: 'ratio <= 1.5',
         holds: ratioOf(lcp, blankLcp) <= 1.5,
+        note: `app LCP shows ${app[0].lcpElement}; blank ${blank[0].lcpElement}`,
+      },
+      {
+        benchmark,
+        name: 'first contentful paint',
+        value: median(app.map((r) => r.fcp)),
+        unit: 'ms',
+        baseline: median(blank.map((r) => r.fcp)),
+        runs: app.map((r) => r.fcp),
       },
       {
         benchmark,
@@ -71,6 +94,7 @@ export const startupBenchmark: Benchmark = {
         runs: app.map((r) => r.tbt),
         goal: '<= 200 ms',
         holds: tbt <= 200,
+        note: `long tasks before the first paint (not counted): ${median(app.map((r) => r.blockedBeforeFcp)).toFixed(0)} ms, blank ${median(blank.map((r) => r.blockedBeforeFcp)).toFixed(0)} ms`,
       },
       {
         benchmark,

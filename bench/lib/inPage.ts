@@ -3,11 +3,17 @@
 
 /** Installed before any of the app's scripts, so nothing it reports is missed. */
 export const PROBES_SCRIPT = `(() => {
-  const probes = { fcp: 0, lcp: 0, longTasks: [], overlay: [] };
+  const probes = { fcp: 0, lcp: 0, lcpElement: '', longTasks: [], overlay: [] };
   window.__bench = probes;
   const observe = (type, take) =>
     new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true });
-  observe('largest-contentful-paint', (e) => { probes.lcp = e.startTime; });
+  observe('largest-contentful-paint', (e) => {
+    probes.lcp = e.startTime;
+    const el = e.element;
+    probes.lcpElement = el
+      ? el.tagName.toLowerCase() + (el.tagName === 'IMG' ? '' : ' "' + (el.textContent || '').slice(0, 40) + '"') + ' ' + e.size + ' px²'
+      : '(removed)';
+  });
   observe('longtask', (e) => { probes.longTasks.push([e.startTime, e.duration]); });
   observe('paint', (e) => { if (e.name === 'first-contentful-paint') probes.fcp = e.startTime; });
   new MutationObserver((records) => {

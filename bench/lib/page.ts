@@ -7,6 +7,8 @@ import { PROBES_SCRIPT } from './inPage';
 export type PageMetrics = {
   fcp: number;
   lcp: number;
+  /** What the largest contentful paint showed. */
+  lcpElement: string;
   longTasks: [start: number, duration: number][];
   /** Each change of the map's drawn feature count, and when the frame showing it was painted. */
   overlay: { n: number; changedAt: number; paintedAt: number }[];

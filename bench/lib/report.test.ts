@@ -21,9 +21,12 @@ describe('formatFigure', () => {
   it.each([
     [{ holds: true }, 'goal ratio <= 1.5: HOLDS'],
     [{ holds: undefined }, 'goal ratio <= 1.5: not judged'],
-    [{ baseline: 0 }, 'ratio NaN'],
   ])('with %j shows %s', (change, shown) => {
     expect(formatFigure({ ...lcp, ...change })).toContain(shown);
+  });
+
+  it('gives no ratio against a zero baseline', () => {
+    expect(formatFigure({ ...lcp, baseline: 0 })).toMatch(/baseline 0 ms \| runs/);
   });
 });
 

@@ -30,10 +30,10 @@ export const ratioOf = (value: number, baseline: number): number =>
 export function formatFigure(figure: Figure): string {
   const parts = [`${figure.name}: ${digits(figure.value)} ${figure.unit}`.trimEnd()];
   if (figure.baseline !== undefined) {
-    parts.push(
-      `baseline ${digits(figure.baseline)} ${figure.unit}`.trimEnd(),
-      `ratio ${digits(ratioOf(figure.value, figure.baseline))}`,
-    );
+    parts.push(`baseline ${digits(figure.baseline)} ${figure.unit}`.trimEnd());
+    // No ratio against a zero baseline.
+    const ratio = ratioOf(figure.value, figure.baseline);
+    if (Number.isFinite(ratio)) parts.push(`ratio ${digits(ratio)}`);
   }
   if (figure.runs && figure.runs.length > 1)
     parts.push(`runs [${figure.runs.map(digits).join(', ')}]`);

@@ -295,7 +295,8 @@ describe.each([1000, 250])('the recorded test at one event per %i ms', (periodMs
     const listenersAtStart = await settleAndStart(bench);
     let listenersDuringRun = 0;
     const total = performanceTestStreamValues.length;
-    while (bench.published.length < total) {
+    // Bounded, so a run that stalls fails the check below instead of hanging.
+    for (let tick = 0; tick < total + 5 && bench.published.length < total; tick += 1) {
       await play(periodMs);
       listenersDuringRun = Math.max(listenersDuringRun, bench.listeners());
     }
