@@ -1,7 +1,7 @@
 // One family per import, so the bundle takes only the glyph tables of these two.
 import Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 
 import { settings } from '../core';
@@ -47,6 +47,26 @@ function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
           {label}
         </StyledText>
       )}
+    </Pressable>
+  );
+}
+
+type ProfileLinkProps = {
+  labelKey: string;
+  testID: string;
+  onPress: () => void;
+  glyph: (color: string) => ReactNode;
+};
+
+function ProfileLink({ labelKey, testID, onPress, glyph }: ProfileLinkProps) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={translate(labelKey)}
+      testID={testID}
+      onPress={onPress}
+    >
+      {({ pressed }) => glyph(linkColor(pressed))}
     </Pressable>
   );
 }
@@ -104,9 +124,8 @@ export function AboutRenderer({ appVersion, manifest, sdkService, links }: About
         />
       </View>
       <View style={AboutRendererStyles.socialRow}>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={translate('twitterProfileLabel')}
+        <ProfileLink
+          labelKey="twitterProfileLabel"
           testID="about-twitter"
           onPress={() =>
             linkHelper.openProfileLink(
@@ -114,19 +133,12 @@ export function AboutRenderer({ appVersion, manifest, sdkService, links }: About
               settings.twitterProfileWebUrl,
             )
           }
-        >
-          {({ pressed }) => (
-            <Entypo
-              name="twitter-with-circle"
-              size={SOCIAL_ICON_SIZE}
-              color={linkColor(pressed)}
-              aria-hidden
-            />
+          glyph={(color) => (
+            <Entypo name="twitter-with-circle" size={SOCIAL_ICON_SIZE} color={color} aria-hidden />
           )}
-        </Pressable>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={translate('facebookProfileLabel')}
+        />
+        <ProfileLink
+          labelKey="facebookProfileLabel"
           testID="about-facebook"
           onPress={() =>
             linkHelper.openProfileLink(
@@ -134,17 +146,10 @@ export function AboutRenderer({ appVersion, manifest, sdkService, links }: About
               settings.facebookProfileWebUrl,
             )
           }
-        >
-          {({ pressed }) => (
-            <FontAwesome5
-              name="facebook"
-              brand
-              size={SOCIAL_ICON_SIZE}
-              color={linkColor(pressed)}
-              aria-hidden
-            />
+          glyph={(color) => (
+            <FontAwesome5 name="facebook" brand size={SOCIAL_ICON_SIZE} color={color} aria-hidden />
           )}
-        </Pressable>
+        />
       </View>
       <View style={AboutRendererStyles.freeSpace} />
       <View style={AboutRendererStyles.footer}>
