@@ -1,7 +1,7 @@
-import { Circle, Path } from 'react-native-svg';
+import { Circle } from 'react-native-svg';
 
 import { FACE_CENTER, FACE_RADIUS } from './faceParts';
-import { IconFrame, type IconProps } from './IconFrame';
+import { IconFrame, StrokedPath, type IconProps } from './IconFrame';
 
 // Eyes squeezed shut: two angle marks pointing at each other, above a frown.
 const FEATURES = 'M7.5 8 L10 9.5 L7.5 11 M16.5 8 L14 9.5 L16.5 11 M8 16.5 Q12 13 16 16.5';
@@ -17,14 +17,7 @@ export function FaceBadIcon({ fill, ...frame }: IconProps) {
         strokeWidth={1}
         fill="none"
       />
-      <Path
-        d={FEATURES}
-        stroke={fill}
-        strokeWidth={1}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
+      <StrokedPath d={FEATURES} color={fill} />
     </IconFrame>
   );
 }

@@ -1,6 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform } from 'react-native';
-import Svg from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 
 // Taken from the component, since the browser typings of the library do not name this type.
 type SvgProps = ComponentProps<typeof Svg>;
@@ -47,5 +47,19 @@ export function IconFrame({
     >
       {children}
     </Svg>
+  );
+}
+
+/** A line drawing in the icon's colour: one unit wide, with rounded ends and corners. */
+export function StrokedPath({ d, color }: { d: string; color: string }) {
+  return (
+    <Path
+      d={d}
+      stroke={color}
+      strokeWidth={1}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      fill="none"
+    />
   );
 }

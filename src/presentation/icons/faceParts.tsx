@@ -1,6 +1,6 @@
-import { Circle, Path } from 'react-native-svg';
+import { Circle } from 'react-native-svg';
 
-import { IconFrame, type IconProps } from './IconFrame';
+import { IconFrame, StrokedPath, type IconProps } from './IconFrame';
 
 export const FACE_CENTER = 12;
 export const FACE_RADIUS = 9;
@@ -25,14 +25,7 @@ export function OutlinedFace({ fill, mouth, ...frame }: IconProps & { mouth: str
       {EYES.map(([cx, cy]) => (
         <Circle key={cx} cx={cx} cy={cy} r={EYE_RADIUS} fill={fill} />
       ))}
-      <Path
-        d={mouth}
-        stroke={fill}
-        strokeWidth={1}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
+      <StrokedPath d={mouth} color={fill} />
     </IconFrame>
   );
 }

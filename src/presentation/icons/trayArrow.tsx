@@ -1,6 +1,4 @@
-import { Path } from 'react-native-svg';
-
-import { IconFrame, type IconProps } from './IconFrame';
+import { IconFrame, StrokedPath, type IconProps } from './IconFrame';
 
 const TRAY = 'M4 14 V19 Q4 20 5 20 H19 Q20 20 20 19 V14';
 
@@ -13,14 +11,7 @@ export function TrayArrow({
 }: IconProps & { shaft: string; head: string }) {
   return (
     <IconFrame {...frame}>
-      <Path
-        d={`${shaft} ${head} ${TRAY}`}
-        stroke={fill}
-        strokeWidth={1}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
+      <StrokedPath d={`${shaft} ${head} ${TRAY}`} color={fill} />
     </IconFrame>
   );
 }
