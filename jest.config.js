@@ -7,6 +7,8 @@ const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist'],
   clearMocks: true,
+  // A cold transform cache makes the first render of a suite slow on a loaded machine.
+  testTimeout: 20000,
 };
 
 module.exports = {
