@@ -7,11 +7,12 @@ const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist'],
   clearMocks: true,
-  // A cold transform cache makes the first render of a suite slow on a loaded machine.
-  testTimeout: 20000,
 };
 
 module.exports = {
+  // A cold transform cache makes the first render of a suite slow on a loaded machine. Jest reads
+  // this limit only at the top level, not inside a project.
+  testTimeout: 20000,
   projects: [
     { ...shared, preset: 'jest-expo/android', displayName: 'android' },
     { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },

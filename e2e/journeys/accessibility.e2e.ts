@@ -64,8 +64,18 @@ function focusedName(page: Page): Promise<{ name: string; role: string; tag: str
 
 type FocusStop = Awaited<ReturnType<typeof focusedName>>;
 
-/** Presses Tab until the control named `name` has the focus; returns every stop on the way. */
-async function tabTo(page: Page, name: string | RegExp, maxStops = 40): Promise<FocusStop[]> {
+/**
+ * Presses Tab until the control named `name` has the focus; returns every stop on the way. The
+ * control is waited for first, so that a tab still loading its screen is not tabbed past.
+ */
+async function tabTo(
+  page: Page,
+  name: string | RegExp,
+  role: 'button' | 'tab' = 'button',
+  maxStops = 40,
+): Promise<FocusStop[]> {
+  const exact = typeof name === 'string';
+  await page.getByRole(role, { name, exact }).first().waitFor({ state: 'visible', timeout: 30000 });
   const stops: FocusStop[] = [];
   for (let i = 0; i < maxStops; i += 1) {
     await page.keyboard.press('Tab');
@@ -175,7 +185,7 @@ export const journeys: Journey[] = [
       await page.keyboard.press('Enter');
       await page.locator(OVERLAY).first().waitFor();
 
-      const toPerformance = await tabTo(page, 'Performance Test');
+      const toPerformance = await tabTo(page, 'Performance Test', 'tab');
       await page.keyboard.press('Enter');
       const toStart = await tabTo(page, 'Start test');
       await page.keyboard.press(' ');
@@ -189,7 +199,7 @@ export const journeys: Journey[] = [
         .waitFor();
       const toAgain = await tabTo(page, 'Test again');
 
-      const toMap = await tabTo(page, 'Map');
+      const toMap = await tabTo(page, 'Map', 'tab');
       await page.keyboard.press('Enter');
       const answered = page.waitForResponse(
         (r) => r.url().startsWith(geo.url) && queryOf(r.request()).meas_layer === 'LATENCY',
