@@ -1,0 +1,143 @@
+// The one storage boundary of the service: routes and aggregation logic talk to this interface,
+// never to an engine.
+//
+// Choosing an engine (see openRepository.ts): `DATABASE_URL` unset or empty means SQLite at
+// `data/measurements.sqlite` below the working directory; `sqlite:/absolute/path.sqlite` another
+// SQLite file; `postgres://…` or `postgresql://…` PostgreSQL, whose engine lives in
+// `./postgres/index.ts` and exports `openPostgresRepository` of type `OpenEngine`.
+//
+// Both engines run the same numbered migrations of `server/migrations/` (`NNN.do.<name>.sql`,
+// SQL that SQLite and PostgreSQL both accept), record applied versions in `schema_migrations`,
+// bind every value as a parameter, and write a batch and its aggregates in one transaction.
+
+export const TECHNOLOGIES = ['2G', '3G', '4G', '5G', 'WIFI', 'WIRED', 'UNKNOWN'] as const;
+export type Technology = (typeof TECHNOLOGIES)[number];
+
+/** Radio technologies a map layer may select with `rat`. */
+export const MOBILE_TECHNOLOGIES = ['2G', '3G', '4G', '5G'] as const;
+export type MobileTechnology = (typeof MOBILE_TECHNOLOGIES)[number];
+
+export const PLATFORMS = ['android', 'ios', 'web'] as const;
+export type Platform = (typeof PLATFORMS)[number];
+
+/** The server layer names of the geo API; each is one kind of aggregate. */
+export const LAYER_KINDS = ['RADIO', 'LATENCY', 'DOWNLOAD', 'UPLOAD'] as const;
+export type LayerKind = (typeof LAYER_KINDS)[number];
+
+/** One record of a `POST /measurements` body, as the app sends it. */
+export type UploadRecord = {
+  id: string;
+  takenAt: string;
+  latitude: number;
+  longitude: number;
+  accuracyMeters?: number;
+  operator: string;
+  technology: Technology;
+  signalLevel?: number;
+  pingMs?: number;
+  jitterMs?: number;
+  downloadKbps?: number;
+  uploadKbps?: number;
+  bytesUsed?: number;
+  platform: Platform;
+  appVersion: string;
+};
+
+/**
+ * A measurement as stored: `id` lower-case, `takenAt` normalised to ISO 8601 in UTC with
+ * milliseconds, the position already rounded (about 10 m), absent values null.
+ */
+export type MeasurementRecord = {
+  id: string;
+  takenAt: string;
+  latitude: number;
+  longitude: number;
+  accuracyMeters: number | null;
+  operator: string;
+  technology: Technology;
+  signalLevel: number | null;
+  pingMs: number | null;
+  jitterMs: number | null;
+  downloadKbps: number | null;
+  uploadKbps: number | null;
+  bytesUsed: number | null;
+  platform: Platform;
+  appVersion: string;
+  /** Demo data, left out of exports by default. */
+  synthetic: boolean;
+};
+
+export type InsertResult = { stored: number; duplicates: number };
+
+/** Count, sum and sum of squares of one kind of value. */
+export type Moments = { count: number; sum: number; sumSquares: number };
+
+/**
+ * What one cell holds for one operator and technology at one resolution: the moments of every
+ * layer kind. RADIO sums `signalLevel`, LATENCY `pingMs`, DOWNLOAD and UPLOAD their kbit/s.
+ */
+export type AggregateRow = {
+  resolution: number;
+  /** H3 index as its hexadecimal text. */
+  cell: string;
+  operator: string;
+  technology: Technology;
+  /** The cell centre, which box queries select by. */
+  centreLatitude: number;
+  centreLongitude: number;
+  moments: Record<LayerKind, Moments>;
+};
+
+export type Box = { minx: number; miny: number; maxx: number; maxy: number };
+
+/** Aggregate rows at one resolution whose cell centre lies in the box (edges included). */
+export type BoxQuery = {
+  resolution: number;
+  box: Box;
+  technologies: readonly Technology[];
+  /** One operator's rows only; every operator's when absent. */
+  operator?: string;
+};
+
+/** Aggregate rows of the given cells (any resolutions). */
+export type CellsQuery = {
+  cells: readonly string[];
+  technologies: readonly Technology[];
+};
+
+export type MeasurementFilter = {
+  /** When false, synthetic records are left out; when true or absent, all records. */
+  synthetic?: boolean;
+};
+
+export interface MeasurementRepository {
+  readonly engine: 'sqlite' | 'postgres';
+
+  /**
+   * Stores the records not stored yet and adds each to its cells' aggregates (see
+   * `aggregateContributions` in server/aggregation/contributions.ts), all in one transaction:
+   * on any failure nothing of the batch stays. A record whose `id` is already stored, or appears
+   * earlier in the same batch, counts as a duplicate and changes nothing.
+   */
+  insertMeasurements(records: readonly MeasurementRecord[]): Promise<InsertResult>;
+
+  aggregatesInBox(query: BoxQuery): Promise<AggregateRow[]>;
+
+  aggregatesOfCells(query: CellsQuery): Promise<AggregateRow[]>;
+
+  countMeasurements(filter?: MeasurementFilter): Promise<number>;
+
+  /** Stored records in `id` order, read in pages of `pageSize` so memory stays flat. */
+  streamMeasurements(
+    filter?: MeasurementFilter,
+    pageSize?: number,
+  ): AsyncIterable<MeasurementRecord>;
+
+  /** Resolves when the database answers a trivial query. */
+  ping(): Promise<void>;
+
+  close(): Promise<void>;
+}
+
+/** What each engine module exports to open itself from a connection text. */
+export type OpenEngine = (connection: string) => Promise<MeasurementRepository>;

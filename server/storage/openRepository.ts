@@ -1,0 +1,54 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, isAbsolute, join } from 'node:path';
+
+import type { MeasurementRepository, OpenEngine } from './MeasurementRepository';
+import { openSqliteRepository } from './sqlite/SqliteRepository';
+
+export const DEFAULT_SQLITE_PATH = join('data', 'measurements.sqlite');
+
+export type DatabaseTarget =
+  { engine: 'sqlite'; path: string } | { engine: 'postgres'; connection: string };
+
+/** Reads `DATABASE_URL`; relative SQLite paths are refused so a file never lands by surprise. */
+export function parseDatabaseUrl(
+  url: string | undefined,
+  cwd: string = process.cwd(),
+): DatabaseTarget {
+  if (url === undefined || url.trim() === '') {
+    return { engine: 'sqlite', path: join(cwd, DEFAULT_SQLITE_PATH) };
+  }
+  if (url.startsWith('sqlite:')) {
+    const path = url.slice('sqlite:'.length);
+    if (!isAbsolute(path)) {
+      throw new Error(`DATABASE_URL: a SQLite path must be absolute (sqlite:/path/file.sqlite)`);
+    }
+    return { engine: 'sqlite', path };
+  }
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    return { engine: 'postgres', connection: url };
+  }
+  throw new Error('DATABASE_URL must start with sqlite:/, postgres:// or postgresql://');
+}
+
+async function openPostgres(connection: string): Promise<MeasurementRepository> {
+  // Loaded only when asked for, so a SQLite deployment never needs the PostgreSQL engine's module.
+  const modulePath = './postgres';
+  let engine: { openPostgresRepository?: OpenEngine };
+  try {
+    engine = (await import(modulePath)) as { openPostgresRepository?: OpenEngine };
+  } catch (failure) {
+    throw new Error(
+      `the PostgreSQL engine could not be loaded (server/storage/postgres): ${String(failure)}`,
+    );
+  }
+  if (typeof engine.openPostgresRepository !== 'function') {
+    throw new Error('server/storage/postgres does not export openPostgresRepository');
+  }
+  return engine.openPostgresRepository(connection);
+}
+
+export async function openRepository(target: DatabaseTarget): Promise<MeasurementRepository> {
+  if (target.engine === 'postgres') return openPostgres(target.connection);
+  mkdirSync(dirname(target.path), { recursive: true });
+  return openSqliteRepository(target.path);
+}

@@ -1,0 +1,160 @@
+// Column lists and row mapping that both engines share, so their SQL stays the same.
+import { aggregateContributions } from '../aggregation/contributions';
+import type {
+  AggregateRow,
+  MeasurementRecord,
+  Platform,
+  Technology,
+} from './MeasurementRepository';
+
+export const MEASUREMENT_COLUMNS = [
+  'id',
+  'taken_at_ms',
+  'latitude',
+  'longitude',
+  'accuracy_meters',
+  'operator',
+  'technology',
+  'signal_level',
+  'ping_ms',
+  'jitter_ms',
+  'download_kbps',
+  'upload_kbps',
+  'bytes_used',
+  'platform',
+  'app_version',
+  'synthetic',
+] as const;
+
+export const AGGREGATE_KEY_COLUMNS = ['resolution', 'cell', 'operator', 'technology'] as const;
+export const MOMENT_COLUMNS = [
+  'radio_count',
+  'radio_sum',
+  'radio_sum_squares',
+  'latency_count',
+  'latency_sum',
+  'latency_sum_squares',
+  'download_count',
+  'download_sum',
+  'download_sum_squares',
+  'upload_count',
+  'upload_sum',
+  'upload_sum_squares',
+] as const;
+export const AGGREGATE_COLUMNS = [
+  ...AGGREGATE_KEY_COLUMNS,
+  'centre_latitude',
+  'centre_longitude',
+  ...MOMENT_COLUMNS,
+] as const;
+
+export type MeasurementRow = Record<(typeof MEASUREMENT_COLUMNS)[number], unknown>;
+export type AggregateTableRow = Record<(typeof AGGREGATE_COLUMNS)[number], unknown>;
+
+/** `placeholder(i)` gives the engine's marker for the i-th parameter (from 1). */
+export function insertMeasurementSql(placeholder: (index: number) => string): string {
+  const values = MEASUREMENT_COLUMNS.map((_, i) => placeholder(i + 1)).join(', ');
+  return `INSERT INTO measurements (${MEASUREMENT_COLUMNS.join(', ')}) VALUES (${values}) ON CONFLICT (id) DO NOTHING`;
+}
+
+export function upsertAggregateSql(placeholder: (index: number) => string): string {
+  const values = AGGREGATE_COLUMNS.map((_, i) => placeholder(i + 1)).join(', ');
+  const sums = MOMENT_COLUMNS.map(
+    (column) => `${column} = cell_aggregates.${column} + excluded.${column}`,
+  ).join(', ');
+  return `INSERT INTO cell_aggregates (${AGGREGATE_COLUMNS.join(', ')}) VALUES (${values}) ON CONFLICT (${AGGREGATE_KEY_COLUMNS.join(', ')}) DO UPDATE SET ${sums}`;
+}
+
+export function measurementParameters(record: MeasurementRecord): unknown[] {
+  return [
+    record.id,
+    Date.parse(record.takenAt),
+    record.latitude,
+    record.longitude,
+    record.accuracyMeters,
+    record.operator,
+    record.technology,
+    record.signalLevel,
+    record.pingMs,
+    record.jitterMs,
+    record.downloadKbps,
+    record.uploadKbps,
+    record.bytesUsed,
+    record.platform,
+    record.appVersion,
+    record.synthetic ? 1 : 0,
+  ];
+}
+
+export function aggregateParameters(row: AggregateRow): unknown[] {
+  const { RADIO, LATENCY, DOWNLOAD, UPLOAD } = row.moments;
+  return [
+    row.resolution,
+    row.cell,
+    row.operator,
+    row.technology,
+    row.centreLatitude,
+    row.centreLongitude,
+    ...[RADIO, LATENCY, DOWNLOAD, UPLOAD].flatMap((m) => [m.count, m.sum, m.sumSquares]),
+  ];
+}
+
+/** Every aggregate parameter list the record adds. */
+export function contributionParameters(record: MeasurementRecord): unknown[][] {
+  return aggregateContributions(record).map(aggregateParameters);
+}
+
+const numberOrNull = (value: unknown): number | null =>
+  value === null || value === undefined ? null : Number(value);
+
+export function recordFromRow(row: MeasurementRow): MeasurementRecord {
+  return {
+    id: String(row.id),
+    takenAt: new Date(Number(row.taken_at_ms)).toISOString(),
+    latitude: Number(row.latitude),
+    longitude: Number(row.longitude),
+    accuracyMeters: numberOrNull(row.accuracy_meters),
+    operator: String(row.operator),
+    technology: String(row.technology) as Technology,
+    signalLevel: numberOrNull(row.signal_level),
+    pingMs: numberOrNull(row.ping_ms),
+    jitterMs: numberOrNull(row.jitter_ms),
+    downloadKbps: numberOrNull(row.download_kbps),
+    uploadKbps: numberOrNull(row.upload_kbps),
+    bytesUsed: numberOrNull(row.bytes_used),
+    platform: String(row.platform) as Platform,
+    appVersion: String(row.app_version),
+    synthetic: Number(row.synthetic) === 1,
+  };
+}
+
+export function aggregateFromRow(row: AggregateTableRow): AggregateRow {
+  const moments = (prefix: string) => ({
+    count: Number(row[`${prefix}_count` as keyof AggregateTableRow]),
+    sum: Number(row[`${prefix}_sum` as keyof AggregateTableRow]),
+    sumSquares: Number(row[`${prefix}_sum_squares` as keyof AggregateTableRow]),
+  });
+  return {
+    resolution: Number(row.resolution),
+    cell: String(row.cell),
+    operator: String(row.operator),
+    technology: String(row.technology) as Technology,
+    centreLatitude: Number(row.centre_latitude),
+    centreLongitude: Number(row.centre_longitude),
+    moments: {
+      RADIO: moments('radio'),
+      LATENCY: moments('latency'),
+      DOWNLOAD: moments('download'),
+      UPLOAD: moments('upload'),
+    },
+  };
+}
+
+/** `a, b, c` markers for a list of `count` parameters starting at `first`. */
+export function placeholderList(
+  count: number,
+  first: number,
+  placeholder: (index: number) => string,
+): string {
+  return Array.from({ length: count }, (_, i) => placeholder(first + i)).join(', ');
+}
