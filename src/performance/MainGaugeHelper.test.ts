@@ -1,12 +1,14 @@
 import {
   describeArc,
   formatGaugeValue,
+  gaugeSizeForArea,
   gaugeSizeForWidth,
   getFillAngles,
   getGaugeFill,
   getGaugeLook,
   getScaleLabelAngle,
   getScaleLabelOffset,
+  getScaleFill,
   getScaleLabels,
   topControlOffset,
 } from './MainGaugeHelper';
@@ -24,6 +26,15 @@ describe('gauge size and control position', () => {
 
   it('an area narrower than the side room gives no negative size', () => {
     expect(gaugeSizeForWidth(100)).toBe(0);
+  });
+
+  it.each([
+    ['a tall phone: the width decides', 270, 700, 150],
+    ['a wide, low window: the height decides', 904, 400, 254],
+    ['no height known: the width decides', 904, undefined, 784],
+    ['no room at all', 360, 60, 0],
+  ])('%s (%i x %p gives %i)', (_, width, height, size) => {
+    expect(gaugeSizeForArea(width, height)).toBe(size);
   });
 });
 
@@ -100,6 +111,52 @@ describe('getGaugeFill', () => {
   });
 });
 
+describe('the fill on a numeric scale', () => {
+  // Nine labels stand 12.5 % of the arc apart, whatever their values.
+  const SCALE = [0, 1, 5, 10, 20, 30, 50, 75, 100];
+
+  it.each([
+    ['on the first label', 0, 0],
+    ['below the scale', -3, 0],
+    ['on a label', 10, 37.5],
+    ['on the last label', 100, 100],
+    ['beyond the scale', 180, 100],
+    ['between 0 and 1', 0.5, 6.25],
+    ['12.4, between 10 and 20', 12.4, 40.5],
+    ['between 50 and 75', 62.5, 81.25],
+  ])('%s (%f) fills %f percent', (_, value, fill) => {
+    expect(getScaleFill(value, SCALE)).toBeCloseTo(fill, 10);
+  });
+
+  it('numbers written as texts count as numbers', () => {
+    expect(getScaleFill(7.5, ['0', '5', '10'])).toBeCloseTo(75, 10);
+  });
+
+  it.each([
+    ['text labels', ['slow', 'fast']],
+    ['a text among the numbers', [0, 10, 'max']],
+    ['descending labels', [100, 50, 0]],
+    ['a repeated label', [0, 10, 10, 20]],
+    ['a single label', [0]],
+    ['no labels', []],
+  ])('%s are no numeric scale', (_, labels) => {
+    expect(getScaleFill(5, labels)).toBeNull();
+  });
+
+  it.each([
+    ['numeric labels: between its neighbours', SCALE, 40.5],
+    ['text labels: value over maximum', ['low', 'mid', 'high'], 12.4],
+    ['no labels: value over maximum', [], 12.4],
+  ])('DOWNLOAD at 12.4 of 100 on %s', (_, labels, fill) => {
+    const data = { currentValue: 12.4, currentMaxValue: 100 };
+    expect(getGaugeFill(DOWNLOAD, data, labels)).toBeCloseTo(fill, 10);
+  });
+
+  it('a numeric scale fills even without a maximum', () => {
+    expect(getGaugeFill(UPLOAD, { currentValue: 5 }, [0, 10])).toBeCloseTo(50, 10);
+  });
+});
+
 describe('formatGaugeValue', () => {
   it.each([
     [12.25, '12.3'],
@@ -111,6 +168,8 @@ describe('formatGaugeValue', () => {
     [-12.25, '-12.3'],
     [-0.04, '0.0'],
     [99.95, '100.0'],
+    [1e-7, '0.0'],
+    [2.5e21, '2500000000000000000000.0'],
     [undefined, ''],
     [null, ''],
     [Number.NaN, ''],

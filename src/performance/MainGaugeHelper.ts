@@ -1,5 +1,6 @@
-import type { PerformanceTestData } from '../sdk';
+import type { GaugeLabel, PerformanceTestData } from '../sdk';
 
+import { toPlainDecimal } from './plainNumberText';
 import {
   PERFORMANCE_TEST_STEPS,
   type ColorName,
@@ -31,6 +32,19 @@ export const CENTRE_LOADER_SIZE = 40;
 
 export function gaugeSizeForWidth(width: number): number {
   return Math.max(0, width - GAUGE_SIDE_ROOM);
+}
+
+/** Below the arc: the lowest scale labels, then the control under the gauge. */
+export const GAUGE_ROOM_BELOW = 96;
+
+/**
+ * The gauge's diameter for an area `width` wide with `height` left for it from the area's top:
+ * the smaller side decides, so a wide, low window does not push the arc off the bottom.
+ */
+export function gaugeSizeForArea(width: number, height?: number): number {
+  const byWidth = gaugeSizeForWidth(width);
+  if (height === undefined || !Number.isFinite(height)) return byWidth;
+  return Math.max(0, Math.min(byWidth, height - GAUGE_TOP_OFFSET - GAUGE_ROOM_BELOW));
 }
 
 /** Top edge of the control in its top position, from the top of the gauge area. */
@@ -102,8 +116,41 @@ export function getGaugeLook(step: PerformanceTestStep): GaugeLook | null {
   return GAUGE_LOOKS[step];
 }
 
-/** Percent of the arc filled. */
-export function getGaugeFill(step: PerformanceTestStep, data?: PerformanceTestData | null): number {
+function labelNumber(label: GaugeLabel): number | null {
+  if (typeof label === 'number') return Number.isFinite(label) ? label : null;
+  return /^\s*-?(\d+\.?\d*|\.\d+)\s*$/.test(label) ? Number(label) : null;
+}
+
+/**
+ * Percent of the arc at `value` on a scale whose labels stand evenly along it: between two
+ * neighbouring labels the fill moves linearly. Null unless the labels are ascending numbers.
+ */
+export function getScaleFill(value: number, labels: readonly GaugeLabel[]): number | null {
+  if (labels.length < 2) return null;
+  const stops: number[] = [];
+  for (const label of labels) {
+    const stop = labelNumber(label);
+    if (stop === null || (stops.length > 0 && stop <= stops[stops.length - 1])) return null;
+    stops.push(stop);
+  }
+  const last = stops.length - 1;
+  if (value <= stops[0]) return 0;
+  if (value >= stops[last]) return 100;
+  let index = 0;
+  while (value >= stops[index + 1]) index += 1;
+  const within = (value - stops[index]) / (stops[index + 1] - stops[index]);
+  return ((index + within) / last) * 100;
+}
+
+/**
+ * Percent of the arc filled. `labels` is the scale drawn around the arc: when it is a numeric
+ * scale the fill follows it, so the arc ends where the labels say the value lies.
+ */
+export function getGaugeFill(
+  step: PerformanceTestStep,
+  data?: PerformanceTestData | null,
+  labels: readonly GaugeLabel[] = [],
+): number {
   switch (step) {
     case PERFORMANCE_TEST_STEPS.PREPARATION:
     case PERFORMANCE_TEST_STEPS.PING:
@@ -111,8 +158,15 @@ export function getGaugeFill(step: PerformanceTestStep, data?: PerformanceTestDa
     case PERFORMANCE_TEST_STEPS.DOWNLOAD:
     case PERFORMANCE_TEST_STEPS.UPLOAD: {
       const value = data?.currentValue;
+      if (typeof value !== 'number' || !Number.isFinite(value)) {
+        return 0;
+      }
+      const onScale = getScaleFill(value, labels);
+      if (onScale !== null) {
+        return onScale;
+      }
       const max = data?.currentMaxValue;
-      if (typeof value !== 'number' || typeof max !== 'number' || max === 0) {
+      if (typeof max !== 'number' || max === 0) {
         return 0;
       }
       return Math.min(100, (value / max) * 100);
@@ -134,7 +188,10 @@ export function formatGaugeValue(value: number | null | undefined): string {
   // toPrecision drops the binary noise of values such as 1.15 * 10, so decimal halves round up.
   const tenths = Math.round(Number((Math.abs(value) * 10).toPrecision(15)));
   const sign = value < 0 && tenths !== 0 ? '-' : '';
-  return `${sign}${(tenths / 10).toFixed(1)}`;
+  const whole = Math.floor(tenths / 10);
+  // Past 2^53 tenths are not exact and toFixed would write an exponent; the whole part stays plain.
+  const tenth = Number.isSafeInteger(tenths) ? tenths - whole * 10 : 0;
+  return `${sign}${toPlainDecimal(whole)}.${tenth}`;
 }
 
 /** Angle of scale entry `index` of `count`, in degrees, measured from straight down. */
