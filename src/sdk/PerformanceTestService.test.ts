@@ -167,6 +167,37 @@ describe('PerformanceTestService pass-through operations', () => {
     expect(seen).toEqual([null]);
   });
 
+  it('abandonPerformanceTest ends the stream and removes the listeners at once, then cancels', () => {
+    const sdk = fakeSdk();
+    const inner = createEventChannel();
+    let live = 0;
+    const channel = {
+      ...inner,
+      addListener: (name: string, listener: (payload: unknown) => void) => {
+        live += 1;
+        const registration = inner.addListener(name, listener);
+        return {
+          remove: () => {
+            live -= 1;
+            registration.remove();
+          },
+        };
+      },
+    };
+    const service = new PerformanceTestService(sdk, channel);
+    const seen = record(service.startPerformanceTest());
+    channel.emit('DOWNLOAD_STARTED', data(0));
+    expect(live).toBe(EVENT_NAMES.length);
+
+    // The SDK's answer to the cancel arrives after it and reaches no one.
+    sdk.cancelPerformanceTest.mockImplementation(() => channel.emit('TEST_CANCELLED'));
+    service.abandonPerformanceTest();
+    expect(live).toBe(0);
+    expect(sdk.cancelPerformanceTest).toHaveBeenCalledTimes(1);
+    channel.emit('RESULT_UPDATED', data(3));
+    expect(seen).toEqual([null, { type: 'DOWNLOAD_STARTED', data: data(0) }, 'END']);
+  });
+
   it.each([
     [
       'checkIfCanStartPerformanceTest',

@@ -48,6 +48,17 @@ export class PerformanceTestService {
     this._sdk.cancelPerformanceTest();
   }
 
+  /**
+   * For a caller that goes away mid-run: stops listening and ends the stream at once, then asks
+   * the SDK to cancel. Waiting for TEST_CANCELLED would keep the listeners for as long as the SDK
+   * takes, or for ever if it never answers.
+   */
+  abandonPerformanceTest(): void {
+    this._clearSubscriptions();
+    this._completeSubject();
+    this._sdk.cancelPerformanceTest();
+  }
+
   checkIfCanStartPerformanceTest(): Promise<CanStartResult> {
     return this._sdk.canStart();
   }
