@@ -1,0 +1,2 @@
+export { openPostgresRepository, PostgresRepository } from './PostgresRepository';
+export type { PostgresOptions } from './PostgresRepository';
