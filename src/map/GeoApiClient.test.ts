@@ -53,6 +53,11 @@ function stubService(replies: Partial<Record<string, Reply | Reply[]>> = {}) {
 const layer = (client: GeoApiClient, type: LayerType = LAYER_TYPES.SIGNAL_LEVEL) =>
   client.getMapLayer(type, WARSAW, LAYOUT);
 
+beforeEach(() => {
+  // Dropped answers are noted as warnings; the cases here make many of them on purpose.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
 describe('GeoApiClient login', () => {
   it('logs in once with a form body, then sends the bearer token', async () => {
     const { client, sent, paths } = stubService();
@@ -69,10 +74,34 @@ describe('GeoApiClient login', () => {
     expect(sent[2].headers).toEqual({ Authorization: `Bearer ${TOKEN}` });
   });
 
-  it('sends one login per operation started together on a fresh client', async () => {
-    const { client, paths } = stubService();
-    await Promise.all([layer(client), client.getBestOperatorByBoundingBox('PING', WARSAW, LAYOUT)]);
-    expect(paths().filter((p) => p === 'POST /auth/token')).toHaveLength(2);
+  it('shares one login among operations started together on a fresh client', async () => {
+    const { client, sent, paths } = stubService();
+    await Promise.all([
+      layer(client),
+      client.getBestOperatorByBoundingBox('PING', WARSAW, LAYOUT),
+      client.getBestOperatorDetailsByRegion(WARSAW),
+    ]);
+    expect(paths().filter((p) => p === 'POST /auth/token')).toHaveLength(1);
+    expect(sent.slice(1).map((s) => s.headers)).toEqual(
+      Array(3).fill({ Authorization: `Bearer ${TOKEN}` }),
+    );
+  });
+
+  it.each([
+    ['refused', { status: 401, statusText: 'Unauthorized' }, "Couldn't authenticate!"],
+    ['without a token', { body: {} }, 'Not authorized!'],
+  ])('fails every operation waiting on a shared login that is %s', async (_n, reply, message) => {
+    const { client, paths } = stubService({ '/auth/token': [reply] });
+    const outcomes = await Promise.allSettled([
+      layer(client),
+      client.getBestOperatorByBoundingBox('PING', WARSAW, LAYOUT),
+    ]);
+    expect(outcomes.map((o) => o.status === 'rejected' && (o.reason as Error).message)).toEqual([
+      message,
+      message,
+    ]);
+    await layer(client);
+    expect(paths()).toEqual(['POST /auth/token', 'POST /auth/token', 'GET /map/geojson/radio']);
   });
 
   it('fails a refused login with "Couldn\'t authenticate!" and logs in again next time', async () => {
@@ -89,12 +118,41 @@ describe('GeoApiClient login', () => {
     ['an empty access_token', { access_token: '' }],
     ['a number for access_token', { access_token: 5 }],
     ['a list', [TOKEN]],
+    ['a token with a blank', { access_token: 'tok 123' }],
+    ['a token with a line break', { access_token: 'tok\r\nX-Injected: 1' }],
+    ['a token of 5000 characters', { access_token: 'a'.repeat(5000) }],
   ])('fails with "Not authorized!" without a GET after a login with %s', async (_n, body) => {
     const { client, paths } = stubService({ '/auth/token': [{ body }] });
     await expect(layer(client)).rejects.toThrow(new Error('Not authorized!'));
     expect(paths()).toEqual(['POST /auth/token']);
     await layer(client);
     expect(paths()).toEqual(['POST /auth/token', 'POST /auth/token', 'GET /map/geojson/radio']);
+  });
+
+  it('sends only a plain token for any login answer, or nothing with "Not authorized!"', async () => {
+    const token = fc.oneof(
+      fc.string(),
+      fc.stringMatching(/^[A-Za-z0-9._~+/-]{1,40}={0,2}$/),
+      fc.jsonValue(),
+      fc.constantFrom('a b', 'a\nb', 'a\r\n', '\u00e9t\u00e9', 'x=y'),
+    );
+    const answer = fc.oneof(fc.jsonValue(), fc.record({ access_token: token }));
+    await fc.assert(
+      fc.asyncProperty(answer, async (body) => {
+        const { client, sent } = stubService({ '/auth/token': [{ body }] });
+        const failure = await layer(client).then(
+          () => null,
+          (e: Error) => e.message,
+        );
+        if (failure !== null) {
+          expect(failure).toBe('Not authorized!');
+          expect(sent).toHaveLength(1);
+        } else {
+          expect(sent[1].headers?.Authorization).toMatch(/^Bearer [A-Za-z0-9\-._~+/]+=*$/);
+        }
+      }),
+      { numRuns: 1000 },
+    );
   });
 
   it('keeps the token after a refusal other than 401', async () => {
@@ -128,7 +186,7 @@ describe('GeoApiClient login', () => {
     ]);
   });
 
-  it('keeps a token an overlapping login set after the refused one was sent', async () => {
+  it('keeps a token a later login set while an older token was being refused', async () => {
     const ok = (body: unknown) => ({
       status: 200,
       ok: true,
@@ -136,6 +194,7 @@ describe('GeoApiClient login', () => {
       json: async () => body,
       text: async () => '',
     });
+    const refused401 = { ...ok({}), status: 401, ok: false, statusText: 'Unauthorized' };
     let oldTokenSent: () => void = () => undefined;
     const oldTokenInFlight = new Promise<void>((resolve) => (oldTokenSent = resolve));
     let refuse: () => void = () => undefined;
@@ -145,33 +204,32 @@ describe('GeoApiClient login', () => {
     const fetchLike: FetchLike = async (url, init) => {
       const path = new URL(url).pathname;
       sent.push(`${path} ${init.headers?.Authorization ?? ''}`);
-      if (path === '/auth/token') {
-        const token = tokens.shift();
-        // The second login answers only once the first token is on its way.
-        if (token === 'new') await oldTokenInFlight;
-        return ok({ access_token: token });
-      }
-      if (init.headers?.Authorization === 'Bearer old') {
-        oldTokenSent();
-        await refusal;
-        return { ...ok({}), status: 401, ok: false, statusText: 'Unauthorized' };
-      }
-      return ok({});
+      if (path === '/auth/token') return ok({ access_token: tokens.shift() });
+      if (init.headers?.Authorization !== 'Bearer old') return ok({});
+      if (path === '/rank/bbox/overall') return refused401;
+      oldTokenSent();
+      await refusal;
+      return refused401;
     };
     const client = new GeoApiClient(
       () => SETTINGS,
       { getOperatorCode: async () => '1' },
       new HttpHelper(fetchLike),
     );
-    const refused = layer(client).catch((e: Error) => e.message);
+    const slowRefusal = layer(client).catch((e: Error) => e.message);
+    await oldTokenInFlight;
+    await expect(client.getBestOperatorByBoundingBox('PING', WARSAW, LAYOUT)).rejects.toThrow(
+      /Unauthorized/,
+    );
     await client.getBestOperatorDetailsByRegion(WARSAW);
     refuse();
-    expect(await refused).toBe("Couldn't fetch layer! Unauthorized");
+    expect(await slowRefusal).toBe("Couldn't fetch layer! Unauthorized");
     await layer(client);
     expect(sent).toEqual([
       '/auth/token ',
-      '/auth/token ',
       '/map/geojson/radio Bearer old',
+      '/rank/bbox/overall Bearer old',
+      '/auth/token ',
       '/rank/point/best Bearer new',
       '/map/geojson/radio Bearer new',
     ]);
@@ -350,7 +408,10 @@ describe('box ranking extraction', () => {
     const entry = fc.oneof(
       fc.jsonValue(),
       fc.record(
-        { rank: fc.oneof(fc.constant(1), fc.jsonValue()), operator: fc.jsonValue() },
+        {
+          rank: fc.oneof(fc.constant(1), fc.jsonValue()),
+          operator: fc.oneof(fc.jsonValue(), fc.string({ unit: 'binary', maxLength: 120 })),
+        },
         { requiredKeys: [] },
       ),
     );
@@ -363,7 +424,9 @@ describe('box ranking extraction', () => {
     );
     fc.assert(
       fc.property(answer, fc.constantFrom(...Object.values(LAYER_TYPES)), (value, type) => {
-        expect(typeof extract(value, type)).toBe('string');
+        const name = extract(value, type);
+        expect(typeof name).toBe('string');
+        expect(name).toMatch(/^[^\u0000-\u001f\u007f]{0,100}$/);
       }),
       { numRuns: 1000 },
     );

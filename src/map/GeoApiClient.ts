@@ -1,6 +1,7 @@
 import { checkGeoApiBaseUrl, settings, type Region, type Settings } from '../core';
 import { SdkService } from '../sdk';
 import { CoordinatesHelper, type BoundingBox, type MapLayout } from './CoordinatesHelper';
+import { asOperatorName, isRecord, tokenFromAnswer } from './answerChecks';
 import { HttpHelper, type HttpResponse } from './HttpHelper';
 import { LAYER_TYPES, type LayerType } from './LayerTypes';
 import { OperatorDetailsHelper, type BestOperatorDetails } from './OperatorDetailsHelper';
@@ -47,10 +48,6 @@ function defaultDetailsHelper(): OperatorDetailsHelper {
   return sharedDetailsHelper;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Drains a body the caller will not read, so its connection and abort timer are let go.
 function discardBody(response: HttpResponse): void {
   response.text().catch(() => undefined);
@@ -58,6 +55,8 @@ function discardBody(response: HttpResponse): void {
 
 export class GeoApiClient {
   private _authToken: string | null | undefined;
+  // Operations that start together while no token is held wait for the same login.
+  private _loginInFlight: Promise<void> | null = null;
   private readonly _httpHelper: HttpHelper;
 
   constructor(
@@ -101,9 +100,11 @@ export class GeoApiClient {
   }
 
   private async _ensureToken(): Promise<void> {
-    if (this._authToken === undefined || this._authToken === null) {
-      await this._authenticate();
-    }
+    if (this._authToken !== undefined && this._authToken !== null) return;
+    this._loginInFlight ??= this._authenticate().finally(() => {
+      this._loginInFlight = null;
+    });
+    await this._loginInFlight;
   }
 
   private _baseUrl(): string {
@@ -121,9 +122,7 @@ export class GeoApiClient {
       this._authToken = null;
       throw new Error("Couldn't authenticate!");
     }
-    const answer = await response.json();
-    const token = isRecord(answer) ? answer.access_token : undefined;
-    this._authToken = typeof token === 'string' && token !== '' ? token : null;
+    this._authToken = tokenFromAnswer(await response.json());
   }
 
   private _getLayerTypeParam(layerType: string): string {
@@ -200,8 +199,7 @@ export class GeoApiClient {
     const entries = answer[this._getLayerTypeParam(layerType)];
     if (!Array.isArray(entries)) return '';
     const first = entries.find((entry: unknown) => isRecord(entry) && entry.rank === 1);
-    const operator: unknown = isRecord(first) ? first.operator : undefined;
-    return typeof operator === 'string' ? operator : '';
+    return asOperatorName(isRecord(first) ? first.operator : undefined);
   }
 
   private async _getJson(

@@ -90,23 +90,16 @@ describe('HttpHelper', () => {
   });
 
   it.each([
-    ['in time', 4999, 'ok'],
-    ['too late', 5001, 'aborted'],
-  ])('POST whose head comes %s', async (_name, headMs, outcome) => {
-    const { fetchLike } = slowTransport(headMs, 0);
-    const result = settle(new HttpHelper(fetchLike).post('u', 'b'));
-    await jest.advanceTimersByTimeAsync(headMs + 1);
-    const { value, error } = await result;
-    expect(outcome === 'ok' ? value?.status : error?.name).toBe(
-      outcome === 'ok' ? 200 : 'AbortError',
-    );
-  });
-
-  it('leaves the body of a POST unbounded', async () => {
-    const { fetchLike } = slowTransport(10, 60000);
+    ['head and body in time', 4999, 4999, 'ok'],
+    ['a slow head', 5001, 0, 'aborted'],
+    ['a stalled body', 10, 60000, 'aborted'],
+  ])('POST with %s: %s', async (_name, headMs, bodyMs, outcome) => {
+    const { fetchLike } = slowTransport(headMs, bodyMs);
     const result = settle(new HttpHelper(fetchLike).post('u', 'b').then((r) => r.text()));
-    await jest.advanceTimersByTimeAsync(60011);
-    expect(await result).toEqual({ value: 'u' });
+    await jest.advanceTimersByTimeAsync(headMs + bodyMs + 1);
+    const { value, error } = await result;
+    expect(outcome === 'ok' ? value : error?.name).toBe(outcome === 'ok' ? 'u' : 'AbortError');
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('keeps the bound of an earlier GET when a later one starts', async () => {

@@ -61,30 +61,34 @@ export class HttpHelper {
    * Each GET has its own bounds: `timeout` for the head, then `timeout` more for the body.
    * Overlapping GETs never cancel each other's timers.
    */
-  async get(
-    url: string,
-    query: string | null,
-    options: RequestOptions = {},
-  ): Promise<HttpResponse> {
-    const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
+  get(url: string, query: string | null, options: RequestOptions = {}): Promise<HttpResponse> {
     const fullUrl = query !== null && query !== undefined ? `${url}?${query}` : url;
+    return this._send(fullUrl, { method: 'GET', headers: options.headers }, options.timeout);
+  }
+
+  /** Bounded as a GET is: a login whose body stalls must end too. */
+  post(url: string, body: string, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this._send(url, { method: 'POST', headers: options.headers, body }, options.timeout);
+  }
+
+  private async _send(
+    url: string,
+    init: { method: string; headers?: Record<string, string>; body?: string },
+    timeout: number = DEFAULT_TIMEOUT_MS,
+  ): Promise<HttpResponse> {
     const controller = new AbortController();
     let timer = setTimeout(() => controller.abort(), timeout);
-    let response;
+    let head;
     try {
-      response = await untilAborted(
+      head = await untilAborted(
         controller.signal,
-        this._fetch(fullUrl, {
-          method: 'GET',
-          headers: options.headers,
-          signal: controller.signal,
-        }),
+        this._fetch(url, { ...init, signal: controller.signal }),
       );
     } finally {
       clearTimeout(timer);
     }
     timer = setTimeout(() => controller.abort(), timeout);
-    const head = response;
+    const arrived = head;
     const readBody = async <T>(read: () => Promise<T>): Promise<T> => {
       try {
         return await untilAborted(controller.signal, read());
@@ -93,38 +97,11 @@ export class HttpHelper {
       }
     };
     return {
-      status: head.status,
-      ok: head.ok,
-      statusText: head.statusText,
-      json: () => readBody(() => head.json()),
-      text: () => readBody(() => head.text()),
+      status: arrived.status,
+      ok: arrived.ok,
+      statusText: arrived.statusText,
+      json: () => readBody(() => arrived.json()),
+      text: () => readBody(() => arrived.text()),
     };
-  }
-
-  /** `timeout` bounds the wait for the head only. */
-  async post(url: string, body: string, options: RequestOptions = {}): Promise<HttpResponse> {
-    const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeout);
-    try {
-      const head = await untilAborted(
-        controller.signal,
-        this._fetch(url, {
-          method: 'POST',
-          headers: options.headers,
-          body,
-          signal: controller.signal,
-        }),
-      );
-      return {
-        status: head.status,
-        ok: head.ok,
-        statusText: head.statusText,
-        json: () => head.json(),
-        text: () => head.text(),
-      };
-    } finally {
-      clearTimeout(timer);
-    }
   }
 }

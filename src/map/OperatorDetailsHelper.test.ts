@@ -78,6 +78,16 @@ describe('OperatorDetailsHelper', () => {
       ['N/A', 'N/A', 'N/A'],
     ],
     [
+      'values out of any plausible range',
+      { LATENCY: { avg_result: 1e308 }, DOWNLOAD: { avg_result: -1 }, UPLOAD: { avg_result: 2e8 } },
+      ['N/A', 'N/A', 'N/A'],
+    ],
+    [
+      'values at the edge of the plausible range',
+      { LATENCY: { avg_result: 60000 }, DOWNLOAD: { avg_result: 1e8 }, UPLOAD: { avg_result: 0 } },
+      ['60000', '97656.25', '0'],
+    ],
+    [
       'an unscaled ping of 0',
       { LATENCY: { avg_result: 0 }, DOWNLOAD: { avg_result: 999 }, UPLOAD: { avg_result: 1536 } },
       ['0', '0.98', '1.5'],
@@ -111,11 +121,14 @@ describe('OperatorDetailsHelper', () => {
     expect(() => helper.getAdvancedOperatorDetailsFromBestOperator(answer)).toThrow(message);
   });
 
-  it('gives an empty operator name for one that is not a text', () => {
-    expect(
-      helper.getAdvancedOperatorDetailsFromBestOperator(answerWith({}, 26003))?.bestOperator,
-    ).toBe('');
-  });
+  it.each([26003, 'Orange\r\nSet-Cookie: x', 'O'.repeat(101)])(
+    'gives an empty operator name for %p',
+    (operator) => {
+      expect(
+        helper.getAdvancedOperatorDetailsFromBestOperator(answerWith({}, operator))?.bestOperator,
+      ).toBe('');
+    },
+  );
 
   const nearShape = fc.oneof(
     fc.jsonValue(),
@@ -132,7 +145,10 @@ describe('OperatorDetailsHelper', () => {
                 fc.constantFrom('LATENCY', 'DOWNLOAD', 'UPLOAD', 'OTHER'),
                 fc.oneof(
                   fc.jsonValue(),
-                  fc.record({ avg_result: fc.jsonValue() }, { requiredKeys: [] }),
+                  fc.record(
+                    { avg_result: fc.oneof(fc.jsonValue(), fc.double(), fc.constant(1e308)) },
+                    { requiredKeys: [] },
+                  ),
                 ),
               ),
             ),
@@ -154,8 +170,16 @@ describe('OperatorDetailsHelper', () => {
           expect((failure as Error).message).toMatch(/^Malformed best operator answer/);
           return;
         }
-        if (details !== null) {
-          expect(Object.values(details).every((v) => typeof v === 'string')).toBe(true);
+        if (details === null) return;
+        expect(Object.values(details).every((v) => typeof v === 'string')).toBe(true);
+        // Each value is shown as a plain decimal in its plausible range, or as "N/A".
+        for (const [value, max] of [
+          [details.ping, 60000],
+          [details.download, 100000],
+          [details.upload, 100000],
+        ] as const) {
+          expect(value).toMatch(/^(N\/A|\d+(\.\d+)?)$/);
+          if (value !== 'N/A') expect(Number(value)).toBeLessThanOrEqual(max);
         }
       }),
       { numRuns: 1000 },

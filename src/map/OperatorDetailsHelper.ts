@@ -1,3 +1,6 @@
+import { asOperatorName, isRecord } from './answerChecks';
+import { logDropped } from './droppedDataLog';
+
 /** The best operator at a point with its results, all as display texts. */
 export type BestOperatorDetails = {
   pingUnit: string;
@@ -13,9 +16,13 @@ export type ResultKey = 'LATENCY' | 'DOWNLOAD' | 'UPLOAD';
 
 const NOT_AVAILABLE = 'N/A';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// What a measurement can plausibly be: a ping up to a minute, a rate up to 100 Gbit/s (in kbit/s).
+// A value outside is a fault of the service and is not shown.
+const PLAUSIBLE_MAX: Record<ResultKey, number> = {
+  LATENCY: 60_000,
+  DOWNLOAD: 100_000_000,
+  UPLOAD: 100_000_000,
+};
 
 /** An exactly representable double as numerator / 2^shift, with integer numerator. */
 function asDyadic(value: number): { numerator: bigint; shift: bigint } {
@@ -62,7 +69,7 @@ export class OperatorDetailsHelper {
       pingUnit: 'ms',
       downloadUnit: 'Mbps',
       uploadUnit: 'Mbps',
-      bestOperator: typeof entry.operator === 'string' ? entry.operator : '',
+      bestOperator: asOperatorName(entry.operator),
       ping: this._getBestResult(results, 'LATENCY'),
       download: this._getBestResult(results, 'DOWNLOAD'),
       upload: this._getBestResult(results, 'UPLOAD'),
@@ -74,6 +81,11 @@ export class OperatorDetailsHelper {
     if (!isRecord(member)) return NOT_AVAILABLE;
     const value = member.avg_result;
     if (typeof value !== 'number' || !Number.isFinite(value)) return NOT_AVAILABLE;
+    // A ping below a microsecond would also only be written in exponent form.
+    if (value < 0 || value > PLAUSIBLE_MAX[key] || (value > 0 && value < 1e-6)) {
+      logDropped(`best operator ${key} result`, `${value} is out of range`);
+      return NOT_AVAILABLE;
+    }
     if ((key === 'DOWNLOAD' || key === 'UPLOAD') && value !== 0) {
       return String(kbitToMbitRounded(value));
     }
