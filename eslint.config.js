@@ -2,7 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-const subsystems = 'core|sdk|map|device|presentation|about|performance';
+const subsystems = 'core|sdk|map|device|presentation|about|performance|history';
 
 // Another subsystem is reached only through its index.ts.
 const frontDoorOnly = {
