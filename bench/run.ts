@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { launchChromium } from '../e2e/chromium';
 import { serveWeb, startGeoServer } from '../e2e/stack';
 import { bundleBenchmark } from './bundle';
-import { buildApp, buildBlank } from './lib/builds';
+import { buildApp, buildBareMap, buildBlank } from './lib/builds';
 import type { Benchmark, BenchContext } from './lib/context';
 import { failedFigure, formatFigure, formatReport, type Figure } from './lib/report';
 import { memoryBenchmark } from './memory';
@@ -52,12 +52,14 @@ async function main() {
     const geo = await startGeoServer();
     closers.push(geo.stop);
     log(`medians of ${RUNS} runs; machine noise applies, read the ratios`);
-    log('building the app and the blank baseline (browser, production, source maps)...');
+    log('building the app and its baselines (browser, production, source maps)...');
     const appDir = buildApp(geo.url);
     const blankDir = buildBlank();
+    const bareMapDir = buildBareMap(geo.url);
     const app = await serveWeb(appDir);
     const blank = await serveWeb(blankDir);
-    closers.push(app.close, blank.close);
+    const bareMap = await serveWeb(bareMapDir);
+    closers.push(app.close, blank.close, bareMap.close);
     const browser = await launchChromium();
     closers.push(() => browser.close());
     const ctx: BenchContext = {
@@ -65,6 +67,7 @@ async function main() {
       geo,
       app: { name: 'app', url: app.url, dir: appDir },
       blank: { name: 'blank', url: blank.url, dir: blankDir },
+      bareMap: { name: 'bareMap', url: bareMap.url, dir: bareMapDir },
       runs: RUNS,
       log,
     };

@@ -1,4 +1,5 @@
-// Start-up in headless Chromium: LCP, total blocking time and the first drawn overlay.
+// Start-up in headless Chromium: LCP against a bare map, FCP against the blank app, total
+// blocking time and the first drawn overlay.
 import type { Page } from 'playwright-core';
 
 import type { Benchmark, BenchContext, Target } from './lib/context';
@@ -9,8 +10,14 @@ import { median, totalBlockingTime } from './lib/stats';
 // Long tasks after the first screen are still counted while the page settles.
 const SETTLE_MS = 2000;
 
+// The app's largest paint is a map tile, so its paints are held against a page that only shows one.
+const MAX_LCP_RATIO = 1.2;
+const MAX_FCP_RATIO = 1.5;
+
 export async function waitForFirstScreen(target: Target, page: Page): Promise<void> {
   if (target.name === 'app') await waitForOverlay(page);
+  else if (target.name === 'bareMap')
+    await page.locator('img.leaflet-tile-loaded').first().waitFor();
   else await page.getByText('Blank app').waitFor();
 }
 
@@ -56,13 +63,17 @@ export const startupBenchmark: Benchmark = {
   run: async (ctx) => {
     const app: StartupRun[] = [];
     const blank: StartupRun[] = [];
-    // Interleaved, so a busy moment of the shared machine hits both alike.
+    const bareMap: StartupRun[] = [];
+    // Interleaved, so a busy moment of the shared machine hits all alike.
     for (let i = 0; i < ctx.runs; i += 1) {
       blank.push(await startOnce(ctx, ctx.blank));
+      bareMap.push(await startOnce(ctx, ctx.bareMap));
       app.push(await startOnce(ctx, ctx.app));
     }
     const lcp = median(app.map((r) => r.lcp));
-    const blankLcp = median(blank.map((r) => r.lcp));
+    const bareMapLcp = median(bareMap.map((r) => r.lcp));
+    const fcp = median(app.map((r) => r.fcp));
+    const blankFcp = median(blank.map((r) => r.fcp));
     const tbt = median(app.map((r) => r.tbt));
     const benchmark = startupBenchmark.name;
     const figures: Figure[] = [
@@ -71,19 +82,22 @@ export const startupBenchmark: Benchmark = {
         name: 'largest contentful paint',
         value: lcp,
         unit: 'ms',
-        baseline: blankLcp,
+        baseline: bareMapLcp,
         runs: app.map((r) => r.lcp),
-        goal: 'ratio <= 1.5',
-        holds: ratioOf(lcp, blankLcp) <= 1.5,
-        note: `app LCP shows ${app[0].lcpElement}; blank ${blank[0].lcpElement}`,
+        goal: `ratio <= ${MAX_LCP_RATIO} (baseline: the bare map)`,
+        holds: ratioOf(lcp, bareMapLcp) <= MAX_LCP_RATIO,
+        note: `app LCP shows ${app[0].lcpElement}; bare map ${bareMap[0].lcpElement}, runs [${bareMap.map((r) => r.lcp.toFixed(0)).join(', ')}]; blank app ${median(blank.map((r) => r.lcp)).toFixed(0)} ms`,
       },
       {
         benchmark,
         name: 'first contentful paint',
-        value: median(app.map((r) => r.fcp)),
+        value: fcp,
         unit: 'ms',
-        baseline: median(blank.map((r) => r.fcp)),
+        baseline: blankFcp,
         runs: app.map((r) => r.fcp),
+        goal: `ratio <= ${MAX_FCP_RATIO} (baseline: the blank app's text)`,
+        holds: ratioOf(fcp, blankFcp) <= MAX_FCP_RATIO,
+        note: `blank runs [${blank.map((r) => r.fcp.toFixed(0)).join(', ')}]; bare map ${median(bareMap.map((r) => r.fcp)).toFixed(0)} ms`,
       },
       {
         benchmark,

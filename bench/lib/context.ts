@@ -3,13 +3,15 @@ import type { Browser, Page } from 'playwright-core';
 import type { GeoServer } from '../../e2e/stack';
 import type { Figure } from './report';
 
-export type Target = { name: 'app' | 'blank'; url: string; dir: string };
+export type Target = { name: 'app' | 'blank' | 'bareMap'; url: string; dir: string };
 
 export type BenchContext = {
   browser: Browser;
   geo: GeoServer;
   app: Target;
   blank: Target;
+  /** Leaflet alone with the app's tiles, fonts and position. */
+  bareMap: Target;
   /** Runs per median. */
   runs: number;
   log: (line: string) => void;
