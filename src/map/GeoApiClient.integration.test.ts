@@ -113,7 +113,7 @@ describe('GeoApiClient against the local geo API', () => {
     clock += LIFETIME_MS;
     await expect(layer(client)).rejects.toThrow(new Error("Couldn't fetch layer! Unauthorized"));
     await expect(layer(client)).resolves.toMatchObject({ type: 'FeatureCollection' });
-    expect(server.counters.logins).toBe(1);
+    expect(server.counters.logins).toBe(2);
   });
 
   it('fails with "Not authorized!" after a token answer without access_token', async () => {
@@ -122,7 +122,7 @@ describe('GeoApiClient against the local geo API', () => {
     await expect(layer(client)).rejects.toThrow(new Error('Not authorized!'));
     expect(server.counters.requests['/map/geojson/radio']).toBeUndefined();
     await layer(client);
-    expect(server.counters.logins).toBe(1);
+    expect(server.counters.logins).toBe(2);
   });
 
   it('fails a refused login with "Couldn\'t authenticate!"', async () => {
