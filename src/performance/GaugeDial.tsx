@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { COLORS, SpinningIcon, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
-import type { PerformanceTestData } from '../sdk';
+import type { GaugeLabel, PerformanceTestData } from '../sdk';
 
 import {
   ARC_STROKE_WIDTH,
@@ -18,22 +18,25 @@ import {
   type GaugeLook,
 } from './MainGaugeHelper';
 import type { PerformanceTestStep } from './PerformanceTestTypes';
+import { toShownLabel } from './plainNumberText';
 
 type GaugeDialProps = {
   size: number;
   step: PerformanceTestStep;
   look: GaugeLook;
   data: PerformanceTestData | null | undefined;
+  /** The scale to draw; the fill follows it where it is numeric. */
+  range: GaugeLabel[] | undefined;
 };
 
 /** The 280-degree arc with its scale, live value and caption. */
-export function GaugeDial({ size, step, look, data }: GaugeDialProps) {
+export function GaugeDial({ size, step, look, data, range }: GaugeDialProps) {
   const isDark = useIsDarkScheme();
   const textColor = isDark ? COLORS.WHITE : COLORS.DUSTY_NAVY_BLUE;
-  const fill = getGaugeFill(step, data);
+  const labels = getScaleLabels(step, { currentGaugeRange: range });
+  const fill = getGaugeFill(step, data, labels);
   const track = getFillAngles(100);
   const filled = getFillAngles(fill);
-  const labels = getScaleLabels(step, data);
 
   return (
     <View testID="gaugeDial" style={[GaugeDialStyles.dial, { width: size, height: size }]}>
@@ -71,7 +74,7 @@ export function GaugeDial({ size, step, look, data }: GaugeDialProps) {
               textStyle={TEXT_STYLES.BODY_SMALL}
               color={COLORS[look.fill]}
             >
-              {label}
+              {toShownLabel(label)}
             </StyledText>
           </View>
         );

@@ -16,6 +16,7 @@ import {
 } from '../sdk';
 
 import { MainGauge } from './MainGauge';
+import { describeArc, getFillAngles } from './MainGaugeHelper';
 import {
   HIDDEN_TOO,
   TEST_REGION,
@@ -388,5 +389,127 @@ describe('MainGauge drawing', () => {
     expect(screen.queryByTestId('gaugeFill')).toBeNull();
     expect(screen.queryAllByTestId(/^gaugeScaleLabel-/)).toHaveLength(0);
     expect(shownTexts(screen.getByTestId('gaugeValue'))).toEqual(['', '']);
+  });
+});
+
+describe('MainGauge scale and size', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const labelsShown = () =>
+    screen.getAllByTestId(/^gaugeScaleLabel-/).map((label) => shownTexts(label)[0]);
+  const fillFor = (percent: number) => {
+    const { from, to } = getFillAngles(percent);
+    return describeArc(240, 4, from, to);
+  };
+
+  it('fills to where its labels place the value: 12.4 ends between 10 and 20', async () => {
+    const { service, view } = startView();
+    layOutGauge(view);
+    await pressStart();
+    await emit(service, [
+      E.DOWNLOAD_STARTED,
+      { currentGaugeRange: DOWNLOAD_RANGE, currentValue: 12.4, currentMaxValue: 100 },
+    ]);
+    // 10 is the fourth of nine evenly spaced labels: 3/8 of the arc, plus 0.24 of an eighth.
+    expect(screen.getByTestId('gaugeFill').props.d).toBe(fillFor(40.5));
+  });
+
+  it('a scale the engine steps up to is drawn, and filled by, only once it has held', async () => {
+    const first = [0, 20, 40, 60, 80, 100];
+    const stepped = [0, 200, 400, 600, 800, 1000];
+    const { service, view } = startView();
+    layOutGauge(view);
+    await pressStart();
+    const send = (type: string, range: number[], value: number) =>
+      act(async () => {
+        service.stream.next({
+          type,
+          data: { currentGaugeRange: [...range], currentValue: value, currentMaxValue: 1000 },
+        } as PerformanceTestEvent);
+      });
+    await send(E.DOWNLOAD_STARTED, first, 0);
+    await send(E.RESULT_UPDATED, stepped, 50);
+    expect(labelsShown()).toEqual(first.map(String));
+    expect(screen.getByTestId('gaugeFill').props.d).toBe(fillFor(50));
+
+    await flush(1000);
+    await send(E.RESULT_UPDATED, stepped, 300);
+    expect(labelsShown()).toEqual(stepped.map(String));
+    expect(screen.getByTestId('gaugeFill').props.d).toBe(fillFor(30));
+  });
+
+  it('is sized by the height left when the window is wide and low', () => {
+    const service = createScriptedRunService(() => Promise.resolve({ canStart: true }));
+    const view = renderPerformance(<MainGauge visibleHeight={500} />, {
+      dependencies: { runService: service },
+    });
+    fireEvent(view.getByTestId('mainGauge'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 150, width: 900, height: 350 } },
+    });
+    // 350 left below the area's top: 50 above the arc and 96 below it for labels and control.
+    expect(styleOf('gaugeDial')).toMatchObject({ width: 204, height: 204 });
+    expect(styleOf('topControl').top).toBe(122);
+  });
+});
+
+describe('MainGauge stop control', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['preparing', E.TEST_STARTED],
+    ['pinging', E.PING_STARTED],
+    ['downloading', E.DOWNLOAD_STARTED],
+    ['uploading', E.UPLOAD_STARTED],
+  ])(
+    'while %s, "Cancel test" asks the SDK to cancel; its answer brings back "Start test"',
+    async (_, stage) => {
+      const { service, view } = startView();
+      layOutGauge(view);
+      await pressStart();
+      await emit(service, [stage]);
+      expect(screen.queryByTestId('topControl', HIDDEN_TOO)).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel test' }));
+      expect(service.calls).toEqual(['check', 'start', 'stop']);
+      await emit(service, [E.TEST_CANCELLED, null]);
+      expect(screen.getByRole('button', { name: 'Start test' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Cancel test' })).toBeNull();
+    },
+  );
+
+  it('the control that follows a run takes the focus', async () => {
+    const focused: string[] = [];
+    const { AccessibilityInfo } = jest.requireActual<typeof import('react-native')>('react-native');
+    const spy = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation((target) =>
+        focused.push(String((target as unknown as { props?: { testID?: string } })?.props?.testID)),
+      );
+    const { service } = startView();
+    await pressStart();
+    await emit(service, [E.TEST_STARTED]);
+    expect(focused).toEqual([]);
+    await emit(service, [E.TEST_FINISHED]);
+    await pressStart('Test again');
+    await emit(service, [E.TEST_STARTED], [E.TEST_CANCELLED, null]);
+    expect(focused).toEqual(['bottomControlButton', 'topControlButton']);
+    spy.mockRestore();
+  });
+
+  it('a screen closed mid-run abandons the run; one closed at rest cancels nothing', async () => {
+    const running = startView();
+    await pressStart();
+    await emit(running.service, [E.DOWNLOAD_STARTED]);
+    running.view.unmount();
+    expect(running.service.calls).toEqual(['check', 'start', 'abandon']);
+    expect(running.service.stream.observed).toBe(false);
+
+    const resting = startView();
+    await pressStart();
+    await emit(resting.service, [E.TEST_STARTED], [E.TEST_FINISHED]);
+    resting.view.unmount();
+    expect(resting.service.calls).toEqual(['check', 'start']);
   });
 });

@@ -1,104 +1,97 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type LayoutRectangle,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { CSS_VARIABLES, useIsDarkScheme } from '../presentation';
 
 import { BestOperatorAdvanced } from './BestOperatorAdvanced';
 import { ErrorDialog } from './ErrorDialog';
+import { focusControl } from './focusControl';
 import { GaugeDial } from './GaugeDial';
 import {
   BOTTOM_CONTROL_TRAVEL,
   CONTROL_EASING_POINTS,
   DEFAULT_GAUGE_SIZE,
   GAUGE_TOP_OFFSET,
-  TOP_CONTROL_TRAVEL,
   controlPositionTarget,
-  gaugeSizeForWidth,
+  gaugeSizeForArea,
   getGaugeLook,
-  topControlOffset,
 } from './MainGaugeHelper';
 import { usePerformanceTestContext } from './PerformanceTestContext';
-import { PERFORMANCE_TEST_STEPS } from './PerformanceTestTypes';
+import { PERFORMANCE_TEST_STEPS, isRestingStep } from './PerformanceTestTypes';
 import { RunControlButton } from './RunControlButton';
-import { getControlLook, getStartControlLook } from './RunControlHelper';
+import { getControlLook, getStartControlLook, getStopControlLook } from './RunControlHelper';
 import { TestSummary } from './TestSummary';
+import { TopControl } from './TopControl';
 import { useRunAnnouncements } from './useRunAnnouncements';
 import { useTestRun } from './useTestRun';
 
 const CONTROL_EASING = Easing.bezier(...CONTROL_EASING_POINTS);
 
+type AreaPlace = { width: number; y: number };
+
+type MainGaugeProps = {
+  /**
+   * How far down the visible part of the screen reaches, from the top of the column that holds
+   * this area; without it the gauge is sized by the width alone.
+   */
+  visibleHeight?: number;
+};
+
 /** The start control, the live gauge of a running test and, once it finished, its results. */
-export function MainGauge() {
+export function MainGauge({ visibleHeight }: MainGaugeProps) {
   const { state } = usePerformanceTestContext();
   const step = state.currentStep;
   const isDark = useIsDarkScheme();
   const run = useTestRun();
   useRunAnnouncements();
-  const [gaugeLayout, setGaugeLayout] = useState<LayoutRectangle>();
-  const [gaugeSize, setGaugeSize] = useState(DEFAULT_GAUGE_SIZE);
+  const [place, setPlace] = useState<AreaPlace>();
   const [buttonsPosition] = useState(() => new Animated.Value(1));
-  // The top control stays drawn while it fades out, then leaves.
-  const [hasTopControlLeft, setHasTopControlLeft] = useState(
-    step !== PERFORMANCE_TEST_STEPS.NOT_STARTED,
-  );
+  const topButton = useRef<View>(null);
+  const bottomButton = useRef<View>(null);
   const isAtStart = step === PERFORMANCE_TEST_STEPS.NOT_STARTED;
-  if (isAtStart && hasTopControlLeft) {
-    setHasTopControlLeft(false);
-  }
-  // Read when an animation ends: setting a flag that already holds would still draw the gauge again.
-  const topControlHasLeft = useRef(hasTopControlLeft);
-  useEffect(() => {
-    topControlHasLeft.current = hasTopControlLeft;
-  }, [hasTopControlLeft]);
+  const isRunning = !isRestingStep(step);
 
   useEffect(() => {
-    const target = controlPositionTarget(step);
     const animation = Animated.timing(buttonsPosition, {
-      toValue: target,
+      toValue: controlPositionTarget(step),
       duration: CSS_VARIABLES.ANIMATION_DURATION_MEDIUM,
       easing: CONTROL_EASING,
       // Driven in JS: the animation is short, and its value stays readable for the layout.
       useNativeDriver: false,
     });
-    animation.start(({ finished }) => {
-      if (finished && target === 0 && !topControlHasLeft.current) {
-        setHasTopControlLeft(true);
-      }
-    });
+    animation.start();
     return () => animation.stop();
   }, [buttonsPosition, step]);
 
+  // When a run ends the control that replaces the stop control takes the focus, so a keyboard
+  // user is not left on a control that has gone.
+  const previousStep = useRef(step);
+  useEffect(() => {
+    const wasRunning = !isRestingStep(previousStep.current);
+    previousStep.current = step;
+    if (wasRunning && !isRunning) {
+      focusControl(isAtStart ? topButton.current : bottomButton.current);
+    }
+  }, [step, isAtStart, isRunning]);
+
   const onLayout = (event: LayoutChangeEvent) => {
-    const layout = event.nativeEvent.layout;
-    setGaugeLayout(layout);
-    setGaugeSize(gaugeSizeForWidth(layout.width));
+    const { width, y } = event.nativeEvent.layout;
+    // The area grows with what it shows; only its width and place size the gauge.
+    setPlace((current) => (current?.width === width && current.y === y ? current : { width, y }));
   };
 
-  const controlLook = getControlLook(step, isDark);
-  const startLook = getStartControlLook();
+  const gaugeSize = place
+    ? gaugeSizeForArea(
+        place.width,
+        visibleHeight === undefined ? undefined : visibleHeight - place.y,
+      )
+    : DEFAULT_GAUGE_SIZE;
+  const controlLook = getControlLook(step);
+  const bottomLook = isRunning ? getStopControlLook(isDark) : controlLook;
   const gaugeLook = getGaugeLook(step);
   const isFinished = step === PERFORMANCE_TEST_STEPS.FINISHED;
   const pressControl = () => void run.press();
 
-  const topStyle = {
-    top: topControlOffset(gaugeSize),
-    opacity: buttonsPosition,
-    transform: [
-      {
-        translateY: buttonsPosition.interpolate({
-          inputRange: [0, 1],
-          outputRange: [-TOP_CONTROL_TRAVEL, 0],
-        }),
-      },
-    ],
-  };
   const bottomStyle = {
     opacity: buttonsPosition.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
     transform: [
@@ -120,39 +113,42 @@ export function MainGauge() {
         </View>
       ) : (
         <View style={[MainGaugeStyles.gaugeHolder, { height: gaugeSize }]}>
-          {gaugeLayout && gaugeLook && (
-            <GaugeDial size={gaugeSize} step={step} look={gaugeLook} data={run.gaugeData} />
+          {place && gaugeLook && (
+            <GaugeDial
+              size={gaugeSize}
+              step={step}
+              look={gaugeLook}
+              data={run.gaugeData}
+              range={run.gaugeRange}
+            />
           )}
         </View>
       )}
       <View style={MainGaugeStyles.bottomHolder}>
-        {controlLook && !isAtStart && (
-          <Animated.View testID="bottomControl" style={bottomStyle}>
-            <RunControlButton look={controlLook} disabled={run.isStarting} onPress={pressControl} />
+        {bottomLook && !isAtStart && (
+          <Animated.View testID={isRunning ? 'stopControl' : 'bottomControl'} style={bottomStyle}>
+            <RunControlButton
+              ref={bottomButton}
+              testID={isRunning ? 'stopControlButton' : 'bottomControlButton'}
+              look={bottomLook}
+              disabled={!isRunning && run.isStarting}
+              onPress={isRunning ? run.stop : pressControl}
+            />
           </Animated.View>
         )}
       </View>
-      {!hasTopControlLeft && (
-        <Animated.View
-          testID="topControl"
-          pointerEvents={isAtStart ? 'auto' : 'none'}
-          // While it fades out it is neither read out nor reached with the keyboard.
-          aria-hidden={!isAtStart}
-          style={[MainGaugeStyles.topControl, topStyle]}
-        >
-          <RunControlButton
-            testID="topControlButton"
-            look={startLook}
-            disabled={run.isStarting}
-            focusable={isAtStart}
-            onPress={pressControl}
-          />
-        </Animated.View>
-      )}
+      <TopControl
+        isAtStart={isAtStart}
+        position={buttonsPosition}
+        gaugeSize={gaugeSize}
+        disabled={run.isStarting}
+        onPress={pressControl}
+        buttonRef={topButton}
+      />
       <ErrorDialog
         visible={run.isErrorDialogVisible}
         messageKeys={run.errorMessageKeys}
-        controlLook={controlLook ?? startLook}
+        controlLook={controlLook ?? getStartControlLook()}
         onTryAgain={pressControl}
         onCancel={run.closeErrorDialog}
       />
@@ -175,10 +171,5 @@ export const MainGaugeStyles = StyleSheet.create({
   bottomHolder: {
     marginTop: 'auto',
     paddingTop: 24,
-  },
-  topControl: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
   },
 });

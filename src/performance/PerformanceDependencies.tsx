@@ -8,7 +8,10 @@ export type PerformanceDependencies = {
   /** Starts runs and asks whether one may start. */
   runService: Pick<
     PerformanceTestService,
-    'checkIfCanStartPerformanceTest' | 'startPerformanceTest'
+    | 'checkIfCanStartPerformanceTest'
+    | 'startPerformanceTest'
+    | 'stopPerformanceTest'
+    | 'abandonPerformanceTest'
   >;
   /** Only asks for the last test's summary. */
   summaryService: Pick<PerformanceTestService, 'getLastPerformanceTestSummary'>;

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type View } from 'react-native';
+import type { Ref } from 'react';
 
 import {
   COLORS,
@@ -20,6 +21,8 @@ type RunControlButtonProps = {
   focusable?: boolean;
   onPress: () => void;
   testID?: string;
+  /** For moving the focus to the control. */
+  ref?: Ref<View>;
 };
 
 export function RunControlButton({
@@ -29,9 +32,11 @@ export function RunControlButton({
   focusable = true,
   onPress,
   testID,
+  ref,
 }: RunControlButtonProps) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={translate(labelKey)}

@@ -1,40 +1,44 @@
 import { PERFORMANCE_TEST_STEPS } from './PerformanceTestTypes';
-import { getControlLook, getRefusalMessageKeys, getRunErrorMessageKeys } from './RunControlHelper';
+import {
+  getControlLook,
+  getRefusalMessageKeys,
+  getRunErrorMessageKeys,
+  getStopControlLook,
+} from './RunControlHelper';
 
 const { NOT_STARTED, PREPARATION, PING, DOWNLOAD, UPLOAD, FINISHED, FINISHED_WITH_ERRORS } =
   PERFORMANCE_TEST_STEPS;
 
 describe('getControlLook', () => {
   it.each([
-    [NOT_STARTED, true, 'startTest', 'WHITE', 'VIBRANT_GREEN', 'DARK_GREEN', true],
-    [NOT_STARTED, false, 'startTest', 'WHITE', 'VIBRANT_GREEN', 'DARK_GREEN', true],
-    [FINISHED, true, 'testAgain', 'VIBRANT_GREEN', null, 'BACKGROUND_TRANSPARENT_BLACK', false],
-    [FINISHED, false, 'testAgain', 'VIBRANT_GREEN', null, 'LIGHT_GREY', false],
-    [
-      FINISHED_WITH_ERRORS,
-      true,
-      'tryAgain',
-      'VIBRANT_GREEN',
-      null,
-      'BACKGROUND_TRANSPARENT_BLACK',
-      false,
-    ],
-    [FINISHED_WITH_ERRORS, false, 'tryAgain', 'VIBRANT_GREEN', null, 'LIGHT_GREY', false],
-  ])(
-    '%s (dark %p): %s',
-    (step, isDark, labelKey, labelColor, background, pressedBackground, raised) => {
-      expect(getControlLook(step, isDark)).toEqual({
-        labelKey,
-        labelColor,
-        background,
-        pressedBackground,
-        raised,
-      });
-    },
-  );
+    [NOT_STARTED, 'startTest'],
+    [FINISHED, 'testAgain'],
+    [FINISHED_WITH_ERRORS, 'tryAgain'],
+  ])('%s: %s, green and raised like the start control', (step, labelKey) => {
+    expect(getControlLook(step)).toEqual({
+      labelKey,
+      labelColor: 'WHITE',
+      background: 'VIBRANT_GREEN',
+      pressedBackground: 'DARK_GREEN',
+      raised: true,
+    });
+  });
+
+  it.each([
+    [true, 'BACKGROUND_TRANSPARENT_BLACK'],
+    [false, 'LIGHT_GREY'],
+  ])('the stop control (dark %p) is a plain red label', (isDark, pressedBackground) => {
+    expect(getStopControlLook(isDark)).toEqual({
+      labelKey: 'cancelTest',
+      labelColor: 'ERROR',
+      background: null,
+      pressedBackground,
+      raised: false,
+    });
+  });
 
   it.each([PREPARATION, PING, DOWNLOAD, UPLOAD])('%s hides the control', (step) => {
-    expect(getControlLook(step, false)).toBeNull();
+    expect(getControlLook(step)).toBeNull();
   });
 });
 

@@ -31,31 +31,33 @@ export function getStartControlLook(): ControlLook {
   return START_CONTROL_LOOK;
 }
 
-/** The start control in each resting step; null in the running steps, where it is hidden. */
-export function getControlLook(step: PerformanceTestStep, isDark: boolean): ControlLook | null {
-  const quietPressed: ColorName = isDark ? 'BACKGROUND_TRANSPARENT_BLACK' : 'LIGHT_GREY';
+/**
+ * The start control in each resting step; null in the running steps, where the stop control
+ * stands instead. After a test it keeps the start control's look: it is still the screen's
+ * main action, and a bare green label read as a link.
+ */
+export function getControlLook(step: PerformanceTestStep): ControlLook | null {
   switch (step) {
     case PERFORMANCE_TEST_STEPS.NOT_STARTED:
       return START_CONTROL_LOOK;
     case PERFORMANCE_TEST_STEPS.FINISHED:
-      return {
-        labelKey: 'testAgain',
-        labelColor: 'VIBRANT_GREEN',
-        background: null,
-        pressedBackground: quietPressed,
-        raised: false,
-      };
+      return { ...START_CONTROL_LOOK, labelKey: 'testAgain' };
     case PERFORMANCE_TEST_STEPS.FINISHED_WITH_ERRORS:
-      return {
-        labelKey: 'tryAgain',
-        labelColor: 'VIBRANT_GREEN',
-        background: null,
-        pressedBackground: quietPressed,
-        raised: false,
-      };
+      return { ...START_CONTROL_LOOK, labelKey: 'tryAgain' };
     default:
       return null;
   }
+}
+
+/** The control that stops a running test: plain, so it does not compete with the gauge. */
+export function getStopControlLook(isDark: boolean): ControlLook {
+  return {
+    labelKey: 'cancelTest',
+    labelColor: 'ERROR',
+    background: null,
+    pressedBackground: isDark ? 'BACKGROUND_TRANSPARENT_BLACK' : 'LIGHT_GREY',
+    raised: false,
+  };
 }
 
 /** The dialog lines for a refused start. */

@@ -76,6 +76,12 @@ export function createScriptedRunService(check: () => Promise<CanStartResult>) {
       streams.push(stream);
       return stream.asObservable();
     },
+    stopPerformanceTest: () => {
+      calls.push('stop');
+    },
+    abandonPerformanceTest: () => {
+      calls.push('abandon');
+    },
   };
 }
 

@@ -2,9 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   PERFORMANCE_TEST_EVENTS,
+  type GaugeLabel,
   type PerformanceTestData,
   type PerformanceTestEvent,
 } from '../sdk';
+
+import { UNSET_GAUGE_SCALE, settleGaugeScale } from './GaugeScaleHelper';
 
 import { usePerformanceDependencies } from './PerformanceDependencies';
 import { usePerformanceTestContext } from './PerformanceTestContext';
@@ -14,14 +17,25 @@ import { getRunEventOutcome } from './RunEventHelper';
 
 type Subscription = { unsubscribe(): void };
 
+const STAGE_STARTS: ReadonlySet<string> = new Set([
+  PERFORMANCE_TEST_EVENTS.TEST_STARTED,
+  PERFORMANCE_TEST_EVENTS.PING_STARTED,
+  PERFORMANCE_TEST_EVENTS.DOWNLOAD_STARTED,
+  PERFORMANCE_TEST_EVENTS.UPLOAD_STARTED,
+]);
+
 export type TestRun = {
   isStarting: boolean;
   isErrorDialogVisible: boolean;
   errorMessageKeys: string[] | undefined;
   /** The payload of the last item received; outlives the run. */
   gaugeData: PerformanceTestData | null | undefined;
+  /** The scale drawn around the gauge: the payload's, once it has settled. */
+  gaugeRange: GaugeLabel[] | undefined;
   /** Checks with the SDK and, when it allows, starts a run. */
   press: () => Promise<void>;
+  /** Asks the SDK to cancel the run; its TEST_CANCELLED returns the screen to the start. */
+  stop: () => void;
   closeErrorDialog: () => void;
 };
 
@@ -33,6 +47,8 @@ export function useTestRun(): TestRun {
   const [isErrorDialogVisible, setIsErrorDialogVisible] = useState(false);
   const [errorMessageKeys, setErrorMessageKeys] = useState<string[]>();
   const [gaugeData, setGaugeData] = useState<PerformanceTestData | null>();
+  const [gaugeRange, setGaugeRange] = useState<GaugeLabel[]>();
+  const gaugeScale = useRef(UNSET_GAUGE_SCALE);
   const testSubscription = useRef<Subscription | undefined>(undefined);
   const isCheckPending = useRef(false);
   const isMounted = useRef(true);
@@ -46,9 +62,13 @@ export function useTestRun(): TestRun {
     isMounted.current = true;
     return () => {
       isMounted.current = false;
-      endTestSubscription();
+      // A screen that goes away mid-run takes its run with it, listeners included.
+      if (testSubscription.current) {
+        endTestSubscription();
+        runService.abandonPerformanceTest();
+      }
     };
-  }, [endTestSubscription]);
+  }, [endTestSubscription, runService]);
 
   const followRun = useCallback(() => {
     let runEnded = false;
@@ -75,6 +95,13 @@ export function useTestRun(): TestRun {
           testSubscription.current = undefined;
         }
       }
+      gaugeScale.current = settleGaugeScale(
+        gaugeScale.current,
+        item.data?.currentGaugeRange,
+        Date.now(),
+        STAGE_STARTS.has(item.type),
+      );
+      setGaugeRange(gaugeScale.current.shown);
       setGaugeData(item.data);
     };
 
@@ -116,6 +143,12 @@ export function useTestRun(): TestRun {
     followRun();
   }, [dispatch, endTestSubscription, followRun, runService]);
 
+  const stop = useCallback(() => {
+    if (testSubscription.current) {
+      runService.stopPerformanceTest();
+    }
+  }, [runService]);
+
   const closeErrorDialog = useCallback(() => setIsErrorDialogVisible(false), []);
 
   return {
@@ -123,7 +156,9 @@ export function useTestRun(): TestRun {
     isErrorDialogVisible,
     errorMessageKeys,
     gaugeData,
+    gaugeRange,
     press,
+    stop,
     closeErrorDialog,
   };
 }
