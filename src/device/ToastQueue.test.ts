@@ -34,4 +34,15 @@ describe('ToastQueue', () => {
     hideCurrent();
     expect(shown).toEqual(['a', 'b']);
   });
+
+  it('clear drops the waiting toasts; the next one raised shows once the card is gone', () => {
+    const { queue, shown, hideCurrent } = queueWithLog();
+    queue.show('a');
+    queue.show('b');
+    queue.clear();
+    hideCurrent();
+    expect(shown).toEqual(['a']);
+    queue.show('c');
+    expect(shown).toEqual(['a', 'c']);
+  });
 });

@@ -23,6 +23,11 @@ export class ToastQueue<T> {
     if (!known) this._waiting.push(request);
   }
 
+  /** Forgets the waiting requests; the caller hides the card on screen. */
+  clear(): void {
+    this._waiting.length = 0;
+  }
+
   private _presentNow(request: T): void {
     this._current = request;
     let hidden = false;

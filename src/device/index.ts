@@ -1,4 +1,4 @@
-export { showToast, hideToast, ToastType } from './toast';
+export { showToast, hideToast, dismissToasts, ToastType } from './toast';
 export type { ToastKind, ToastRequest } from './toast';
 export { LocationService } from './LocationService';
 export {

@@ -46,3 +46,9 @@ export function showToast(request: ToastRequest): void {
 export function hideToast(): void {
   Toast.hide();
 }
+
+/** Hides the card on screen and drops those waiting: for a screen the user has just come to. */
+export function dismissToasts(): void {
+  hostQueue?.clear();
+  Toast.hide();
+}
