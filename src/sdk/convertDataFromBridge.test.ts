@@ -4,6 +4,11 @@ import { convertDataFromBridge } from './convertDataFromBridge';
 
 const FIVE = [0, 10, 25, 50, 100];
 
+beforeEach(() => {
+  // Dropped fields are noted as warnings; the cases here make many of them on purpose.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
 describe('convertDataFromBridge', () => {
   it.each<[string, unknown, unknown]>([
     ['no payload', undefined, null],
@@ -37,6 +42,26 @@ describe('convertDataFromBridge', () => {
     ['a number in a list field', { errorMessages: 404 }, {}],
     ['a null list field', { currentGaugeRange: null }, {}],
     [
+      'objects as gauge labels and a text as the value',
+      { currentGaugeRange: [{ label: 0 }, { label: 5 }], currentValue: '12', currentUnit: 'Mbps' },
+      { currentUnit: 'Mbps' },
+    ],
+    [
+      'JSON text of a list holding an object',
+      { currentGaugeRange: '[0, {"a": 1}]', errorMessages: '["A", 2]' },
+      {},
+    ],
+    [
+      'numbers where texts belong and a progress beyond 100',
+      { pingResult: 23, currentUnit: 5, currentProgress: 140, currentMaxValue: 100 },
+      { currentMaxValue: 100 },
+    ],
+    [
+      'the measuring engine extras',
+      { jitterMs: 1.5, pingUnderDownloadMs: null, bytesUsed: '9', dataCapped: 'yes' },
+      { jitterMs: 1.5, pingUnderDownloadMs: null },
+    ],
+    [
       'every other field unchanged',
       { currentValue: null, currentMaxValue: 0, pingResult: '23', extra: { a: 1 } },
       { currentValue: null, currentMaxValue: 0, pingResult: '23', extra: { a: 1 } },
@@ -51,11 +76,37 @@ describe('convertDataFromBridge', () => {
     expect(payload).toEqual({ currentGaugeRange: '[1,2]', errorMessages: 'oops' });
   });
 
-  it('never throws and gives a list or no field for the two list fields', () => {
+  it('notes each dropped field in the log', () => {
+    convertDataFromBridge({ currentValue: 'x', currentGaugeRange: '[' });
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/currentValue dropped/));
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/currentGaugeRange dropped/));
+  });
+
+  // What each reader takes, stated apart from the code under test.
+  const finite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+  const READERS: Record<string, (v: unknown) => boolean> = {
+    currentGaugeRange: (v) =>
+      Array.isArray(v) && v.every((l) => finite(l) || typeof l === 'string'),
+    errorMessages: (v) => Array.isArray(v) && v.every((m) => typeof m === 'string'),
+    currentProgress: (v) => finite(v) && (v as number) >= 0 && (v as number) <= 100,
+    currentValue: (v) => v === null || finite(v),
+    currentMaxValue: finite,
+    currentUnit: (v) => typeof v === 'string',
+    pingResult: (v) => typeof v === 'string',
+    jitterMs: finite,
+    dataCapped: (v) => typeof v === 'boolean',
+  };
+
+  it('never throws and hands every reader a field of its type or none', () => {
+    const label = fc.oneof(fc.double(), fc.string(), fc.jsonValue());
     const anyField = fc.oneof(
       fc.jsonValue(),
       fc.string(),
       fc.json(),
+      fc.double(),
+      fc.boolean(),
+      fc.array(label),
+      fc.array(label).map((v) => JSON.stringify(v)),
       fc.jsonValue().map((v) => JSON.stringify(v)),
     );
     const payload = fc.record(
@@ -67,6 +118,8 @@ describe('convertDataFromBridge', () => {
         currentMaxValue: anyField,
         currentUnit: anyField,
         pingResult: anyField,
+        jitterMs: anyField,
+        dataCapped: anyField,
       },
       { requiredKeys: [] },
     );
@@ -76,12 +129,14 @@ describe('convertDataFromBridge', () => {
         const isRecord = typeof input === 'object' && input !== null && !Array.isArray(input);
         expect(result === null).toBe(!isRecord);
         if (result === null) return;
-        for (const field of ['currentGaugeRange', 'errorMessages'] as const) {
-          expect(field in result ? Array.isArray(result[field]) : true).toBe(true);
+        const fields = result as Record<string, unknown>;
+        for (const [field, reads] of Object.entries(READERS)) {
+          if (field in fields) expect(reads(fields[field])).toBe(true);
         }
+        // A field that fits passes as it came.
         for (const [key, value] of Object.entries(input as object)) {
-          if (key !== 'currentGaugeRange' && key !== 'errorMessages') {
-            expect((result as Record<string, unknown>)[key]).toBe(value);
+          if (key in fields && !['currentGaugeRange', 'errorMessages'].includes(key)) {
+            expect(fields[key]).toBe(value);
           }
         }
       }),

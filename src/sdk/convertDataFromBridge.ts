@@ -1,32 +1,80 @@
 import type { PerformanceTestData } from './sdkTypes';
 
-const LIST_FIELDS = ['currentGaugeRange', 'errorMessages'] as const;
+type Check = (value: unknown) => boolean;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-// The SDK sends these lists as JSON text. Anything that does not come out as a list (text that is
-// not JSON, an empty text, a number) is dropped, since every reader expects a list or no field.
-function toList(value: unknown): unknown[] | undefined {
-  if (Array.isArray(value)) return value;
-  if (typeof value !== 'string' || value === '') return undefined;
+const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+const isText: Check = (value) => typeof value === 'string';
+const orNull =
+  (check: Check): Check =>
+  (value) =>
+    value === null || check(value);
+const listOf =
+  (check: Check): Check =>
+  (value) =>
+    Array.isArray(value) && value.every(check);
+
+// What the readers of each field can take. A field of another type is dropped: drawing it would
+// throw inside a render (an object as a gauge label) or show nonsense (a text as a value).
+const FIELD_CHECKS: Record<string, Check> = {
+  currentGaugeRange: listOf((label) => isNumber(label) || isText(label)),
+  currentProgress: (value) => isNumber(value) && (value as number) >= 0 && (value as number) <= 100,
+  currentValue: orNull(isNumber),
+  currentMaxValue: isNumber,
+  currentUnit: isText,
+  errorMessages: listOf(isText),
+  pingResult: isText,
+  downloadResult: isText,
+  uploadResult: isText,
+  // Added by the browser's measuring engine.
+  jitterMs: isNumber,
+  pingUnderDownloadMs: orNull(isNumber),
+  pingUnderUploadMs: orNull(isNumber),
+  bytesUsed: isNumber,
+  dataCapped: (value) => typeof value === 'boolean',
+};
+
+// The SDK sends these lists as JSON text.
+const JSON_TEXT_FIELDS = new Set(['currentGaugeRange', 'errorMessages']);
+
+function readJsonText(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
   try {
-    const parsed: unknown = JSON.parse(value);
-    return Array.isArray(parsed) ? parsed : undefined;
+    return JSON.parse(value);
   } catch {
-    return undefined;
+    return value;
   }
 }
 
-/** Turns a test event's payload from the SDK into the app's record; never throws. */
+function logDropped(field: string, value: unknown): void {
+  const kind = Array.isArray(value) ? 'list' : value === null ? 'null' : typeof value;
+  console.warn(`[SDK] payload field ${field} dropped: a ${kind} of the wrong shape`);
+}
+
+/**
+ * Turns a test event's payload from the SDK into the app's record; never throws. A known field
+ * that does not fit its readers is dropped; the event is still delivered.
+ */
 export function convertDataFromBridge(payload: unknown): PerformanceTestData | null {
   if (!isRecord(payload)) return null;
   const data: Record<string, unknown> = { ...payload };
-  for (const field of LIST_FIELDS) {
+  for (const [field, check] of Object.entries(FIELD_CHECKS)) {
     if (!(field in data)) continue;
-    const list = toList(data[field]);
-    if (list === undefined) delete data[field];
-    else data[field] = list;
+    const raw = data[field];
+    // An empty list text is as good as no list.
+    if (JSON_TEXT_FIELDS.has(field) && raw === '') {
+      delete data[field];
+      continue;
+    }
+    const value = JSON_TEXT_FIELDS.has(field) ? readJsonText(raw) : raw;
+    if (check(value)) {
+      data[field] = value;
+    } else {
+      delete data[field];
+      logDropped(field, raw);
+    }
   }
   return data as PerformanceTestData;
 }
