@@ -18,31 +18,35 @@ const LOCALES = [
   {
     locale: 'pl-PL',
     tabs: ['Test wydajności', 'Mapa', 'O aplikacji'],
-    map: [/^siła sygnału$/i, /najlepszy operator dla siła sygnału/i, /^w obszarze mapy$/i],
+    map: [
+      /^siła sygnału$/i,
+      /^najlepszy operator pod względem siły sygnału$/i,
+      /^w obszarze mapy$/i,
+    ],
     about: ['Regulamin', /^Wersja aplikacji: Pernavo 1\.0\.0$/, /^Wersja SDK: 2\.0$/],
     performance: ['Rozpocznij test'],
+    eula: 'Witamy w społeczności PERNAVO!',
   },
   {
     locale: 'ru-RU',
     tabs: ['Тест производительности', 'Карта', 'О приложении'],
-    // The Russian table lacks the layer name and the area caption: English stands in.
-    map: [/^signal level$/i, /лучший операторsignal level/i, /^in map area$/i],
+    map: [/^сила сигнала$/i, /^лучший оператор по силе сигнала$/i, /^в области карты$/i],
     about: ['Правила', /^Версия приложения: Pernavo 1\.0\.0$/],
     performance: ['Начать тест'],
+    eula: 'Добро пожаловать в сообщество PERNAVO!',
   },
 ];
 
 export const journeys: Journey[] = [
-  ...LOCALES.map(({ locale, tabs, map, about, performance }): Journey => ({
-    name: `locale ${locale}: translated texts, English where the table lacks a key`,
+  ...LOCALES.map(({ locale, tabs, map, about, performance, eula }): Journey => ({
+    name: `locale ${locale}: translated texts, the EULA and the map's captions included`,
     run: async ({ openApp }) => {
       const { page } = await openApp({
         locale,
         geolocation: { latitude: 52.2297, longitude: 21.0122 },
         permissions: ['geolocation'],
       });
-      // The EULA texts exist only in English.
-      await expectTexts(page, ['Welcome to the PERNAVO community!']);
+      await expectTexts(page, [eula]);
       await page.getByText('OK', { exact: true }).click();
       await expectTexts(page, [...tabs, ...map]);
       await page.getByText(tabs[2], { exact: true }).click();

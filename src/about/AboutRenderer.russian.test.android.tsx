@@ -6,7 +6,7 @@ jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'ru-RU
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../sdk', () => ({}));
 
-it('shows the build label in English on a Russian device, the other lines in Russian', async () => {
+it('shows every version line in Russian on a Russian device', async () => {
   render(
     <AboutRenderer
       appVersion="1.4.2"
@@ -15,7 +15,7 @@ it('shows the build label in English on a Russian device, the other lines in Rus
     />,
   );
   await act(async () => {});
-  expect(screen.getByText('Build number:')).toBeOnTheScreen();
+  expect(screen.getByText('Номер сборки:')).toBeOnTheScreen();
   expect(screen.getByText('a1b2c3')).toBeOnTheScreen();
   expect(screen.getByText('Версия приложения: Pernavo')).toBeOnTheScreen();
   expect(screen.getByText('Версия SDK:')).toBeOnTheScreen();

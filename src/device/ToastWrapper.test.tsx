@@ -68,9 +68,9 @@ describe('ToastWrapper', () => {
     },
   );
 
-  it('shows the English text of a message key that Polish lacks', () => {
+  it('shows the Polish text of a failure reason', () => {
     raise(ToastType.error, 'error', 'pingFailed');
-    expect(screen.getByText('Ping failed')).toBeOnTheScreen();
+    expect(screen.getByText('Pomiar ping nie powiódł się')).toBeOnTheScreen();
   });
 
   it('reads the toast out once, in the device language, and names its close control', () => {

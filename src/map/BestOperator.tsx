@@ -10,11 +10,10 @@ import {
   StyledText,
   TEXT_STYLES,
   schemeStyleTable,
-  translate,
   useIsDarkScheme,
 } from '../presentation';
 import type { MapLayout } from './CoordinatesHelper';
-import { getLayerTranslationKey } from './LayerNames';
+import { getBestOperatorCaptionKey } from './LayerNames';
 import type { LayerType } from './LayerTypes';
 import type { MapGeoApi } from './MapGeoApi';
 import { useHasChanged } from './useHasChanged';
@@ -26,6 +25,11 @@ export type BestOperatorProps = {
   layout: MapLayout | undefined;
 };
 
+// What the panel knows of the area: nothing yet or no ranking (hidden), a name, or a failure that
+// it says in place of the name, so that a caption never stands without its answer.
+type Ranking = { kind: 'none' } | { kind: 'named'; name: string } | { kind: 'failed' };
+const NO_RANKING: Ranking = { kind: 'none' };
+
 /** The operator that ranks first for the visible layer in the visible area; hidden without one. */
 export function BestOperator({
   visibleLayer,
@@ -34,20 +38,21 @@ export function BestOperator({
   layout,
 }: BestOperatorProps) {
   const isDark = useIsDarkScheme();
-  const [operatorName, setOperatorName] = useState('');
+  const [ranking, setRanking] = useState<Ranking>(NO_RANKING);
   // A new layer or area hides the panel until its answer comes; a new layout alone starts nothing.
-  if (useHasChanged([visibleLayer, debouncedRegion])) setOperatorName('');
+  if (useHasChanged([visibleLayer, debouncedRegion])) setRanking(NO_RANKING);
 
   const request = useEffectEvent((isLatest: () => boolean) => {
     if (!visibleLayer || !debouncedRegion || !layout) return;
     geoserverService.getBestOperatorByBoundingBox(visibleLayer, debouncedRegion, layout).then(
       (name) => {
-        if (isLatest()) setOperatorName(typeof name === 'string' ? name : '');
+        if (!isLatest()) return;
+        setRanking(typeof name === 'string' && name !== '' ? { kind: 'named', name } : NO_RANKING);
       },
       () => {
         if (!isLatest()) return;
         showToast({ type: 'error', text1: 'error', text2: 'couldntFetchBestOperator' });
-        setOperatorName('');
+        setRanking({ kind: 'failed' });
       },
     );
   });
@@ -61,32 +66,34 @@ export function BestOperator({
     };
   }, [visibleLayer, debouncedRegion]);
 
-  if (!operatorName) return null;
+  if (ranking.kind === 'none') return null;
 
   const captionColor = isDark ? COLORS.ICY_GREY : COLORS.SNOWY_DARK_GREY;
+  const valueColor = isDark ? COLORS.WHITE : COLORS.BLACK;
   return (
     <View testID="bestOperator" style={BestOperatorStyles.panel}>
       <BestOperatorIcon fill={captionColor} />
-      <View style={BestOperatorStyles.captions}>
-        <StyledText
-          translate={false}
-          capitalize
-          textStyle={TEXT_STYLES.CAPTION}
-          color={captionColor}
-        >
-          {translate('bestOperatorLabel') + translate(getLayerTranslationKey(visibleLayer))}
-        </StyledText>
-        <StyledText capitalize textStyle={TEXT_STYLES.CAPTION} color={captionColor}>
-          selectedAreaLabel
-        </StyledText>
-      </View>
-      <StyledText
-        translate={false}
-        textStyle={TEXT_STYLES.BODY_BOLD}
-        color={isDark ? COLORS.WHITE : COLORS.BLACK}
-      >
-        {operatorName}
-      </StyledText>
+      {ranking.kind === 'named' ? (
+        <>
+          <View style={BestOperatorStyles.captions}>
+            <StyledText capitalize textStyle={TEXT_STYLES.CAPTION} color={captionColor}>
+              {getBestOperatorCaptionKey(visibleLayer)}
+            </StyledText>
+            <StyledText capitalize textStyle={TEXT_STYLES.CAPTION} color={captionColor}>
+              selectedAreaLabel
+            </StyledText>
+          </View>
+          <StyledText translate={false} textStyle={TEXT_STYLES.BODY_BOLD} color={valueColor}>
+            {ranking.name}
+          </StyledText>
+        </>
+      ) : (
+        <View testID="bestOperatorFailed" style={BestOperatorStyles.captions}>
+          <StyledText textStyle={TEXT_STYLES.BODY_SMALL} color={valueColor}>
+            bestOperatorUnavailable
+          </StyledText>
+        </View>
+      )}
     </View>
   );
 }

@@ -1,18 +1,35 @@
 import { LAYER_TYPES } from './LayerTypes';
-import { getLayerSelectorLabelKey, getLayerTranslationKey } from './LayerNames';
+import { Localization } from '../presentation';
+import {
+  getBestOperatorCaptionKey,
+  getLayerSelectorLabelKey,
+  getLayerTranslationKey,
+} from './LayerNames';
 
 describe('layer names', () => {
   it.each([
-    [LAYER_TYPES.SIGNAL_LEVEL, 'signalLevel', 'signalLevelLabel'],
-    [LAYER_TYPES.PING, 'ping', 'pingLabel'],
-    [LAYER_TYPES.DOWNLOAD, 'download', 'downloadLabel'],
-    [LAYER_TYPES.UPLOAD, 'upload', 'uploadLabel'],
-    ['RADIO', '', ''],
-    ['toString', '', ''],
-    [null, '', ''],
-    [undefined, '', ''],
-  ])('%p is named %p and listed as %p', (layer, name, label) => {
+    [LAYER_TYPES.SIGNAL_LEVEL, 'signalLevel', 'signalLevelLabel', 'bestOperatorForSignalLevel'],
+    [LAYER_TYPES.PING, 'ping', 'pingLabel', 'bestOperatorForPing'],
+    [LAYER_TYPES.DOWNLOAD, 'download', 'downloadLabel', 'bestOperatorForDownload'],
+    [LAYER_TYPES.UPLOAD, 'upload', 'uploadLabel', 'bestOperatorForUpload'],
+    ['RADIO', '', '', ''],
+    ['toString', '', '', ''],
+    [null, '', '', ''],
+    [undefined, '', '', ''],
+  ])('%p is named %p, listed as %p and captioned %p', (layer, name, label, caption) => {
     expect(getLayerTranslationKey(layer)).toBe(name);
     expect(getLayerSelectorLabelKey(layer)).toBe(label);
+    expect(getBestOperatorCaptionKey(layer)).toBe(caption);
+  });
+
+  // A caption is one phrase per language, never the English name glued to a translated prefix.
+  it.each([
+    ['en-US', LAYER_TYPES.SIGNAL_LEVEL, 'Best operator for signal level'],
+    ['pl-PL', LAYER_TYPES.SIGNAL_LEVEL, 'Najlepszy operator pod względem siły sygnału'],
+    ['ru-RU', LAYER_TYPES.SIGNAL_LEVEL, 'Лучший оператор по силе сигнала'],
+    ['pl-PL', LAYER_TYPES.UPLOAD, 'Najlepszy operator pod względem wysyłania'],
+    ['ru-UA', LAYER_TYPES.DOWNLOAD, 'Лучший оператор по скорости скачивания'],
+  ])('%s: the caption of %s reads %p', (tag, layer, text) => {
+    expect(new Localization(tag).translate(getBestOperatorCaptionKey(layer))).toBe(text);
   });
 });

@@ -1,13 +1,29 @@
 import { LAYER_TYPES } from './LayerTypes';
 import type { LayerType } from './LayerTypes';
 
-type LayerKeys = { name: string; selectorLabel: string };
+type LayerKeys = { name: string; selectorLabel: string; bestOperatorCaption: string };
 
 const LAYER_KEYS: Readonly<Record<string, LayerKeys>> = {
-  [LAYER_TYPES.SIGNAL_LEVEL]: { name: 'signalLevel', selectorLabel: 'signalLevelLabel' },
-  [LAYER_TYPES.PING]: { name: 'ping', selectorLabel: 'pingLabel' },
-  [LAYER_TYPES.DOWNLOAD]: { name: 'download', selectorLabel: 'downloadLabel' },
-  [LAYER_TYPES.UPLOAD]: { name: 'upload', selectorLabel: 'uploadLabel' },
+  [LAYER_TYPES.SIGNAL_LEVEL]: {
+    name: 'signalLevel',
+    selectorLabel: 'signalLevelLabel',
+    bestOperatorCaption: 'bestOperatorForSignalLevel',
+  },
+  [LAYER_TYPES.PING]: {
+    name: 'ping',
+    selectorLabel: 'pingLabel',
+    bestOperatorCaption: 'bestOperatorForPing',
+  },
+  [LAYER_TYPES.DOWNLOAD]: {
+    name: 'download',
+    selectorLabel: 'downloadLabel',
+    bestOperatorCaption: 'bestOperatorForDownload',
+  },
+  [LAYER_TYPES.UPLOAD]: {
+    name: 'upload',
+    selectorLabel: 'uploadLabel',
+    bestOperatorCaption: 'bestOperatorForUpload',
+  },
 };
 
 function keysOf(layerType: string | null | undefined): LayerKeys | undefined {
@@ -24,4 +40,14 @@ export function getLayerTranslationKey(layerType: LayerType | string | null | un
 /** The translation key of the layer's row in the layer selector. */
 export function getLayerSelectorLabelKey(layerType: LayerType | string | null | undefined): string {
   return keysOf(layerType)?.selectorLabel ?? '';
+}
+
+/**
+ * The whole caption of the best operator for a layer. One key per layer, since languages decline
+ * the layer's name after "for" and a prefix joined to the name reads wrongly.
+ */
+export function getBestOperatorCaptionKey(
+  layerType: LayerType | string | null | undefined,
+): string {
+  return keysOf(layerType)?.bestOperatorCaption ?? '';
 }

@@ -84,23 +84,35 @@ describe('BestOperator', () => {
     expect(panelShown()).toBe(false);
     await settle(() => calls[0].resolve('26003'));
     const panel = screen.getByTestId('bestOperator');
-    expect(within(panel).getByText('Best operator for Signal level')).toBeOnTheScreen();
+    expect(within(panel).getByText('Best operator for signal level')).toBeOnTheScreen();
     expect(within(panel).getByText('in map area')).toBeOnTheScreen();
     expect(within(panel).getByText('26003')).toBeOnTheScreen();
   });
 
-  it.each([
-    ['an empty answer', (call: RankingCall) => call.resolve(''), []],
-    [
-      'a failure',
-      (call: RankingCall) => call.reject(new Error("Couldn't fetch best operator! ")),
-      [{ type: 'error', text1: 'error', text2: 'couldntFetchBestOperator' }],
-    ],
-  ])('stays hidden after %s', async (_, settleCall, expectedToasts) => {
+  it('stays hidden after an empty answer, without a toast', async () => {
     const { calls } = showPanel();
-    await settle(() => settleCall(calls[0]));
+    await settle(() => calls[0].resolve(''));
     expect(panelShown()).toBe(false);
-    expect(jest.mocked(showToast).mock.calls.map(([request]) => request)).toEqual(expectedToasts);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('says that the ranking could not be fetched after a failure, with no caption left dangling', async () => {
+    const { calls, update } = showPanel();
+    await settle(() => calls[0].reject(new Error("Couldn't fetch best operator! ")));
+    const panel = screen.getByTestId('bestOperator');
+    expect(
+      within(panel).getByText("Couldn't fetch the best operator in this area"),
+    ).toBeOnTheScreen();
+    expect(within(panel).queryByText(/^Best operator for/)).toBeNull();
+    expect(jest.mocked(showToast).mock.calls.map(([request]) => request)).toEqual([
+      { type: 'error', text1: 'error', text2: 'couldntFetchBestOperator' },
+    ]);
+    // The next settled area asks again and hides the notice until its answer.
+    update({ debouncedRegion: OTHER });
+    expect(panelShown()).toBe(false);
+    await settle(() => calls[1].resolve('26002'));
+    expect(screen.getByText('26002')).toBeOnTheScreen();
+    expect(screen.queryByTestId('bestOperatorFailed')).toBeNull();
   });
 
   it.each([
@@ -139,7 +151,7 @@ describe('BestOperator', () => {
     expect(panelShown()).toBe(newerFirst);
     if (!newerFirst) await settle(() => newer.resolve('26006'));
     expect(screen.getByText('26006')).toBeOnTheScreen();
-    expect(screen.getByText('Best operator for Ping')).toBeOnTheScreen();
+    expect(screen.getByText('Best operator for ping')).toBeOnTheScreen();
     expect(showToast).not.toHaveBeenCalled();
   });
 });

@@ -15,13 +15,14 @@ describe('Localization.translate', () => {
     ['en-PL', 'startTest', 'Start test'],
     ['en-GB', 'startTest', 'Start test'],
     ['en', 'startTest', 'Start test'],
-    // keys a table lacks fall back to English
+    // keys the Polish and Russian tables once lacked have texts of their own
     ['pl-PL', 'ok', 'OK'],
-    ['pl-PL', 'pingFailed', 'Ping failed'],
-    ['pl-PL', 'eulaTitle', 'Welcome to the PERNAVO community!'],
-    ['ru-UA', 'signalLevel', 'Signal level'],
-    ['ru-UA', 'tryAgain', 'Try again'],
-    ['ru-RU', 'revisionIdLabel', 'Build number: '],
+    ['pl-PL', 'pingFailed', 'Pomiar ping nie powiódł się'],
+    ['pl-PL', 'eulaTitle', 'Witamy w społeczności PERNAVO!'],
+    ['ru-UA', 'signalLevel', 'Сила сигнала'],
+    ['ru-UA', 'tryAgain', 'Попробовать снова'],
+    ['ru-RU', 'revisionIdLabel', 'Номер сборки: '],
+    ['ru-RU', 'selectedAreaLabel', 'в области карты'],
     // blanks at either end are part of the text
     ['en-US', 'bestOperatorLabel', 'Best operator for '],
     ['pl-PL', 'bestOperatorLabel', 'Najlepszy operator dla '],
@@ -63,6 +64,15 @@ describe('Localization.translate', () => {
     expect(new Localization(tag).translate('homepageUrl')).toBe(settings.aboutHomepageText);
   });
 
+  it('falls back to English for a key that the picked table lacks, an empty text counting as held', () => {
+    const tables = {
+      'en-US': { kept: 'English', lacking: 'English only', blank: 'English blank' },
+      'pl-PL': { kept: 'Polski', blank: '' },
+    };
+    const { translate } = new Localization('pl-PL', tables);
+    expect(['kept', 'lacking', 'blank'].map(translate)).toEqual(['Polski', 'English only', '']);
+  });
+
   it('keeps working when detached from its instance', () => {
     const { translate } = new Localization('pl-PL');
     expect(['startTest', 'ok'].map(translate)).toEqual(['Rozpocznij test', 'OK']);
@@ -73,39 +83,47 @@ describe('language tables', () => {
   const missingFrom = (table: Record<string, string>) =>
     Object.keys(en).filter((key) => !(key in table));
 
-  it('hold the Polish and Russian keys within the English ones, lacking exactly the known ones', () => {
+  // Keys that used to show English in Polish or Russian: the EULA, its button, the map captions,
+  // the failure reasons and the error dialog's buttons.
+  const ONCE_MISSING = [
+    'signalLevel',
+    'selectedAreaLabel',
+    'revisionIdLabel',
+    'noNetworkConnection',
+    'pingFailed',
+    'downloadFailed',
+    'uploadFailed',
+    'testFailed',
+    'tryAgain',
+    'cancel',
+    'ok',
+    'eulaTitle',
+    'eulaBody',
+    'bestOperatorForSignalLevel',
+    'bestOperatorForPing',
+    'bestOperatorForDownload',
+    'bestOperatorForUpload',
+    'bestOperatorUnavailable',
+  ];
+
+  it('hold the Polish and Russian keys within the English ones, with every once missing key', () => {
     expect(Object.keys(pl).filter((key) => !(key in en))).toEqual([]);
     expect(Object.keys(ru).filter((key) => !(key in en))).toEqual([]);
-    expect(missingFrom(pl).sort()).toEqual(
-      [
-        'pingFailed',
-        'downloadFailed',
-        'uploadFailed',
-        'testFailed',
-        'ok',
-        'eulaTitle',
-        'eulaBody',
-      ].sort(),
-    );
-    expect(missingFrom(ru).sort()).toEqual(
-      [
-        'signalLevel',
-        'selectedAreaLabel',
-        'revisionIdLabel',
-        'noNetworkConnection',
-        'pingFailed',
-        'downloadFailed',
-        'uploadFailed',
-        'testFailed',
-        'tryAgain',
-        'cancel',
-        'ok',
-        'eulaTitle',
-        'eulaBody',
-      ].sort(),
-    );
-    expect([en, pl, ru].map((table) => Object.keys(table).length)).toEqual([79, 72, 66]);
+    expect(ONCE_MISSING.filter((key) => missingFrom(pl).includes(key))).toEqual([]);
+    expect(ONCE_MISSING.filter((key) => missingFrom(ru).includes(key))).toEqual([]);
   });
+
+  it.each([
+    ['pl', pl],
+    ['ru', ru],
+  ])(
+    'give the EULA in %s in as many paragraphs as in English, ending at the policy',
+    (_, table) => {
+      expect(table.eulaBody.split('\n\n')).toHaveLength(en.eulaBody.split('\n\n').length);
+      expect(table.eulaBody.endsWith(settings.aboutTermsUrl)).toBe(true);
+      expect(table.eulaBody).toContain('PERNAVO');
+    },
+  );
 
   it('route the seven locale tags to their tables, English by default', () => {
     const { en: EN, pl: PL, ru: RU } = LANGUAGE_TABLES;

@@ -1,6 +1,22 @@
 import { settings } from '../../core';
 import type { TranslationTable } from './TranslationTable';
 
+const eulaBody = [
+  'PERNAVO potrzebuje kilku uprawnień, aby działać poprawnie.',
+  'Do czego są nam potrzebne?',
+  'Uprawnienie do lokalizacji\n' +
+    'Twojej lokalizacji używamy, aby znaleźć najbliższe serwery testowe i sprawdzić sieć komórkową, ' +
+    'tak aby PERNAVO mogło zostać przygotowane do działania i do scenariuszy testowych. ' +
+    'Zbierane dane są anonimowe. ' +
+    'Zbiorcze wyniki pomiarów możesz później obejrzeć w naszym portalu internetowym. ' +
+    'Pomiary w tle kończą się po zamknięciu aplikacji.',
+  'Uprawnienie do telefonu\n' +
+    'To uprawnienie pozwala aplikacji rozpoznać Twojego operatora oraz sprawdzić sieć komórkową ' +
+    'i parametry radiowe pokazywane w aplikacji. ' +
+    'Aplikacja nigdy nie wykonuje połączeń głosowych i w żaden sposób nie zarządza Twoimi połączeniami.',
+  `Naszą politykę prywatności znajdziesz pod adresem ${settings.aboutTermsUrl}`,
+].join('\n\n');
+
 export const pl: TranslationTable = {
   performanceLabel: 'Test wydajności',
   performanceDescription: 'To jest ekran z testem performance',
@@ -47,6 +63,11 @@ export const pl: TranslationTable = {
   signalLevel: 'Siła sygnału',
   bestOperatorLabel: 'Najlepszy operator dla ',
   selectedAreaLabel: 'w obszarze mapy',
+  bestOperatorForSignalLevel: 'Najlepszy operator pod względem siły sygnału',
+  bestOperatorForPing: 'Najlepszy operator pod względem pingu',
+  bestOperatorForDownload: 'Najlepszy operator pod względem pobierania',
+  bestOperatorForUpload: 'Najlepszy operator pod względem wysyłania',
+  bestOperatorUnavailable: 'Nie udało się pobrać najlepszego operatora w tym obszarze',
   aboutLabel: 'O aplikacji',
   aboutDescription:
     'Pernavo to aplikacja mobilna, która pozwala zmierzyć siłę sygnału zapewnianego przez operatorów komórkowych i sprawdzić jakość połączenia z Internetem w różnych technologiach dostępu radiowego: GSM, 3G, LTE, 5G i WiFi.',
@@ -64,6 +85,16 @@ export const pl: TranslationTable = {
   noTelephonyPermission: 'Nie udzielono zgody na dostęp do stanu telefonu',
   unableToOpenSettings: 'Nie udało się otworzyć ustawień',
   noNetworkConnection: 'Brak połączenia z internetem',
+  speedTestServerUnreachable: 'Serwer pomiaru prędkości nie odpowiada. Spróbuj ponownie za chwilę.',
+  pingIdle: 'Ping bez obciążenia',
+  pingUnderDownload: 'Ping podczas pobierania',
+  pingUnderUpload: 'Ping podczas wysyłania',
+  dataUsed: 'Zużyte dane',
+  dataCapReached: 'Zatrzymano po osiągnięciu limitu danych',
+  pingFailed: 'Pomiar ping nie powiódł się',
+  downloadFailed: 'Pomiar download nie powiódł się',
+  uploadFailed: 'Pomiar upload nie powiódł się',
+  testFailed: 'Test nie powiódł się',
   loading: 'Ładuję...',
   measurementInProgressInfo: 'Pomiar w trakcie',
   error: 'Błąd',
@@ -75,5 +106,8 @@ export const pl: TranslationTable = {
   dontUseLocation: 'Nie używaj lokalizacji',
   tryAgain: 'Spróbuj ponownie',
   cancel: 'Anuluj',
+  ok: 'OK',
   '': '',
+  eulaTitle: 'Witamy w społeczności PERNAVO!',
+  eulaBody,
 };

@@ -1,6 +1,22 @@
 import { settings } from '../../core';
 import type { TranslationTable } from './TranslationTable';
 
+const eulaBody = [
+  'Для правильной работы PERNAVO нужны некоторые разрешения.',
+  'Для чего они нам нужны?',
+  'Разрешение на доступ к местоположению\n' +
+    'Ваше местоположение нужно, чтобы найти ближайшие тестовые серверы и проверить сотовую сеть, ' +
+    'чтобы настроить PERNAVO для работы и для тестовых сценариев. ' +
+    'Собираемые данные анонимны. ' +
+    'Сводные результаты измерений можно позже посмотреть на нашем веб-портале. ' +
+    'Фоновые измерения прекращаются, когда вы закрываете приложение.',
+  'Разрешение на доступ к телефону\n' +
+    'Это разрешение позволяет приложению определить вашего оператора, проверить мобильную сеть ' +
+    'и радиопараметры, показанные в приложении. ' +
+    'Приложение никогда не совершает голосовых вызовов и никак не управляет вашими звонками.',
+  `С нашей политикой конфиденциальности можно ознакомиться по адресу ${settings.aboutTermsUrl}`,
+].join('\n\n');
+
 export const ru: TranslationTable = {
   performanceLabel: 'Тест производительности',
   performanceDescription: 'Это экран с тестом производительности',
@@ -44,7 +60,14 @@ export const ru: TranslationTable = {
   pingLabel: 'Пинг',
   downloadLabel: 'Скачать',
   uploadLabel: 'Загрузить',
+  signalLevel: 'Сила сигнала',
   bestOperatorLabel: 'Лучший оператор',
+  selectedAreaLabel: 'в области карты',
+  bestOperatorForSignalLevel: 'Лучший оператор по силе сигнала',
+  bestOperatorForPing: 'Лучший оператор по пингу',
+  bestOperatorForDownload: 'Лучший оператор по скорости скачивания',
+  bestOperatorForUpload: 'Лучший оператор по скорости загрузки',
+  bestOperatorUnavailable: 'Не удалось загрузить лучшего оператора в этой области',
   aboutLabel: 'О приложении',
   aboutDescription:
     'Pernavo — мобильное приложение, которое позволяет измерить силу сигнала, предоставляемого операторами мобильной связи, и проверить качество интернет-соединения в разных технологиях радиодоступа: GSM, 3G, LTE, 5G и WiFi.',
@@ -53,6 +76,7 @@ export const ru: TranslationTable = {
   termsConditionsLabel: 'Правила',
   appVersionLabel: 'Версия приложения: Pernavo ',
   sdkVersionLabel: 'Версия SDK: ',
+  revisionIdLabel: 'Номер сборки: ',
   anErrorOccurred: 'Произошла ошибка',
   noLocationPermission: 'Доступ к местоположению не был предоставлен',
   noLocationFetched: 'Не удаётся загрузить местоположение',
@@ -60,6 +84,17 @@ export const ru: TranslationTable = {
   couldntFetchBestOperator: 'Не удалось загрузить лучшего оператора',
   noTelephonyPermission: 'Разрешение на доступ к состоянию телефона не предоставлено',
   unableToOpenSettings: 'Не удалось открыть настройки',
+  noNetworkConnection: 'Нет подключения к сети.',
+  speedTestServerUnreachable: 'Сервер измерения скорости не отвечает. Попробуйте позже.',
+  pingIdle: 'Пинг без нагрузки',
+  pingUnderDownload: 'Пинг во время загрузки',
+  pingUnderUpload: 'Пинг во время отдачи',
+  dataUsed: 'Использовано данных',
+  dataCapReached: 'Остановлено по лимиту данных',
+  pingFailed: 'Не удалось измерить пинг',
+  downloadFailed: 'Не удалось измерить скорость скачивания',
+  uploadFailed: 'Не удалось измерить скорость загрузки',
+  testFailed: 'Тест не удался',
   loading: 'Идёт загрузка...',
   measurementInProgressInfo: 'Идёт измерение',
   error: 'Ошибка',
@@ -69,5 +104,10 @@ export const ru: TranslationTable = {
     'Включите службы определения местоположения, чтобы приложение могло получать данные о Вашем местоположении.',
   goToSettings: 'Перейти к настройкам',
   dontUseLocation: 'Не использовать местоположение',
+  tryAgain: 'Попробовать снова',
+  cancel: 'Отмена',
+  ok: 'OK',
   '': '',
+  eulaTitle: 'Добро пожаловать в сообщество PERNAVO!',
+  eulaBody,
 };
