@@ -4,4 +4,6 @@ export const CSS_VARIABLES = {
   ANIMATION_DURATION: 300,
   ANIMATION_DURATION_MEDIUM: 500,
   ICON_SIZE: 24,
+  /** Widest a screen's column of content grows on a wide window, so lines stay readable. */
+  CONTENT_MAX_WIDTH: 600,
 } as const;
