@@ -122,6 +122,17 @@ describe('BestOperatorAdvanced', () => {
     );
   });
 
+  it('writes a value the service gave with an exponent out in full', async () => {
+    const { client, requests } = deferredClient();
+    renderPanel(client);
+    await act(async () => requests[0].settle({ ...BEST_OPERATOR_DETAILS, ping: '2.5e-7' }));
+    await open();
+    expect(screen.getByRole('button')).toHaveAccessibleName(
+      'Best operator for 26003, Ping (ms) 0.00000025, Download (Mbps) 0.5, Upload (Mbps) N/A',
+    );
+    expect(screen.getByText('0.00000025')).toBeTruthy();
+  });
+
   it('every tap flips the panel, whatever its state', async () => {
     renderPanel(deferredClient().client);
     await open();

@@ -19,6 +19,7 @@ import {
 } from '../presentation';
 
 import { usePerformanceDependencies } from './PerformanceDependencies';
+import { toPlainValueText } from './plainNumberText';
 
 type Column = {
   captionKey: string;
@@ -46,7 +47,7 @@ function describePanel(
     const caption = unit
       ? `${translate(column.captionKey)} (${unit})`
       : translate(column.captionKey);
-    return `${caption} ${details?.[column.value] ?? ''}`.trim();
+    return `${caption} ${toPlainValueText(details?.[column.value] ?? '')}`.trim();
   });
   return [heading, ...results].join(', ');
 }
@@ -166,7 +167,7 @@ export function BestOperatorAdvanced() {
                     textStyle={TEXT_STYLES.BODY_SMALL}
                     color={isDark ? COLORS.WHITE : COLORS.DUSTY_NAVY_BLUE}
                   >
-                    {details?.[column.value] ?? ''}
+                    {toPlainValueText(details?.[column.value] ?? '')}
                   </StyledText>
                 </View>
               );

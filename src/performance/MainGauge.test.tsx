@@ -194,7 +194,7 @@ describe('MainGauge run control', () => {
     expect(paintedColors(screen.getByTestId('pingGaugeIcon', HIDDEN_TOO))).toContain(
       paint(COLORS.WHITE),
     );
-    expect(shownTexts(screen.getByTestId('pingGauge'))).toEqual(['23', 'PING']);
+    expect(shownTexts(screen.getByTestId('pingGauge'))).toEqual(['23', 'ms', 'PING']);
     for (const type of ['download', 'upload']) {
       expect(paintedColors(screen.getByTestId(`${type}GaugeCross`, HIDDEN_TOO))).toContain(
         paint(COLORS.WHITE),

@@ -82,9 +82,9 @@ describe('a recorded test played through the simulator', () => {
     expect(simulated.published).toEqual(performanceTestStreamValues.map((entry) => entry.type));
     expect(steps).toEqual(['NOT_STARTED', 'PREPARATION', 'PING', 'DOWNLOAD', 'UPLOAD', 'FINISHED']);
     expect(gaugeValues()).toEqual([
-      ['23', 'PING'],
-      ['54.8', 'DOWNLOAD'],
-      ['17.2', 'UPLOAD'],
+      ['23', 'ms', 'PING'],
+      ['54.8', 'Mbps', 'DOWNLOAD'],
+      ['17.2', 'Mbps', 'UPLOAD'],
     ]);
     expect(screen.getByTestId('testSummaryLoader')).toBeTruthy();
 

@@ -65,14 +65,25 @@ const SingleGaugeFace = memo(function SingleGaugeFace({
         {look.isMeasuring ? (
           <SpinningIcon />
         ) : (
-          <StyledText
-            translate={false}
-            textAlign="center"
-            textStyle={TEXT_STYLES.BODY_BOLD}
-            color={isDark ? COLORS.WHITE : COLORS.BLACK}
-          >
-            {look.valueText}
-          </StyledText>
+          <View style={SingleGaugeStyles.result}>
+            <StyledText
+              translate={false}
+              textAlign="center"
+              textStyle={TEXT_STYLES.BODY_BOLD}
+              color={isDark ? COLORS.WHITE : COLORS.BLACK}
+            >
+              {look.valueText}
+            </StyledText>
+            {look.unit !== '' && (
+              <StyledText
+                translate={false}
+                textStyle={TEXT_STYLES.BODY_SMALL}
+                color={COLORS.SNOWY_DARK_GREY}
+              >
+                {look.unit}
+              </StyledText>
+            )}
+          </View>
         )}
       </View>
       <StyledText
@@ -97,6 +108,11 @@ export const SingleGaugeStyles = StyleSheet.create({
     borderRadius: CIRCLE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  result: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    gap: 4,
   },
   value: {
     minHeight: 24,

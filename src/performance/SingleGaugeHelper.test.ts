@@ -1,5 +1,10 @@
 import { PERFORMANCE_TEST_STEPS, type PerformanceTestState } from './PerformanceTestTypes';
-import { GAUGE_TYPES, getSingleGaugeLook, type GaugeType } from './SingleGaugeHelper';
+import {
+  GAUGE_TYPES,
+  GAUGE_TYPE_FACTS,
+  getSingleGaugeLook,
+  type GaugeType,
+} from './SingleGaugeHelper';
 
 const { NOT_STARTED, PREPARATION, PING, DOWNLOAD, UPLOAD, FINISHED, FINISHED_WITH_ERRORS } =
   PERFORMANCE_TEST_STEPS;
@@ -154,7 +159,17 @@ describe('getSingleGaugeLook', () => {
         showsCross,
         isMeasuring,
         valueText,
+        unit: valueText === '-' ? '' : GAUGE_TYPE_FACTS[type].unit,
       });
     },
   );
+
+  it.each([
+    [P, { currentStep: FINISHED, pingResult: '23' }, '23', 'ms'],
+    [D, { currentStep: FINISHED, downloadResult: '54.8' }, '54.8', 'Mbps'],
+    [U, { currentStep: UPLOAD, uploadResult: '1.5e-7' }, '0.00000015', 'Mbps'],
+    [D, { currentStep: FINISHED, downloadResult: '0' }, '-', ''],
+  ])('%s gauge with %j reads %p %p', (type, state, valueText, unit) => {
+    expect(getSingleGaugeLook(type, state)).toMatchObject({ valueText, unit });
+  });
 });

@@ -1,3 +1,4 @@
+import { toPlainValueText } from './plainNumberText';
 import {
   PERFORMANCE_TEST_STEPS,
   hasResult,
@@ -20,6 +21,8 @@ type GaugeTypeFacts = {
   step: PerformanceTestStep;
   color: ColorName;
   tint: ColorName;
+  /** Every SDK reports ping in milliseconds and throughput in megabits per second. */
+  unit: string;
 };
 
 export const GAUGE_TYPE_FACTS: Record<GaugeType, GaugeTypeFacts> = {
@@ -28,18 +31,21 @@ export const GAUGE_TYPE_FACTS: Record<GaugeType, GaugeTypeFacts> = {
     step: PERFORMANCE_TEST_STEPS.PING,
     color: 'PING',
     tint: 'PING_TRANSPARENT',
+    unit: 'ms',
   },
   download: {
     resultField: 'downloadResult',
     step: PERFORMANCE_TEST_STEPS.DOWNLOAD,
     color: 'DOWNLOAD',
     tint: 'DOWNLOAD_TRANSPARENT',
+    unit: 'Mbps',
   },
   upload: {
     resultField: 'uploadResult',
     step: PERFORMANCE_TEST_STEPS.UPLOAD,
     color: 'UPLOAD',
     tint: 'UPLOAD_TRANSPARENT',
+    unit: 'Mbps',
   },
 };
 
@@ -53,6 +59,8 @@ export type SingleGaugeLook = {
   showsCross: boolean;
   isMeasuring: boolean;
   valueText: string;
+  /** Shown beside a result; empty without one. */
+  unit: string;
 };
 
 export function getSingleGaugeLook(type: GaugeType, state: PerformanceTestState): SingleGaugeLook {
@@ -60,13 +68,15 @@ export function getSingleGaugeLook(type: GaugeType, state: PerformanceTestState)
   const result = state[facts.resultField];
   const gaveResult = hasResult(result);
   const isMeasuring = state.currentStep === facts.step;
-  const valueText = gaveResult ? result : NO_RESULT_TEXT;
+  const valueText = gaveResult ? toPlainValueText(result) : NO_RESULT_TEXT;
+  const unit = gaveResult ? facts.unit : '';
   const look = (background: ColorName, glyphFill: ColorName, showsCross = false) => ({
     background,
     glyphFill,
     showsCross,
     isMeasuring,
     valueText,
+    unit,
   });
 
   switch (state.currentStep) {

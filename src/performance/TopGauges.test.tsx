@@ -80,7 +80,7 @@ describe('TopGauges', () => {
       { type: START_DOWNLOAD },
     );
     await advance(300);
-    expect(shownTexts(screen.getByTestId('pingGauge'))).toEqual(['23', 'PING']);
+    expect(shownTexts(screen.getByTestId('pingGauge'))).toEqual(['23', 'ms', 'PING']);
     expect(paintedColors(screen.getByTestId('pingGaugeIcon', HIDDEN_TOO))).toContain(
       paint(COLORS.PING),
     );
