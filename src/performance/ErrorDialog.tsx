@@ -5,6 +5,7 @@ import { announce } from '../device';
 import {
   COLORS,
   CSS_VARIABLES,
+  Shadows,
   StyledText,
   TEXT_STYLES,
   translate,
@@ -58,34 +59,44 @@ export function ErrorDialog({
           },
         ]}
       >
-        {messageKeys.map((key, index) => (
-          <StyledText
-            key={`${index}-${key}`}
-            textAlign="center"
-            textStyle={TEXT_STYLES.BODY_BOLD}
-            color={isDark ? COLORS.WHITE : COLORS.BLACK}
-          >
-            {key}
-          </StyledText>
-        ))}
-        <View style={ErrorDialogStyles.buttons}>
-          <RunControlButton
-            testID="errorDialogTryAgain"
-            look={controlLook}
-            labelKey="tryAgain"
-            onPress={onTryAgain}
-          />
-          <Pressable
-            testID="errorDialogCancel"
-            accessibilityRole="button"
-            accessibilityLabel={translate('cancel')}
-            onPress={onCancel}
-            style={ErrorDialogStyles.cancel}
-          >
-            <StyledText textAlign="center" textStyle={TEXT_STYLES.BUTTON} color={COLORS.ERROR}>
-              cancel
+        {/* Its own card: the backdrop alone lets the screen behind show through the words. */}
+        <View
+          testID="errorDialogCard"
+          style={[
+            ErrorDialogStyles.card,
+            Shadows.medium,
+            { backgroundColor: isDark ? COLORS.BACKGROUND_DARK : COLORS.WHITE },
+          ]}
+        >
+          {messageKeys.map((key, index) => (
+            <StyledText
+              key={`${index}-${key}`}
+              textAlign="center"
+              textStyle={TEXT_STYLES.BODY_BOLD}
+              color={isDark ? COLORS.WHITE : COLORS.BLACK}
+            >
+              {key}
             </StyledText>
-          </Pressable>
+          ))}
+          <View style={ErrorDialogStyles.buttons}>
+            <RunControlButton
+              testID="errorDialogTryAgain"
+              look={controlLook}
+              labelKey="tryAgain"
+              onPress={onTryAgain}
+            />
+            <Pressable
+              testID="errorDialogCancel"
+              accessibilityRole="button"
+              accessibilityLabel={translate('cancel')}
+              onPress={onCancel}
+              style={ErrorDialogStyles.cancel}
+            >
+              <StyledText textAlign="center" textStyle={TEXT_STYLES.BUTTON} color={COLORS.ERROR}>
+                cancel
+              </StyledText>
+            </Pressable>
+          </View>
         </View>
       </View>
     </Modal>
@@ -98,6 +109,13 @@ export const ErrorDialogStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
+  },
+  card: {
+    alignItems: 'center',
+    width: '100%',
+    maxWidth: CSS_VARIABLES.CONTENT_MAX_WIDTH,
+    padding: 24,
+    borderRadius: CSS_VARIABLES.BORDER_RADIUS,
   },
   buttons: {
     alignSelf: 'stretch',
