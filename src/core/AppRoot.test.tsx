@@ -61,4 +61,19 @@ describe('AppRoot', () => {
     expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe('auto');
     expect(useKeepAwake).toHaveBeenCalled();
   });
+
+  it.each([true, false])(
+    'shows a refused setting by name instead of the app (fonts loaded: %p)',
+    (loaded) => {
+      fontsLoader.mockReturnValue([loaded, null]);
+      const problem = new Error('Setting geoApiBaseUrl must use https://: "http://example.com"');
+
+      render(<AppRoot settingsProblem={problem} />);
+
+      expect(screen.getByText(problem.message)).toBeOnTheScreen();
+      expect(screen.getByText('An error occurred. Try again in a while.')).toBeOnTheScreen();
+      expect(screen.queryByText(/navigator/)).toBeNull();
+      expect(useKeepAwake).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -4,7 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FONT_FAMILIES } from '../presentation';
+import { getSettingsProblem } from './appSettings';
 import { AppStateProvider } from './AppStateProvider';
+import { ErrorNotice } from './ErrorNotice';
 import { MainNavigator } from './MainNavigator';
 
 // The bundler turns each required font file into an asset reference.
@@ -21,9 +23,18 @@ function AwakeNavigator() {
   return <MainNavigator />;
 }
 
-export function AppRoot() {
+type AppRootProps = {
+  /** Why the build's settings were refused; tests hand in their own. */
+  settingsProblem?: Error | null;
+};
+
+export function AppRoot({ settingsProblem = getSettingsProblem() }: AppRootProps) {
   // A failed load is not consulted: the screen then stays empty.
   const [fontsLoaded] = useFonts(APP_FONTS);
+  // A build with a refused setting names it rather than start against the wrong service.
+  if (settingsProblem) {
+    return <ErrorNotice testID="settingsProblem" detail={settingsProblem.message} />;
+  }
   if (!fontsLoaded) return null;
 
   return (

@@ -16,6 +16,7 @@ import {
 } from '../presentation';
 import { EulaAlertHost } from './EulaAlert';
 import { ROUTES, type RouteName } from './routes';
+import { withTabErrorBoundary } from './TabErrorBoundary';
 import { APP_SCREENS, type TabScreens } from './tabScreens';
 import { useStartupSequence, type StartupCollaborators } from './useStartupSequence';
 
@@ -76,7 +77,7 @@ export function MainNavigator({
               <Tab.Screen
                 key={route}
                 name={route}
-                component={screens[route]}
+                component={withTabErrorBoundary(screens[route], route)}
                 options={({ navigation }) => ({
                   sceneStyle: navigation.isFocused() ? undefined : UNFOCUSED_SCENE,
                   tabBarAccessibilityLabel: translate(labelKey),

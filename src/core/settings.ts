@@ -1,5 +1,4 @@
-import { readBuildExtra } from './buildExtra';
-
+// The rules of the settings, free of the platform: app.config.ts checks a build with them too.
 export type Settings = {
   readonly adUnitIdAndroid: string;
   readonly adUnitIdIos: string;
@@ -16,8 +15,10 @@ export type Settings = {
   readonly mapTileUrl: string;
   /** Browser build only: the measuring SDK, or the recorded test for deterministic runs. */
   readonly browserSdk: BrowserSdkChoice;
-  /** Base of the speed-test server the browser SDK measures against. */
+  /** Base of the speed-test server the browser SDK measures against; may carry a query. */
   readonly speedTestServerUrl: string;
+  /** Megabytes (10^6 bytes) after which a browser test ends its stages; none by default. */
+  readonly speedTestDataCapMb: number | null;
   /** Browser build only: a browser cannot read the operator code, so the build states it. */
   readonly browserOperatorCode: string;
   /** "on" only in test builds: puts the browser SDK on `window` for browser tests and benchmarks. */
@@ -47,6 +48,7 @@ export function developmentDefaults(devServer: string = DEV_SERVER): Settings {
     mapTileUrl: `${devServer}/tiles/{z}/{x}/{y}.png`,
     browserSdk: 'measured',
     speedTestServerUrl: `${devServer}/speed`,
+    speedTestDataCapMb: null,
     browserOperatorCode: '26003',
     browserSdkTestHook: 'off',
   };
@@ -55,9 +57,16 @@ export function developmentDefaults(devServer: string = DEV_SERVER): Settings {
 // Hosts that may be spoken to in plain http: this machine, and the Android emulator's alias for it.
 const PLAIN_HTTP_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/i;
 
-/** Fails with a message naming the setting unless the URL is https, or http to a loopback host. */
-export function checkServerUrl(setting: string, value: string): string {
-  const match = /^(https?):\/\/(\[[^\]]*\]|[^/:?#]+)(:\d+)?(\/[^?#]*)?$/i.exec(value);
+/**
+ * Fails with a message naming the setting unless the URL is https, or http to a loopback host.
+ * With `allowQuery`, the address may end in a query of its own, kept as written.
+ */
+export function checkServerUrl(setting: string, value: string, allowQuery = false): string {
+  const query = allowQuery ? '(\\?[^#]*)?' : '';
+  const match = new RegExp(
+    `^(https?):\\/\\/(\\[[^\\]]*\\]|[^/:?#]+)(:\\d+)?(\\/[^?#]*)?${query}$`,
+    'i',
+  ).exec(value);
   if (!match) {
     throw new Error(`Setting ${setting} is not a valid http(s) address: "${value}"`);
   }
@@ -68,7 +77,17 @@ export function checkServerUrl(setting: string, value: string): string {
       `Setting ${setting} must use https:// (plain http:// is allowed only for loopback hosts): "${value}"`,
     );
   }
-  return value.replace(/\/+$/, '');
+  return value.includes('?') ? value : value.replace(/\/+$/, '');
+}
+
+/** A positive number of megabytes, or none when the value is absent or empty. */
+export function checkDataCapMb(setting: string, value: string | null | undefined): number | null {
+  if (value === null || value === undefined || value.trim() === '') return null;
+  const megabytes = Number(value);
+  if (!Number.isFinite(megabytes) || megabytes <= 0) {
+    throw new Error(`Setting ${setting} must be a positive number of megabytes: "${value}"`);
+  }
+  return megabytes;
 }
 
 export const checkGeoApiBaseUrl = (value: string): string => checkServerUrl('geoApiBaseUrl', value);
@@ -100,7 +119,7 @@ export function checkOperatorCode(setting: string, value: string): string {
 export function parseSettings(extra: Record<string, unknown>): Settings {
   const devServer = typeof extra.devServerUrl === 'string' ? extra.devServerUrl : undefined;
   const defaults = developmentDefaults(devServer);
-  const merged: Record<string, string> = { ...defaults };
+  const merged: Record<string, string | number | null> = { ...defaults };
   for (const key of Object.keys(defaults)) {
     const value = extra[key];
     if (value === undefined || value === null) continue;
@@ -114,10 +133,10 @@ export function parseSettings(extra: Record<string, unknown>): Settings {
     ...result,
     geoApiBaseUrl: checkGeoApiBaseUrl(result.geoApiBaseUrl),
     browserSdk: checkChoice('browserSdk', result.browserSdk, BROWSER_SDK_CHOICES),
-    speedTestServerUrl: checkServerUrl('speedTestServerUrl', result.speedTestServerUrl),
+    speedTestServerUrl: checkServerUrl('speedTestServerUrl', result.speedTestServerUrl, true),
+    speedTestDataCapMb: checkDataCapMb('speedTestDataCapMb', extra.speedTestDataCapMb as string),
     browserOperatorCode: checkOperatorCode('browserOperatorCode', result.browserOperatorCode),
     browserSdkTestHook: checkChoice('browserSdkTestHook', result.browserSdkTestHook, ['on', 'off']),
   };
 }
 
-export const settings: Settings = parseSettings(readBuildExtra());

@@ -3,7 +3,7 @@ import { PermissionsAndroid, Platform, Text } from 'react-native';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { useAppContext } from './AppStateProvider';
-import { settings } from './settings';
+import { settings } from './appSettings';
 import {
   createAppStartupCollaborators,
   platformAdUnitId,

@@ -6,7 +6,7 @@ import { translate } from '../presentation';
 import { SdkService } from '../sdk';
 import { useAppContext } from './AppStateProvider';
 import { showEulaAlert } from './EulaAlert';
-import { settings } from './settings';
+import { settings } from './appSettings';
 import { StartupSequence, type StartupDeps } from './StartupSequence';
 
 export type StartupCollaborators = Omit<StartupDeps, 'dispatch'>;
