@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 
-import type { MeasurementRepository, OpenEngine } from './MeasurementRepository';
+import type { MeasurementRepository } from './MeasurementRepository';
+import { openPostgresRepository } from './postgres';
 import { openSqliteRepository } from './sqlite/SqliteRepository';
 
 export const DEFAULT_SQLITE_PATH = join('data', 'measurements.sqlite');
@@ -30,25 +31,8 @@ export function parseDatabaseUrl(
   throw new Error('DATABASE_URL must start with sqlite:/, postgres:// or postgresql://');
 }
 
-async function openPostgres(connection: string): Promise<MeasurementRepository> {
-  // Loaded only when asked for, so a SQLite deployment never needs the PostgreSQL engine's module.
-  const modulePath = './postgres';
-  let engine: { openPostgresRepository?: OpenEngine };
-  try {
-    engine = (await import(modulePath)) as { openPostgresRepository?: OpenEngine };
-  } catch (failure) {
-    throw new Error(
-      `the PostgreSQL engine could not be loaded (server/storage/postgres): ${String(failure)}`,
-    );
-  }
-  if (typeof engine.openPostgresRepository !== 'function') {
-    throw new Error('server/storage/postgres does not export openPostgresRepository');
-  }
-  return engine.openPostgresRepository(connection);
-}
-
 export async function openRepository(target: DatabaseTarget): Promise<MeasurementRepository> {
-  if (target.engine === 'postgres') return openPostgres(target.connection);
+  if (target.engine === 'postgres') return openPostgresRepository(target.connection);
   mkdirSync(dirname(target.path), { recursive: true });
   return openSqliteRepository(target.path);
 }

@@ -1,2 +1,7 @@
+import type { OpenEngine } from '../MeasurementRepository';
+import { openPostgresRepository } from './PostgresRepository';
+
 export { openPostgresRepository, PostgresRepository } from './PostgresRepository';
 export type { PostgresOptions } from './PostgresRepository';
+
+openPostgresRepository satisfies OpenEngine;
