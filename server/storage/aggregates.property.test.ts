@@ -1,0 +1,178 @@
+// Whatever is uploaded, each stored cell holds what the raw records give when counted directly.
+import * as fc from 'fast-check';
+import { latLngToCell } from 'h3-js';
+
+import { RESOLUTIONS } from '../aggregation/contributions';
+import { ENGINE_NAMES, openDatabase, startTestEngine, type TestEngine } from '../test/testEngines';
+import {
+  LAYER_KINDS,
+  TECHNOLOGIES,
+  type LayerKind,
+  type MeasurementRecord,
+} from './MeasurementRepository';
+
+jest.setTimeout(180_000);
+
+const DRAWN = new Set(['2G', '3G', '4G', '5G', 'UNKNOWN']);
+const WORLD = { minx: -180, miny: -90, maxx: 180, maxy: 90 };
+
+const value = (min: number, max: number) =>
+  fc.option(fc.double({ min, max, noNaN: true, noDefaultInfinity: true }), { nil: null });
+
+// Most points in one city so that cells collect many records; some anywhere on earth.
+const position = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.tuple(
+      fc.double({ min: 52.4, max: 52.6, noNaN: true }),
+      fc.double({ min: 13.2, max: 13.6, noNaN: true }),
+    ),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(
+      fc.double({ min: -85, max: 85, noNaN: true }),
+      fc.double({ min: -179.9, max: 179.9, noNaN: true }),
+    ),
+  },
+);
+
+const measurement: fc.Arbitrary<MeasurementRecord> = fc
+  .record({
+    id: fc.uuid(),
+    takenAt: fc
+      .integer({ min: Date.UTC(2020, 0, 1), max: Date.UTC(2030, 0, 1) })
+      .map((at) => new Date(at).toISOString()),
+    position,
+    operator: fc.constantFrom('26201', '26202', '26203', '310260'),
+    technology: fc.constantFrom(...TECHNOLOGIES),
+    signalLevel: fc.option(fc.integer({ min: 1, max: 5 }), { nil: null }),
+    pingMs: value(0, 5000),
+    downloadKbps: value(0, 2_000_000),
+    uploadKbps: value(0, 1_000_000),
+    platform: fc.constantFrom('android' as const, 'ios' as const, 'web' as const),
+    synthetic: fc.boolean(),
+  })
+  .map(({ position: [latitude, longitude], ...rest }) => ({
+    ...rest,
+    id: rest.id.toLowerCase(),
+    latitude,
+    longitude,
+    accuracyMeters: null,
+    jitterMs: null,
+    bytesUsed: null,
+    appVersion: '1.0.0',
+  }));
+
+// Uploads in batches of random sizes; some records repeat an earlier id with other values.
+const uploads = fc
+  .array(measurement, { minLength: 1, maxLength: 120 })
+  .chain((records) =>
+    fc.tuple(
+      fc.constant(records),
+      fc.array(fc.tuple(fc.nat(records.length - 1), measurement), { maxLength: 10 }),
+      fc.array(fc.integer({ min: 1, max: 60 }), { minLength: 1, maxLength: 8 }),
+    ),
+  )
+  .map(([records, repeats, sizes]) => {
+    const all = [...records];
+    for (const [index, other] of repeats) all.push({ ...other, id: records[index].id });
+    const batches: MeasurementRecord[][] = [];
+    for (let start = 0, i = 0; start < all.length; i += 1) {
+      const size = sizes[i % sizes.length];
+      batches.push(all.slice(start, start + size));
+      start += size;
+    }
+    return batches;
+  });
+
+type Expected = Map<string, Record<LayerKind, { count: number; sum: number; sumSquares: number }>>;
+
+const FIELD: Record<LayerKind, keyof MeasurementRecord> = {
+  RADIO: 'signalLevel',
+  LATENCY: 'pingMs',
+  DOWNLOAD: 'downloadKbps',
+  UPLOAD: 'uploadKbps',
+};
+
+function expectedCells(batches: MeasurementRecord[][]): Expected {
+  const firstOfId = new Map<string, MeasurementRecord>();
+  for (const record of batches.flat())
+    if (!firstOfId.has(record.id)) firstOfId.set(record.id, record);
+  const cells: Expected = new Map();
+  for (const record of firstOfId.values()) {
+    if (!DRAWN.has(record.technology)) continue;
+    for (const resolution of RESOLUTIONS) {
+      const cell = latLngToCell(record.latitude, record.longitude, resolution);
+      const key = `${resolution}|${cell}|${record.operator}|${record.technology}`;
+      const moments = cells.get(key) ?? {
+        RADIO: { count: 0, sum: 0, sumSquares: 0 },
+        LATENCY: { count: 0, sum: 0, sumSquares: 0 },
+        DOWNLOAD: { count: 0, sum: 0, sumSquares: 0 },
+        UPLOAD: { count: 0, sum: 0, sumSquares: 0 },
+      };
+      for (const kind of LAYER_KINDS) {
+        const raw = record[FIELD[kind]] as number | null;
+        if (raw === null) continue;
+        moments[kind].count += 1;
+        moments[kind].sum += raw;
+        moments[kind].sumSquares += raw * raw;
+      }
+      cells.set(key, moments);
+    }
+  }
+  return cells;
+}
+
+const close = (a: number, b: number) =>
+  Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(a), Math.abs(b));
+
+describe.each(ENGINE_NAMES)('aggregates on %s', (engineName) => {
+  let engine: TestEngine;
+  beforeAll(async () => {
+    engine = await startTestEngine(engineName);
+  });
+  afterAll(() => engine?.stop());
+
+  it('hold in every cell at every resolution the count and mean of the raw records', async () => {
+    await fc.assert(
+      fc.asyncProperty(uploads, async (batches) => {
+        const repository = await openDatabase(await engine.freshDatabaseUrl());
+        try {
+          for (const batch of batches) await repository.insertMeasurements(batch);
+          const expected = expectedCells(batches);
+          const stored = new Map<string, string>();
+          for (const resolution of RESOLUTIONS) {
+            const rows = await repository.aggregatesInBox({
+              resolution,
+              box: WORLD,
+              technologies: TECHNOLOGIES,
+            });
+            for (const row of rows) {
+              const key = `${row.resolution}|${row.cell}|${row.operator}|${row.technology}`;
+              expect(stored.has(key)).toBe(false);
+              stored.set(key, key);
+              const want = expected.get(key);
+              for (const kind of LAYER_KINDS) {
+                const got = row.moments[kind];
+                const count = want?.[kind].count ?? 0;
+                expect({ key, kind, count: got.count }).toEqual({ key, kind, count });
+                if (want === undefined || count === 0) continue;
+                expect(close(got.sum / got.count, want[kind].sum / count)).toBe(true);
+                expect(close(got.sumSquares, want[kind].sumSquares)).toBe(true);
+              }
+            }
+          }
+          // No cell that the raw records fill may be missing.
+          for (const [key, moments] of expected) {
+            if (LAYER_KINDS.some((kind) => moments[kind].count > 0))
+              expect(stored.has(key)).toBe(true);
+          }
+        } finally {
+          await repository.close();
+        }
+      }),
+      { numRuns: 25, interruptAfterTimeLimit: 120_000, markInterruptAsFailure: true },
+    );
+  });
+});
