@@ -21,6 +21,7 @@ const SETTING_ENV = {
   mapTileUrl: 'MAP_TILE_URL',
   browserSdk: 'BROWSER_SDK',
   speedTestServerUrl: 'SPEED_TEST_SERVER_URL',
+  speedTestDataCapMb: 'SPEED_TEST_DATA_CAP_MB',
   browserOperatorCode: 'BROWSER_OPERATOR_CODE',
   browserSdkTestHook: 'BROWSER_SDK_TEST_HOOK',
 } as const;

@@ -59,8 +59,16 @@ describe('browser SDK settings', () => {
       { speedTestServerUrl: 'https://speed.example.test/backend/' },
       { speedTestServerUrl: 'https://speed.example.test/backend' },
     ],
+    // A query of the server's own is kept as written, trailing slash included.
+    [
+      { speedTestServerUrl: 'https://speed.example.test/backend/?key=a%20b' },
+      { speedTestServerUrl: 'https://speed.example.test/backend/?key=a%20b' },
+    ],
     [{ browserOperatorCode: '310410' }, { browserOperatorCode: '310410' }],
     [{ browserSdkTestHook: 'on' }, { browserSdkTestHook: 'on' }],
+    [{}, { speedTestDataCapMb: null }],
+    [{ speedTestDataCapMb: '' }, { speedTestDataCapMb: null }],
+    [{ speedTestDataCapMb: '250.5' }, { speedTestDataCapMb: 250.5 }],
   ])('take %j', (extra, expected) => {
     expect(parseSettings(extra)).toMatchObject(expected);
   });
@@ -70,6 +78,9 @@ describe('browser SDK settings', () => {
     [{ browserSdk: '' }, /browserSdk/],
     [{ speedTestServerUrl: 'http://speed.example.test' }, /speedTestServerUrl must use https/],
     [{ speedTestServerUrl: 'speed' }, /speedTestServerUrl is not a valid/],
+    [{ geoApiBaseUrl: 'https://g.example.test/?key=1' }, /geoApiBaseUrl is not a valid/],
+    [{ speedTestDataCapMb: '0' }, /speedTestDataCapMb must be a positive number/],
+    [{ speedTestDataCapMb: '100MB' }, /speedTestDataCapMb/],
     [{ browserOperatorCode: '2600' }, /browserOperatorCode/],
     [{ browserOperatorCode: '26003a' }, /browserOperatorCode/],
     [{ browserSdkTestHook: 'yes' }, /browserSdkTestHook/],

@@ -139,4 +139,3 @@ export function parseSettings(extra: Record<string, unknown>): Settings {
     browserSdkTestHook: checkChoice('browserSdkTestHook', result.browserSdkTestHook, ['on', 'off']),
   };
 }
-

@@ -7,6 +7,7 @@ import { BestOperatorAdvanced } from './BestOperatorAdvanced';
 import { ErrorDialog } from './ErrorDialog';
 import { focusControl } from './focusControl';
 import { GaugeDial } from './GaugeDial';
+import { LatencyAndDataSummary } from './LatencyAndDataSummary';
 import {
   BOTTOM_CONTROL_TRAVEL,
   CONTROL_EASING_POINTS,
@@ -110,6 +111,7 @@ export function MainGauge({ visibleHeight }: MainGaugeProps) {
         <View testID="finishedView" style={MainGaugeStyles.finishedView}>
           <BestOperatorAdvanced />
           <TestSummary />
+          <LatencyAndDataSummary data={run.gaugeData} />
         </View>
       ) : (
         <View style={[MainGaugeStyles.gaugeHolder, { height: gaugeSize }]}>

@@ -42,18 +42,19 @@ describe('canStart', () => {
       { canStart: false, reason: 'NO_NETWORK_CONNECTION' },
       0,
     ],
+    // Online, a server that does not answer is the server's fault, not the connection's.
     [
       'the ping is refused',
       { failPing: () => true },
       true,
-      { canStart: false, reason: 'NO_NETWORK_CONNECTION' },
+      { canStart: false, reason: 'SPEED_TEST_SERVER_UNREACHABLE' },
       1,
     ],
     [
       'the ping takes longer than 3 s',
       { pingMs: 3500 },
       true,
-      { canStart: false, reason: 'NO_NETWORK_CONNECTION' },
+      { canStart: false, reason: 'SPEED_TEST_SERVER_UNREACHABLE' },
       1,
     ],
   ])('when %s', async (_case, link, online, expected, pings) => {
@@ -63,6 +64,24 @@ describe('canStart', () => {
     await expect(answer).resolves.toEqual(expected);
     expect(transport.urls).toHaveLength(pings);
     expect(transport.open()).toBe(0);
+  });
+
+  it('asks a server whose base carries a path and a query below both, cross-origin', async () => {
+    const transport = fakeSpeedTestTransport();
+    const sdk = new BridgeModuleWeb(
+      () => undefined,
+      { speedTestServerUrl: 'http://127.0.0.1:8787/a/b?key=k%201', operatorCode: '26002' },
+      {
+        transport,
+        network: { read: () => networkInformationFrom(undefined), isOnline: () => true },
+      },
+    );
+    const answer = sdk.canStart();
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(answer).resolves.toEqual({ canStart: true });
+    expect(transport.urls[0]).toMatch(
+      /^http:\/\/127\.0\.0\.1:8787\/a\/b\/empty\.php\?key=k%201&cors=1&r=\w+$/,
+    );
   });
 
   it('refuses while a test runs, and grants again once it ended', async () => {
@@ -137,7 +156,7 @@ describe('cancelPerformanceTest', () => {
   it('leaves no summary from a cancelled test', async () => {
     const { sdk } = webSdk();
     sdk.startPerformanceTest();
-    await jest.advanceTimersByTimeAsync(12000);
+    await jest.advanceTimersByTimeAsync(6000);
     sdk.cancelPerformanceTest();
     await expect(sdk.getLatestTestSummary()).rejects.toThrow('No test has completed yet');
   });

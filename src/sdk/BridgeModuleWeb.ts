@@ -4,13 +4,11 @@ import {
 } from './browserNetworkInformation';
 import { summarizeConnection } from './serviceQualityTable';
 import { SPEED_TEST_METHOD, type SpeedTestMethod } from './speedTestMethod';
+import { hereRunner, type SpeedTestJob, type SpeedTestRunner } from './speedTestRunner';
 import { browserSpeedTestTransport, type SpeedTestTransport } from './speedTestTransport';
-import {
-  browserClock,
-  SpeedTestRun,
-  type SpeedTestClock,
-  type SpeedTestMeasurements,
-} from './SpeedTestRun';
+import { speedTestUrl, uniqueRequestTag } from './speedTestUrl';
+import { browserWorkerFactory, workerRunner, type WorkerFactory } from './speedTestWorkerHost';
+import { browserClock, type SpeedTestClock, type SpeedTestMeasurements } from './SpeedTestRun';
 import {
   NETWORK_INFORMATION_EVENTS,
   PERFORMANCE_TEST_EVENTS,
@@ -24,13 +22,18 @@ export type BridgeModuleWebConfig = {
   /** Base of the speed-test server: garbage.php and empty.php below it. */
   speedTestServerUrl: string;
   operatorCode: string;
+  /** The throughput stages end once a test has moved this many megabytes (10^6 bytes). */
+  dataCapMb?: number | null;
 };
 
 export type BridgeModuleWebParts = {
+  /** The requests of the reachability check, and of tests run on the page's own thread. */
   transport: SpeedTestTransport;
   method: SpeedTestMethod;
   clock: SpeedTestClock;
   network: NetworkInformationSource;
+  /** Where tests may run off the page's thread; tests run on it when this gives no worker. */
+  worker: WorkerFactory;
 };
 
 export const BROWSER_SDK_VERSION = 'browser 1.0';
@@ -38,6 +41,7 @@ const BROADCAST_MS = 1000;
 
 export const CAN_START_REASONS = {
   NO_NETWORK_CONNECTION: 'NO_NETWORK_CONNECTION',
+  SPEED_TEST_SERVER_UNREACHABLE: 'SPEED_TEST_SERVER_UNREACHABLE',
   MEASUREMENT_IN_PROGRESS_INFO: 'MEASUREMENT_IN_PROGRESS_INFO',
 } as const;
 
@@ -46,12 +50,16 @@ const defaultParts: BridgeModuleWebParts = {
   method: SPEED_TEST_METHOD,
   clock: browserClock,
   network: browserNetworkInformationSource,
+  worker: browserWorkerFactory,
 };
+
+const noWorker: WorkerFactory = () => null;
 
 /** A measurement SDK of the browser's own: it measures against a speed-test server. */
 export class BridgeModuleWeb implements BridgeModule {
   private readonly _parts: BridgeModuleWebParts;
-  private _run: SpeedTestRun | null = null;
+  private readonly _runner: SpeedTestRunner;
+  private _run: SpeedTestJob | null = null;
   private _latest: SpeedTestMeasurements | null = null;
   private _broadcast: ReturnType<typeof setInterval> | null = null;
 
@@ -60,7 +68,12 @@ export class BridgeModuleWeb implements BridgeModule {
     private readonly _config: BridgeModuleWebConfig,
     parts: Partial<BridgeModuleWebParts> = {},
   ) {
-    this._parts = { ...defaultParts, ...parts };
+    // A transport of the caller's own (a fake) is used on this thread, never swapped for a worker.
+    this._parts = { ...defaultParts, ...(parts.transport ? { worker: noWorker } : {}), ...parts };
+    this._runner = workerRunner(
+      this._parts.worker,
+      hereRunner(this._parts.transport, this._parts.clock),
+    );
   }
 
   initializeSdk(): Promise<boolean> {
@@ -75,7 +88,10 @@ export class BridgeModuleWeb implements BridgeModule {
     return Promise.resolve(this._config.operatorCode);
   }
 
-  /** Refuses while a test runs, when the browser is offline or the server does not answer in time. */
+  /**
+   * Refuses while a test runs, when the browser is offline, or, online, when the speed-test
+   * server does not answer in time: that is the server's fault, not the connection's.
+   */
   async canStart(): Promise<CanStartResult> {
     if (this._run) {
       return { canStart: false, reason: CAN_START_REASONS.MEASUREMENT_IN_PROGRESS_INFO };
@@ -85,26 +101,32 @@ export class BridgeModuleWeb implements BridgeModule {
     }
     return (await this._answersPing())
       ? { canStart: true }
-      : { canStart: false, reason: CAN_START_REASONS.NO_NETWORK_CONNECTION };
+      : { canStart: false, reason: CAN_START_REASONS.SPEED_TEST_SERVER_UNREACHABLE };
   }
 
   /** A start while a test runs replaces it, as the simulator does. */
   startPerformanceTest(): void {
     this._run?.cancel();
-    const run = new SpeedTestRun((type, data) => this._sink(type, data), {
-      baseUrl: this._config.speedTestServerUrl,
-      transport: this._parts.transport,
-      method: this._parts.method,
-      clock: this._parts.clock,
-    });
-    this._run = run;
-    // Events follow the call, as a native SDK's do: the caller subscribes first.
-    void Promise.resolve()
-      .then(() => run.run())
-      .then((measured) => {
-        if (measured) this._latest = measured;
-        if (this._run === run) this._run = null;
-      });
+    const capMb = this._config.dataCapMb ?? null;
+    const job: SpeedTestJob = this._runner(
+      {
+        baseUrl: this._config.speedTestServerUrl,
+        method: this._parts.method,
+        dataCapBytes: capMb === null ? null : capMb * 1e6,
+      },
+      {
+        event: (type, data) => {
+          if (this._run === job) this._sink(type, data);
+        },
+        measured: (measured) => {
+          if (this._run === job) this._latest = measured;
+        },
+        ended: () => {
+          if (this._run === job) this._run = null;
+        },
+      },
+    );
+    this._run = job;
   }
 
   /** Aborts every request of the running test, then publishes TEST_CANCELLED, with or without one. */
@@ -150,12 +172,12 @@ export class BridgeModuleWeb implements BridgeModule {
   private async _answersPing(): Promise<boolean> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this._parts.method.reachTimeoutMs);
-    const url = `${this._config.speedTestServerUrl}/empty.php?r=${Math.random().toString(36).slice(2)}`;
+    const url = speedTestUrl(this._config.speedTestServerUrl, 'empty.php', {}, uniqueRequestTag());
     try {
       await this._parts.transport.ping(url, controller.signal);
       return true;
     } catch {
-      // Unreachable or too slow: both read as no connection.
+      // Unreachable or too slow: both read as a server that does not answer.
       return false;
     } finally {
       clearTimeout(timer);

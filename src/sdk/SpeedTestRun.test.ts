@@ -1,10 +1,12 @@
 import { fakeSpeedTestTransport, type FakeLink } from './fakeSpeedTestTransport';
+import { median } from './speedTestMath';
 import { SPEED_TEST_METHOD, type SpeedTestMethod } from './speedTestMethod';
 import {
   nextUploadSize,
   SpeedTestRun,
   StreamCounter,
   type SpeedTestMeasurements,
+  type SpeedTestRunOptions,
 } from './SpeedTestRun';
 import type { PerformanceTestData, PerformanceTestEventType } from './sdkTypes';
 
@@ -13,7 +15,11 @@ type Published = { type: PerformanceTestEventType; data: PerformanceTestData; at
 const BASE = 'http://127.0.0.1:8787/speed';
 const WHOLE_TEST_MS = 25000;
 
-function startRun(link: FakeLink = {}, method: Partial<SpeedTestMethod> = {}) {
+function startRun(
+  link: FakeLink = {},
+  method: Partial<SpeedTestMethod> = {},
+  options: Partial<SpeedTestRunOptions> = {},
+) {
   const transport = fakeSpeedTestTransport(link);
   const events: Published[] = [];
   const started = Date.now();
@@ -24,6 +30,7 @@ function startRun(link: FakeLink = {}, method: Partial<SpeedTestMethod> = {}) {
       transport,
       method: { ...SPEED_TEST_METHOD, ...method },
       clock: { now: () => Date.now() },
+      ...options,
     },
   );
   let outcome: SpeedTestMeasurements | null | undefined;
@@ -64,12 +71,16 @@ afterEach(() => {
 describe('a complete run', () => {
   it('publishes the stages in order, with updates every 250 ms, and reports what it measured', async () => {
     const pings = [12, 30, 14, 16, 11, 40, 13, 15, 12, 14, 18];
-    // A slow start that the discarded 1.5 s hides: 5 Mbit/s, then 40 down and 20 up.
-    const { events, outcome, transport } = startRun({
-      pingMs: (n) => pings[n],
-      downloadMbps: (ms) => (ms < 1400 ? 5 : 40),
-      uploadMbps: (ms) => (ms < 1400 ? 5 : 20),
-    });
+    // A slow start that the discarded 1.5 s hides: 5 Mbit/s, then 40 down and 20 up. No early
+    // end, so that the stages take their longest time.
+    const { events, outcome, transport } = startRun(
+      {
+        pingMs: (n) => pings[n],
+        downloadMbps: (ms) => (ms < 1400 ? 5 : 40),
+        uploadMbps: (ms) => (ms < 1400 ? 5 : 20),
+      },
+      { minStageMs: 10000 },
+    );
     await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
 
     expect(shape(events)).toEqual([
@@ -101,6 +112,7 @@ describe('a complete run', () => {
       errorMessages: [],
     });
     const measured = outcome();
+    expect(measured?.download.endedBy).toBe('longest');
     expect(measured?.ping).toEqual({
       samplesMs: pings.slice(1),
       medianMs: 14.5,
@@ -163,7 +175,7 @@ describe('a complete run', () => {
   });
 
   it('asks the server layout for every request, with a fresh random parameter each time', async () => {
-    const { transport } = startRun({}, { downloadChunks: 1 });
+    const { transport } = startRun({}, { downloadChunks: 1, minStageMs: 10000 });
     await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
 
     const paths = transport.urls.map((u) => new URL(u).pathname);
@@ -174,6 +186,8 @@ describe('a complete run', () => {
     expect(downloads.every((u) => new URL(u).searchParams.get('ckSize') === '1')).toBe(true);
     const randoms = transport.urls.map((u) => new URL(u).searchParams.get('r'));
     expect(new Set(randoms).size).toBe(transport.urls.length);
+    // A stock server sends its cross-origin headers only when asked.
+    expect(transport.urls.every((u) => new URL(u).searchParams.has('cors'))).toBe(true);
   });
 });
 
@@ -184,7 +198,7 @@ describe('a failing run', () => {
     ['a ping outlasts its 3 s', { pingMs: (n) => (n === 2 ? 3001 : 10) }, 'PING_FAILED', {}],
     [
       'a download stream breaks',
-      { pingMs: 10, failDownloadAtMs: 4000 },
+      { pingMs: 10, failDownloadAtMs: 3000 },
       'DOWNLOAD_FAILED',
       { pingResult: '10.0' },
     ],
@@ -232,7 +246,7 @@ describe('cancel', () => {
   it.each([
     ['during the ping stage', 100],
     ['during the download', 5000],
-    ['during the upload', 15000],
+    ['during the upload', 7000],
   ])('%s aborts every request and timer and publishes nothing more', async (_case, atMs) => {
     const { run, events, transport, outcome } = startRun({ pingMs: 20 });
     await jest.advanceTimersByTimeAsync(atMs);
@@ -299,5 +313,110 @@ describe('a stream counted by answers to whole requests', () => {
     counter.add(125_000, 500);
     expect(counter.windowRate(1000)).toBe(1);
     expect(counter.windowBytes).toBe(125_000);
+  });
+});
+
+describe('when a stage ends', () => {
+  const stageMs = (events: Published[], name: 'DOWNLOAD' | 'UPLOAD') => {
+    const times = stage(events, name).map((e) => e.at);
+    return times.at(-1)! - times[0];
+  };
+
+  it('ends each stage once its rate is stable, after the shortest time', async () => {
+    const { events, outcome } = startRun({ downloadMbps: () => 40, uploadMbps: () => 40 });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+
+    expect(stageMs(events, 'DOWNLOAD')).toBe(4000);
+    expect(stageMs(events, 'UPLOAD')).toBeLessThanOrEqual(4500);
+    expect(outcome()?.download).toMatchObject({ endedBy: 'stable', mbps: 40 });
+    expect(outcome()?.upload.endedBy).toBe('stable');
+    expect(outcome()?.dataCapped).toBe(false);
+  });
+
+  it('waits for a slow start to settle, and runs its longest time on a link that keeps growing', async () => {
+    const { events, outcome } = startRun({
+      downloadMbps: (ms) => (ms < 3000 ? 10 : 40),
+      uploadMbps: (ms) => 10 * 1.1 ** (ms / 1000),
+    });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+
+    // Stable once both windows lie after the step at 3 s.
+    expect(stageMs(events, 'DOWNLOAD')).toBe(7000);
+    expect(outcome()?.download.endedBy).toBe('stable');
+    expect(stageMs(events, 'UPLOAD')).toBe(10000);
+    expect(outcome()?.upload.endedBy).toBe('longest');
+  });
+
+  it('ends the stages at the data cap, keeping half of it for the upload, and says so', async () => {
+    const { events, outcome } = startRun(
+      { downloadMbps: () => 40, uploadMbps: () => 40 },
+      {},
+      { dataCapBytes: 10e6 },
+    );
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    const measured = outcome();
+
+    // 40 Mbit/s is 5 MB/s: the download stops at its 5 MB, in the first tick after it got there.
+    expect(measured?.download.endedBy).toBe('capped');
+    expect(measured?.download.totalBytes).toBeGreaterThanOrEqual(5e6);
+    expect(measured?.download.totalBytes).toBeLessThan(5e6 + 1.25e6);
+    expect(stageMs(events, 'DOWNLOAD')).toBeGreaterThanOrEqual(1000);
+    expect(stageMs(events, 'DOWNLOAD')).toBeLessThanOrEqual(1250);
+    // The upload has what is left, counted as sent, so the cap is overshot by a tick at most.
+    expect(measured?.upload.endedBy).toBe('capped');
+    expect(measured?.totalBytes).toBeGreaterThanOrEqual(10e6);
+    expect(measured?.totalBytes).toBeLessThan(10e6 + 1.25e6 + 4 * 256 * 1024);
+    expect(ofType(events, 'TEST_FINISHED')[0].data).toMatchObject({
+      dataCapped: true,
+      bytesUsed: measured?.totalBytes,
+    });
+    // Capped before the discarded start is over: the average since the stage began.
+    expect(Math.abs((measured?.download.mbps ?? 0) - 40)).toBeLessThan(1);
+  });
+});
+
+describe('pings under load', () => {
+  it('go on through each stage; the result carries their medians beside the idle ping and its jitter', async () => {
+    // Idle: the warm-up, then ten pings around 10 ms. Then each ping takes longer, as a queue grows.
+    const idle = [9, 10, 12, 10, 11, 10, 13, 10, 10, 12, 10];
+    let loaded = 0;
+    const { events, outcome } = startRun({
+      pingMs: (n) => idle[n] ?? 40 + ((loaded += 1) % 2) * 20,
+    });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    const measured = outcome()!;
+
+    expect(measured.ping.medianMs).toBe(10);
+    expect(measured.ping.jitterMs).toBeCloseTo((2 + 2 + 1 + 1 + 3 + 3 + 0 + 2 + 2) / 9, 10);
+    for (const stageName of ['download', 'upload'] as const) {
+      const samples = measured[stageName].loadedPingSamplesMs;
+      expect(samples.length).toBeGreaterThan(10);
+      expect(new Set(samples)).toEqual(new Set([40, 60]));
+      expect(measured[stageName].loadedPingMs).toBe(median(samples));
+    }
+    expect(ofType(events, 'DOWNLOAD_FINISHED')[0].data).toMatchObject({
+      jitterMs: measured.ping.jitterMs,
+      pingUnderDownloadMs: measured.download.loadedPingMs,
+    });
+    expect(ofType(events, 'TEST_FINISHED')[0].data).toMatchObject({
+      pingResult: '10.0',
+      pingUnderDownloadMs: measured.download.loadedPingMs,
+      pingUnderUploadMs: measured.upload.loadedPingMs,
+      bytesUsed: measured.totalBytes,
+      dataCapped: false,
+    });
+  });
+
+  it('leave out the pings of the slow start and do not fail the stage when one is lost', async () => {
+    const { outcome, events } = startRun({
+      pingMs: (n) => (n < 11 ? 10 : 30),
+      failPing: (n) => n === 14,
+    });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    expect(ofType(events, 'TEST_FINISHED')).toHaveLength(1);
+    const { download } = outcome()!;
+    // 130 ms a ping with its pause: about 2.5 s of 4 s in the window.
+    expect(download.loadedPingSamplesMs.length).toBeLessThan(4000 / 130 - 1500 / 130 + 1);
+    expect(download.loadedPingMs).toBe(30);
   });
 });

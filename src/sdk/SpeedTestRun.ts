@@ -1,6 +1,8 @@
 import { formatResult, gaugeScaleFor, jitter, mbps, median } from './speedTestMath';
 import type { SpeedTestMethod } from './speedTestMethod';
 import type { SpeedTestTransport } from './speedTestTransport';
+import { speedTestUrl, uniqueRequestTag, type SpeedTestQuery } from './speedTestUrl';
+import { stageBudgetBytes, stageEnd, type StageEnd } from './stageEndRule';
 import {
   PERFORMANCE_TEST_EVENTS as E,
   type PerformanceTestData,
@@ -28,8 +30,12 @@ export type ThroughputMeasurement = {
   windowBytes: number;
   windowStartMs: number;
   windowEndMs: number;
-  /** Everything the stage moved, its discarded start included. */
+  /** Everything the stage moved, its discarded start included (uploads counted as sent). */
   totalBytes: number;
+  endedBy: StageEnd;
+  /** Pings taken while the stage loaded the link, and their median (none when no ping came back). */
+  loadedPingSamplesMs: number[];
+  loadedPingMs: number | null;
 };
 
 /** What one completed test measured, kept for its summary and for checking the method. */
@@ -40,6 +46,8 @@ export type SpeedTestMeasurements = {
   upload: ThroughputMeasurement;
   /** Bytes the test moved over the network, both ways. */
   totalBytes: number;
+  /** A stage ended because the test reached the data cap. */
+  dataCapped: boolean;
 };
 
 export const STAGE_FAILURES = {
@@ -59,14 +67,33 @@ class StageFailure extends Error {
   }
 }
 
-type Results = Pick<PerformanceTestData, 'pingResult' | 'downloadResult' | 'uploadResult'>;
+type Results = Pick<
+  PerformanceTestData,
+  | 'pingResult'
+  | 'downloadResult'
+  | 'uploadResult'
+  | 'jitterMs'
+  | 'pingUnderDownloadMs'
+  | 'pingUnderUploadMs'
+  | 'bytesUsed'
+  | 'dataCapped'
+>;
+
+type StreamCounts = {
+  /** Bytes whose arrival (download) or answer (upload) is confirmed: what the rate is made of. */
+  count: (bytes: number) => void;
+  /** Bytes handed to the network, confirmed or not: what the test costs. */
+  sent: (bytes: number) => void;
+};
 
 type ThroughputStage = {
+  name: 'download' | 'upload';
   started: PerformanceTestEventType;
   finished: PerformanceTestEventType;
   failure: StageFailureCode;
-  result: keyof Results;
-  stream: (signal: AbortSignal, count: (bytes: number) => void) => Promise<void>;
+  result: 'downloadResult' | 'uploadResult';
+  loadedPing: 'pingUnderDownloadMs' | 'pingUnderUploadMs';
+  stream: (signal: AbortSignal, counts: StreamCounts) => Promise<void>;
 };
 
 export type SpeedTestRunOptions = {
@@ -74,9 +101,11 @@ export type SpeedTestRunOptions = {
   transport: SpeedTestTransport;
   method: SpeedTestMethod;
   clock: SpeedTestClock;
+  /** The stages end once the test has moved this much; none by default. */
+  dataCapBytes?: number | null;
+  /** Hears what the test measured just before TEST_FINISHED is published. */
+  onMeasured?: (measured: SpeedTestMeasurements) => void;
 };
-
-let requestNumber = 0;
 
 /** One test: preparation, ping, download, upload, each published as the SDK's events. */
 export class SpeedTestRun {
@@ -106,28 +135,46 @@ export class SpeedTestRun {
       await this._timedPing(STAGE_FAILURES.PING);
       this._emit(E.RESULT_UPDATED, { currentProgress: 100 });
       const ping = await this._measurePing();
-      const download = await this._measureThroughput({
-        started: E.DOWNLOAD_STARTED,
-        finished: E.DOWNLOAD_FINISHED,
-        failure: STAGE_FAILURES.DOWNLOAD,
-        result: 'downloadResult',
-        stream: (signal, count) => this._downloadStream(signal, count),
-      });
-      const upload = await this._measureThroughput({
-        started: E.UPLOAD_STARTED,
-        finished: E.UPLOAD_FINISHED,
-        failure: STAGE_FAILURES.UPLOAD,
-        result: 'uploadResult',
-        stream: (signal, count) => this._uploadStream(signal, count),
-      });
-      this._emit(E.TEST_FINISHED, { currentProgress: 100 });
-      return {
+      const download = await this._measureThroughput(
+        {
+          name: 'download',
+          started: E.DOWNLOAD_STARTED,
+          finished: E.DOWNLOAD_FINISHED,
+          failure: STAGE_FAILURES.DOWNLOAD,
+          result: 'downloadResult',
+          loadedPing: 'pingUnderDownloadMs',
+          stream: (signal, counts) => this._downloadStream(signal, counts),
+        },
+        0,
+      );
+      const upload = await this._measureThroughput(
+        {
+          name: 'upload',
+          started: E.UPLOAD_STARTED,
+          finished: E.UPLOAD_FINISHED,
+          failure: STAGE_FAILURES.UPLOAD,
+          result: 'uploadResult',
+          loadedPing: 'pingUnderUploadMs',
+          stream: (signal, counts) => this._uploadStream(signal, counts),
+        },
+        download.totalBytes,
+      );
+      const measured: SpeedTestMeasurements = {
         startedAtMs,
         ping,
         download,
         upload,
         totalBytes: download.totalBytes + upload.totalBytes,
+        dataCapped: download.endedBy === 'capped' || upload.endedBy === 'capped',
       };
+      this._results = {
+        ...this._results,
+        bytesUsed: measured.totalBytes,
+        dataCapped: measured.dataCapped,
+      };
+      this._options.onMeasured?.(measured);
+      this._emit(E.TEST_FINISHED, { currentProgress: 100 });
+      return measured;
     } catch (failure) {
       if (this.isCancelled) return null;
       this._controller.abort();
@@ -153,13 +200,8 @@ export class SpeedTestRun {
     this._sink(type, payload);
   }
 
-  private _url(file: string, query: Record<string, string | number> = {}): string {
-    requestNumber += 1;
-    const params = new URLSearchParams({
-      ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
-      r: `${Math.random().toString(36).slice(2)}${requestNumber}`,
-    });
-    return `${this._options.baseUrl}/${file}?${params.toString()}`;
+  private _url(file: string, query: SpeedTestQuery = {}): string {
+    return speedTestUrl(this._options.baseUrl, file, query, uniqueRequestTag());
   }
 
   // One ping bounded by its own time limit; the run's cancel aborts it too.
@@ -200,36 +242,59 @@ export class SpeedTestRun {
       });
     }
     const medianMs = median(samplesMs);
-    this._results = { ...this._results, pingResult: formatResult(medianMs) };
+    const jitterMs = jitter(samplesMs);
+    this._results = { ...this._results, pingResult: formatResult(medianMs), jitterMs };
     this._emit(E.PING_FINISHED, { currentProgress: 100, currentValue: medianMs });
-    return { samplesMs, medianMs, jitterMs: jitter(samplesMs) };
+    return { samplesMs, medianMs, jitterMs };
   }
 
-  private async _downloadStream(signal: AbortSignal, count: (bytes: number) => void) {
+  private async _downloadStream(signal: AbortSignal, { count, sent }: StreamCounts) {
     const chunks = this._options.method.downloadChunks;
     while (!signal.aborted) {
       await this._options.transport.download(
         this._url('garbage.php', { ckSize: chunks }),
         signal,
-        count,
+        (bytes) => {
+          count(bytes);
+          sent(bytes);
+        },
       );
+    }
+  }
+
+  // Pings one after another while the stage loads the link; a lost one is no failure of the stage.
+  private async _loadedPings(signal: AbortSignal, samples: { atMs: number; ms: number }[]) {
+    const { transport, method, clock } = this._options;
+    while (!signal.aborted) {
+      const atMs = clock.now();
+      try {
+        samples.push({ atMs, ms: await transport.ping(this._url('empty.php'), signal) });
+      } catch {
+        if (signal.aborted) return;
+      }
+      await pause(method.loadedPingGapMs, signal);
     }
   }
 
   // Upload bytes count once the server has answered for them: what the browser reports as sent
   // may still sit in socket buffers, megabytes ahead of the link.
-  private async _uploadStream(signal: AbortSignal, count: (bytes: number) => void) {
+  private async _uploadStream(signal: AbortSignal, { count, sent }: StreamCounts) {
     const { transport, method, clock } = this._options;
     let size = method.uploadMinBytes;
     while (!signal.aborted) {
       const started = clock.now();
+      // Counted as moved when sent: an upper bound for a request cut short at the end.
+      sent(size);
       await transport.upload(this._url('empty.php'), size, signal);
       count(size);
       size = nextUploadSize(size, clock.now() - started, method);
     }
   }
 
-  private _measureThroughput(stage: ThroughputStage): Promise<ThroughputMeasurement> {
+  private _measureThroughput(
+    stage: ThroughputStage,
+    usedBytes: number,
+  ): Promise<ThroughputMeasurement> {
     const { method, clock } = this._options;
     const run = this._controller.signal;
     this._throwIfCancelled();
@@ -245,6 +310,9 @@ export class SpeedTestRun {
 
     const startMs = clock.now();
     const counters = Array.from({ length: method.streams }, () => new StreamCounter());
+    const budget = stageBudgetBytes(this._options.dataCapBytes ?? null, usedBytes, stage.name);
+    const pings: { atMs: number; ms: number }[] = [];
+    let movedBytes = 0;
     let windowStartMs: number | null = null;
 
     // Before the window: the average since the start. In it: each stream's rate between its
@@ -253,6 +321,8 @@ export class SpeedTestRun {
       windowStartMs === null
         ? mbps(sum(counters.map((c) => c.bytes)), now - startMs)
         : sum(counters.map((c) => c.windowRate(now - (windowStartMs as number))));
+    const rateIn = (fromMs: number, toMs: number) =>
+      sum(counters.map((c) => c.rateIn(fromMs, toMs)));
 
     return new Promise<ThroughputMeasurement>((resolve, reject) => {
       let ticker: ReturnType<typeof setInterval> | undefined;
@@ -276,7 +346,22 @@ export class SpeedTestRun {
         }
         const value = rateAt(now);
         scale = gaugeScaleFor(value, scale.max);
-        if (elapsed < method.stageMs) {
+        const window = method.stableWindowMs;
+        const endedBy = stageEnd(
+          {
+            elapsedMs: elapsed,
+            recentMbps: rateIn(now - window, now),
+            earlierMbps: rateIn(now - 2 * window, now - window),
+            budgetLeftBytes: budget === null ? null : budget - movedBytes,
+          },
+          {
+            minMs: method.minStageMs,
+            maxMs: method.stageMs,
+            windowMs: window,
+            tolerance: method.stableTolerance,
+          },
+        );
+        if (endedBy === null) {
           this._emit(E.RESULT_UPDATED, {
             currentProgress: Math.min(100, Math.round((elapsed * 100) / method.stageMs)),
             currentValue: value,
@@ -286,14 +371,25 @@ export class SpeedTestRun {
           return;
         }
         stop();
+        // Pings from the slow start are not under load yet.
+        const loaded = pings.filter((p) => windowStartMs !== null && p.atMs >= windowStartMs);
+        const loadedPingSamplesMs = (loaded.length > 0 ? loaded : pings).map((p) => p.ms);
+        const loadedPingMs = loadedPingSamplesMs.length > 0 ? median(loadedPingSamplesMs) : null;
         const measured: ThroughputMeasurement = {
           mbps: value,
           windowBytes: sum(counters.map((c) => c.windowBytes)),
           windowStartMs: windowStartMs ?? startMs,
           windowEndMs: now,
-          totalBytes: sum(counters.map((c) => c.bytes)),
+          totalBytes: movedBytes,
+          endedBy,
+          loadedPingSamplesMs,
+          loadedPingMs,
         };
-        this._results = { ...this._results, [stage.result]: formatResult(value) };
+        this._results = {
+          ...this._results,
+          [stage.result]: formatResult(value),
+          [stage.loadedPing]: loadedPingMs,
+        };
         this._emit(stage.finished, {
           currentProgress: 100,
           currentValue: value,
@@ -303,19 +399,36 @@ export class SpeedTestRun {
         resolve(measured);
       }, method.sampleMs);
 
+      const sent = (bytes: number) => {
+        movedBytes += bytes;
+      };
       counters.forEach((counter) => {
         const count = (bytes: number) => counter.add(bytes, clock.now());
-        stage.stream(streams.signal, count).catch((cause: unknown) => {
+        stage.stream(streams.signal, { count, sent }).catch((cause: unknown) => {
           if (streams.signal.aborted) return;
           stop();
           reject(new StageFailure(stage.failure, cause));
         });
       });
+      void this._loadedPings(streams.signal, pings);
     });
   }
 }
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+// Resolves after `ms`, or at once when `signal` aborts.
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
 
 /** The next upload body: about `uploadRequestMs` at the rate the last one went, within bounds. */
 export function nextUploadSize(lastBytes: number, lastMs: number, method: SpeedTestMethod): number {
@@ -331,9 +444,11 @@ export class StreamCounter {
   private _bytesAtOpen: number | null = null;
   private _first: { at: number; bytes: number } | null = null;
   private _last: { at: number; bytes: number } | null = null;
+  private readonly _history: { at: number; bytes: number }[] = [];
 
   add(bytes: number, at: number): void {
     this.bytes += bytes;
+    this._history.push({ at, bytes: this.bytes });
     if (this._bytesAtOpen === null) return;
     this._first ??= { at, bytes: this.bytes };
     this._last = { at, bytes: this.bytes };
@@ -357,5 +472,23 @@ export class StreamCounter {
       return mbps(this.windowBytes, windowMs);
     }
     return mbps(this._last.bytes - this._first.bytes, this._last.at - this._first.at);
+  }
+
+  /**
+   * Mbit/s between the first and the last count within `fromMs`..`toMs`, as `windowRate` does
+   * for the window; with fewer than two counts in it, what it holds over its length.
+   */
+  rateIn(fromMs: number, toMs: number): number {
+    const history = this._history;
+    let last = history.length - 1;
+    while (last >= 0 && history[last].at > toMs) last -= 1;
+    let first = last;
+    while (first > 0 && history[first - 1].at >= fromMs) first -= 1;
+    if (last < 0 || history[first].at < fromMs) return 0;
+    if (history[last].at > history[first].at) {
+      return mbps(history[last].bytes - history[first].bytes, history[last].at - history[first].at);
+    }
+    const before = first > 0 ? history[first - 1].bytes : 0;
+    return mbps(history[last].bytes - before, toMs - fromMs);
   }
 }

@@ -10,6 +10,7 @@ export type {
   CanStartResult,
   ConnectionType,
   GaugeLabel,
+  MeasuredTestExtras,
   NetworkInformation,
   NetworkInformationEvent,
   NetworkInformationEventType,

@@ -18,6 +18,7 @@ const browserSdkFor =
       : new BridgeModuleWeb(sink, {
           speedTestServerUrl: settings.speedTestServerUrl,
           operatorCode: settings.browserOperatorCode,
+          dataCapMb: settings.speedTestDataCapMb,
         });
 
 /** The measuring SDK, or the recorded test when the build asks for it. */

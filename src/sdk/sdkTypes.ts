@@ -65,12 +65,24 @@ export type PerformanceTestData = {
   pingResult?: string;
   downloadResult?: string;
   uploadResult?: string;
+} & MeasuredTestExtras;
+
+/** What the browser's measuring engine adds to its payloads; the recorded test has none of it. */
+export type MeasuredTestExtras = {
+  /** Mean difference of consecutive idle pings, once the ping stage finished. */
+  jitterMs?: number;
+  /** Median ping while the download (upload) loaded the link; null when no ping came back. */
+  pingUnderDownloadMs?: number | null;
+  pingUnderUploadMs?: number | null;
+  /** On TEST_FINISHED: bytes the test moved both ways, and whether the data cap ended a stage. */
+  bytesUsed?: number;
+  dataCapped?: boolean;
 };
 
 /** Payload of a test event as it leaves the SDK: the list fields may come as JSON text. */
 export type BridgePerformanceTestData = Omit<
   PerformanceTestData,
-  'currentGaugeRange' | 'errorMessages'
+  'currentGaugeRange' | 'errorMessages' | keyof MeasuredTestExtras
 > & {
   currentGaugeRange?: GaugeLabel[] | string;
   errorMessages?: string[] | string;

@@ -8,7 +8,14 @@ export type SpeedTestMethod = {
   reachTimeoutMs: number;
   /** Parallel requests of a throughput stage. */
   streams: number;
+  /** Longest time of a throughput stage. */
   stageMs: number;
+  /** A stage ends early once its rate is stable: see `stageEnd`. */
+  minStageMs: number;
+  stableWindowMs: number;
+  stableTolerance: number;
+  /** Pause between two pings under load. */
+  loadedPingGapMs: number;
   /** The start of a stage that is left out of its result (connection set-up, slow start). */
   discardMs: number;
   sampleMs: number;
@@ -30,6 +37,10 @@ export const SPEED_TEST_METHOD: SpeedTestMethod = {
   reachTimeoutMs: 3000,
   streams: 4,
   stageMs: 10000,
+  minStageMs: 4000,
+  stableWindowMs: 2000,
+  stableTolerance: 0.02,
+  loadedPingGapMs: 100,
   discardMs: 1500,
   sampleMs: 250,
   downloadChunks: 100,

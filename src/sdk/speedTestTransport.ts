@@ -8,6 +8,26 @@ export type SpeedTestTransport = {
   upload(url: string, bytes: number, signal: AbortSignal): Promise<void>;
 };
 
+type ResourceTiming = { requestStart: number; responseStart: number };
+
+/** Where a transport finds the browser's timing of its own requests. */
+export type TimingSource = {
+  entriesFor(url: string): readonly ResourceTiming[];
+  /** Makes room for later entries; only a worker, which owns its timeline, clears it. */
+  release(): void;
+};
+
+/**
+ * Request start to response start of the request for `url`, as the browser timed it: the round
+ * trip without the time fetch itself takes. Null where the browser withholds it (a cross-origin
+ * server that does not allow timing, a full timing buffer).
+ */
+export function roundTripFromTiming(entries: readonly ResourceTiming[]): number | null {
+  const entry = entries.at(-1);
+  if (!entry || entry.requestStart <= 0 || entry.responseStart < entry.requestStart) return null;
+  return entry.responseStart - entry.requestStart;
+}
+
 const REQUEST_INIT: RequestInit = { cache: 'no-store', mode: 'cors', credentials: 'omit' };
 const RANDOM_BLOCK_BYTES = 1024 * 1024;
 // getRandomValues fills at most 64 KiB per call.
@@ -39,13 +59,34 @@ function payload(bytes: number): Blob {
   return blob;
 }
 
-export const browserSpeedTestTransport: SpeedTestTransport = {
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export const pageTimings: TimingSource = {
+  entriesFor: (url) => performance.getEntriesByName(url, 'resource') as PerformanceResourceTiming[],
+  release: () => undefined,
+};
+
+export const workerTimings: TimingSource = {
+  ...pageTimings,
+  release: () => performance.clearResourceTimings(),
+};
+
+/** The browser's fetch and XMLHttpRequest; pings timed by `timings` where it can. */
+export const createBrowserSpeedTestTransport = (timings: TimingSource): SpeedTestTransport => ({
   async ping(url, signal) {
     const started = performance.now();
     const response = await fetch(url, { ...REQUEST_INIT, signal });
     await response.arrayBuffer();
+    const wallMs = performance.now() - started;
     checkOk(response.status, 'ping');
-    return performance.now() - started;
+    // The entry is queued once the body is in, which may be a task after the read ends.
+    let timed = roundTripFromTiming(timings.entriesFor(url));
+    if (timed === null) {
+      await nextTask();
+      timed = roundTripFromTiming(timings.entriesFor(url));
+    }
+    timings.release();
+    return timed ?? wallMs;
   },
 
   async download(url, signal, onBytes) {
@@ -63,6 +104,7 @@ export const browserSpeedTestTransport: SpeedTestTransport = {
     }
   },
 
+  // No upload progress listener: it would make every request cross-origin preflighted.
   upload(url, bytes, signal) {
     return new Promise<void>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
@@ -92,4 +134,6 @@ export const browserSpeedTestTransport: SpeedTestTransport = {
       xhr.send(payload(bytes));
     });
   },
-};
+});
+
+export const browserSpeedTestTransport = createBrowserSpeedTestTransport(pageTimings);
