@@ -9,6 +9,8 @@ const android = app.projects.find((p) => p.displayName === 'android');
 
 module.exports = {
   rootDir: repoRoot,
+  // The app's limit is set at the top of its config, which the project copied here leaves out.
+  testTimeout: app.testTimeout,
   projects: [
     {
       ...android,
