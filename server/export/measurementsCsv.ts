@@ -1,0 +1,60 @@
+// Stored measurements as CSV (RFC 4180): one header line, one line per record, CRLF endings.
+import type { MeasurementRecord } from '../storage/MeasurementRepository';
+
+export const CSV_COLUMNS = [
+  'id',
+  'takenAt',
+  'latitude',
+  'longitude',
+  'accuracyMeters',
+  'operator',
+  'technology',
+  'signalLevel',
+  'pingMs',
+  'jitterMs',
+  'downloadKbps',
+  'uploadKbps',
+  'bytesUsed',
+  'platform',
+  'appVersion',
+  'synthetic',
+] as const satisfies readonly (keyof MeasurementRecord)[];
+
+const NEEDS_QUOTES = /[",\r\n]|^\s|\s$/;
+// A spreadsheet runs a cell that starts like this as a formula; uploaded text must not.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** One CSV field: numbers in plain JavaScript notation (never the locale's), text quoted as needed. */
+export function csvField(value: string | number | boolean | null): string {
+  if (value === null) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export function csvLine(record: MeasurementRecord): string {
+  return CSV_COLUMNS.map((column) => csvField(record[column])).join(',') + '\r\n';
+}
+
+export const CSV_HEADER = CSV_COLUMNS.join(',') + '\r\n';
+
+/** The CSV text in chunks of about `linesPerChunk` records, read as the consumer asks for more. */
+export async function* csvChunks(
+  records: AsyncIterable<MeasurementRecord>,
+  linesPerChunk = 500,
+): AsyncGenerator<string> {
+  yield CSV_HEADER;
+  let chunk = '';
+  let lines = 0;
+  for await (const record of records) {
+    chunk += csvLine(record);
+    lines += 1;
+    if (lines === linesPerChunk) {
+      yield chunk;
+      chunk = '';
+      lines = 0;
+    }
+  }
+  if (chunk !== '') yield chunk;
+}
