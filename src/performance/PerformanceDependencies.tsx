@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { recordFinishedTests } from '../history';
 import { GeoApiClient } from '../map';
 import { PerformanceTestService } from '../sdk';
 
@@ -24,7 +25,8 @@ let appDependencies: PerformanceDependencies | undefined;
 /** Built on first use and kept for the app's life, so the panel client logs in only once. */
 function getAppDependencies(): PerformanceDependencies {
   appDependencies ??= {
-    runService: new PerformanceTestService(),
+    // Every run this service starts is kept in the history once it finishes.
+    runService: recordFinishedTests(new PerformanceTestService()),
     summaryService: new PerformanceTestService(),
     bestOperatorClient: new GeoApiClient(),
   };

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../core';
+import { HistoryControl } from '../history';
 import { OPERATOR_INFO_TYPES, OperatorInfo } from '../map';
 import { CSS_VARIABLES, screenWrapper } from '../presentation';
 
@@ -47,6 +48,7 @@ export function PerformanceTestRenderer() {
         <TopGauges />
         <MainGauge visibleHeight={visibleHeight} />
       </ScrollView>
+      <HistoryControl />
       {state.adUnitId !== '' && (
         <View testID="adBanner" style={PerformanceTestRendererStyles.banner}>
           <AdBanner adUnitId={state.adUnitId} />

@@ -1,0 +1,124 @@
+import type { Observable } from 'rxjs';
+
+import {
+  PERFORMANCE_TEST_EVENTS,
+  PERFORMANCE_TEST_SUMMARY_RESULT,
+  type PerformanceTestData,
+  type PerformanceTestStreamItem,
+  type PerformanceTestSummary,
+} from '../sdk';
+
+import {
+  toMeasurementUpload,
+  type MeasurementUpload,
+  type UploadSource,
+} from './MeasurementUpload';
+import type { NetworkFactsSource } from './NetworkFactsHelper';
+import type { ResultPosition, SdkKind, TestResult } from './TestResult';
+
+export type ResultSdk = {
+  getOperatorCode(): Promise<string>;
+  getLatestTestSummary(): Promise<PerformanceTestSummary>;
+};
+
+export type ResultRecorderDeps = {
+  history: { save(result: TestResult): Promise<void> };
+  queue: { enqueue(record: MeasurementUpload): Promise<void> };
+  sdk: ResultSdk;
+  network: NetworkFactsSource;
+  /** The user's position, or null when it is not known. */
+  position: () => ResultPosition | null;
+  sdkKind: () => SdkKind;
+  uploadSource: () => UploadSource;
+  newId: () => string;
+  now: () => Date;
+  logError: (message: string, error: unknown) => void;
+};
+
+type Payload = Record<string, unknown>;
+
+/** A result field as the SDK words it ("23.0"); absent, empty and "0" mean no result. */
+function resultNumber(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
+}
+
+function measuredNumber(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+// The browser SDK keeps the summary of a run only once the run's last event has gone out.
+const afterCurrentEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Turns each finished run into a result kept on the device and, when it may go, an upload. */
+export class ResultRecorderService {
+  constructor(private readonly _deps: ResultRecorderDeps) {}
+
+  /** Follows one run's stream; only a run that reaches TEST_FINISHED is kept. */
+  observe(stream: Observable<PerformanceTestStreamItem>): void {
+    let latest: Payload = {};
+    const subscription = stream.subscribe({
+      next: (item) => {
+        if (!item) return;
+        if (item.data) latest = { ...latest, ...(item.data as PerformanceTestData as Payload) };
+        if (item.type === PERFORMANCE_TEST_EVENTS.ERROR_OCCURRED) latest = { failed: true };
+        if (item.type === PERFORMANCE_TEST_EVENTS.TEST_FINISHED && latest.failed !== true) {
+          void this._record(latest);
+        }
+      },
+      error: () => undefined,
+    });
+    // Ended streams let their subscribers go; nothing to hold.
+    void subscription;
+  }
+
+  private async _record(payload: Payload): Promise<void> {
+    const deps = this._deps;
+    const takenAt = deps.now().toISOString();
+    const position = deps.position();
+    const network = deps.network.read();
+    try {
+      const [operatorCode, verdicts] = await Promise.all([
+        deps.sdk.getOperatorCode().catch(() => ''),
+        afterCurrentEvents().then(() => deps.sdk.getLatestTestSummary().catch(() => ({}))),
+      ]);
+      const dataCapped = payload.dataCapped;
+      const result: TestResult = {
+        id: deps.newId(),
+        takenAt,
+        sdkKind: deps.sdkKind(),
+        position,
+        operatorCode: typeof operatorCode === 'string' ? operatorCode : '',
+        operatorName: network.operatorName,
+        technology: network.technology,
+        signal: network.signal,
+        signalLevel: network.signalLevel,
+        pingMs: resultNumber(payload.pingResult),
+        jitterMs: measuredNumber(payload.jitterMs ?? payload.jitterResult),
+        downloadMbps: resultNumber(payload.downloadResult),
+        uploadMbps: resultNumber(payload.uploadResult),
+        pingUnderDownloadMs: measuredNumber(payload.pingUnderDownloadMs),
+        pingUnderUploadMs: measuredNumber(payload.pingUnderUploadMs),
+        bytesUsed: measuredNumber(payload.bytesUsed),
+        dataCapped: typeof dataCapped === 'boolean' ? dataCapped : null,
+        verdicts: knownVerdicts(verdicts),
+      };
+      await deps.history.save(result);
+      const upload = toMeasurementUpload(result, deps.uploadSource());
+      if (upload) await deps.queue.enqueue(upload);
+    } catch (error) {
+      deps.logError('Could not keep the finished test', error);
+    }
+  }
+}
+
+const VERDICTS: readonly string[] = Object.values(PERFORMANCE_TEST_SUMMARY_RESULT);
+
+// Only the verdicts the app knows are kept, so the stored result always reads back.
+function knownVerdicts(summary: unknown): PerformanceTestSummary {
+  if (typeof summary !== 'object' || summary === null) return {};
+  return Object.fromEntries(
+    Object.entries(summary).filter(([, verdict]) => VERDICTS.includes(verdict as string)),
+  ) as PerformanceTestSummary;
+}

@@ -1,0 +1,3 @@
+import type { NetworkFactsSource } from './NetworkFactsHelper';
+
+export type CreateNetworkFactsSource = () => NetworkFactsSource;

@@ -1,0 +1,3 @@
+import type { SdkKind } from './TestResult';
+
+export type ReadSdkKind = () => SdkKind;

@@ -1,0 +1,3 @@
+import type { UploadSource } from './MeasurementUpload';
+
+export type ReadUploadSource = () => UploadSource;
