@@ -1,5 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { register } from 'tsx/cjs/api';
+
+// Expo loads this file alone; the app's own setting rules and the native-key checks are
+// TypeScript modules, loaded through tsx for as long as it takes to read them.
+const unregister = register();
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded through the hook above */
+const { parseSettings } = require('./src/core/settings') as typeof import('./src/core/settings');
+const nativeBuild = require('./config/nativeBuild') as typeof import('./config/nativeBuild');
+/* eslint-enable @typescript-eslint/no-require-imports */
+unregister();
 
 // Every address, login and ad unit comes from the environment at build time.
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
@@ -59,12 +69,6 @@ const withProfileAppQueries: ConfigPlugin<string[]> = (config, schemes) =>
     return mod;
   });
 
-// Keys and ad-network app ids are build settings; unset ones are left out of the native config.
-const googleMapsApiKeyAndroid = process.env.GOOGLE_MAPS_API_KEY_ANDROID;
-const googleMapsApiKeyIos = process.env.GOOGLE_MAPS_API_KEY_IOS;
-const adsAppIdAndroid = process.env.ADS_APP_ID_ANDROID;
-const adsAppIdIos = process.env.ADS_APP_ID_IOS;
-
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'PERNAVO',
@@ -76,37 +80,18 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: env('ANDROID_PACKAGE', 'com.example.pernavo'),
     permissions: ['ACCESS_FINE_LOCATION', 'READ_PHONE_STATE'],
-    ...(googleMapsApiKeyAndroid
-      ? { config: { googleMaps: { apiKey: googleMapsApiKeyAndroid } } }
-      : {}),
+    blockedPermissions: nativeBuild.BLOCKED_ANDROID_PERMISSIONS,
   },
   ios: {
     bundleIdentifier: env('IOS_BUNDLE_ID', 'com.example.pernavo'),
-    ...(googleMapsApiKeyIos ? { config: { googleMapsApiKey: googleMapsApiKeyIos } } : {}),
     infoPlist: {
       LSApplicationQueriesSchemes: PROFILE_APP_SCHEMES,
       NSLocationWhenInUseUsageDescription:
         'Your position places the map and finds the nearest test servers.',
     },
   },
-  plugins: [
-    [
-      'react-native-maps',
-      {
-        androidGoogleMapsApiKey: googleMapsApiKeyAndroid,
-        iosGoogleMapsApiKey: googleMapsApiKeyIos,
-      },
-    ],
-    // Native builds with the banner need both ids; the plugin is left out until they are set.
-    ...(adsAppIdAndroid || adsAppIdIos
-      ? [
-          [
-            'react-native-google-mobile-ads',
-            { androidAppId: adsAppIdAndroid, iosAppId: adsAppIdIos },
-          ] as [string, unknown],
-        ]
-      : []),
-  ],
+  // Maps key and ad app id per platform; a release build without them stops in its native step.
+  plugins: [...nativeBuild.nativeKeyPlugins(process.env), nativeBuild.LOCATION_PLUGIN],
   web: {
     bundler: 'metro',
     output: 'single',
@@ -117,5 +102,25 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
 });
 
-export default (context: ConfigContext): ExpoConfig =>
-  withProfileAppQueries(appConfig(context), PROFILE_APP_SCHEMES);
+// A refused setting stops `expo export` and `expo start` here, naming the setting, its variable
+// and the rule; the app checks the same rules again when it starts.
+function checkSettings(): void {
+  try {
+    parseSettings(settingsFromEnv);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const setting = Object.keys(SETTING_ENV).find((key) => message.includes(`Setting ${key} `));
+    const variable = setting
+      ? ` (environment variable ${SETTING_ENV[setting as keyof typeof SETTING_ENV]})`
+      : '';
+    throw new Error(`${message}${variable}`);
+  }
+}
+
+export default (context: ConfigContext): ExpoConfig => {
+  checkSettings();
+  return nativeBuild.withCheckedNativeKeys(
+    withProfileAppQueries(appConfig(context), PROFILE_APP_SCHEMES),
+    process.env,
+  );
+};

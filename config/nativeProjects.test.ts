@@ -1,0 +1,130 @@
+/**
+ * @jest-environment node
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Platform } from 'react-native';
+
+const ROOT = join(__dirname, '..');
+const RELEASE_ENV = {
+  APP_VARIANT: 'release',
+  GOOGLE_MAPS_API_KEY_ANDROID: 'test-maps-key-android-0000',
+  GOOGLE_MAPS_API_KEY_IOS: 'test-maps-key-ios-00000000',
+  ADS_APP_ID_ANDROID: 'ca-app-pub-1111111111111111~2222222222',
+  ADS_APP_ID_IOS: 'ca-app-pub-1111111111111111~3333333333',
+};
+
+// What the config reads, copied beside the installed packages: prebuild writes into its folder.
+function projectCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'prebuild-'));
+  for (const file of ['package.json', 'app.config.ts', 'tsconfig.json']) {
+    cpSync(join(ROOT, file), join(dir, file));
+  }
+  cpSync(join(ROOT, 'config'), join(dir, 'config'), { recursive: true });
+  mkdirSync(join(dir, 'src/core'), { recursive: true });
+  cpSync(join(ROOT, 'src/core/settings.ts'), join(dir, 'src/core/settings.ts'));
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
+}
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function prebuild(platform: 'android' | 'ios', env: Record<string, string>) {
+  const dir = projectCopy();
+  dirs.push(dir);
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => !/^(GOOGLE_MAPS_API_KEY|ADS_APP_ID|APP_VARIANT)/.test(name),
+    ),
+  );
+  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { ...clean, EXPO_OFFLINE: '1', CI: '1', ...env },
+  });
+  return { dir, status: run.status, output: `${run.stdout}${run.stderr}` };
+}
+
+const read = (dir: string, path: string) => readFileSync(join(dir, path), 'utf8');
+
+// Prebuild writes the same projects whichever test preset runs it.
+const onePreset = Platform.OS === 'android' ? describe : describe.skip;
+
+onePreset('the generated native projects', () => {
+  jest.setTimeout(120_000);
+
+  it('Android: the permissions the app uses, the profile schemes and both ids', () => {
+    const { dir, status, output } = prebuild('android', RELEASE_ENV);
+    expect({ status, output }).toMatchObject({ status: 0 });
+    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(.*?)\/>/g)];
+    const kept = permissions.filter(([, , rest]) => !rest.includes('tools:node="remove"'));
+    expect(kept.map(([, name]) => name).sort()).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+      'android.permission.READ_PHONE_STATE',
+    ]);
+    // Removed also from what libraries bring in when the manifests are merged.
+    expect(permissions.length - kept.length).toBeGreaterThanOrEqual(3);
+    expect(manifest).toMatch(
+      /android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/,
+    );
+    for (const scheme of ['twitter', 'fb']) {
+      expect(manifest).toContain(`<data android:scheme="${scheme}"/>`);
+    }
+    expect(manifest).toContain(
+      `<meta-data android:name="com.google.android.geo.API_KEY" android:value="${RELEASE_ENV.GOOGLE_MAPS_API_KEY_ANDROID}"/>`,
+    );
+    expect(manifest).toMatch(
+      new RegExp(
+        `com.google.android.gms.ads.APPLICATION_ID" android:value="${RELEASE_ENV.ADS_APP_ID_ANDROID}"`,
+      ),
+    );
+  });
+
+  it('iOS: the when-in-use location text alone, the profile schemes and both ids', () => {
+    const { dir, status, output } = prebuild('ios', RELEASE_ENV);
+    expect({ status, output }).toMatchObject({ status: 0 });
+    const plist = read(dir, 'ios/PERNAVO/Info.plist');
+    const usageKeys = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1]);
+    expect(usageKeys).toEqual(['NSLocationWhenInUseUsageDescription']);
+    expect(plist).toMatch(
+      /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>Your position places the map/,
+    );
+    expect(plist).toMatch(
+      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>twitter<\/string>\s*<string>fb<\/string>/,
+    );
+    expect(plist).toMatch(
+      new RegExp(
+        `<key>GADApplicationIdentifier</key>\\s*<string>${RELEASE_ENV.ADS_APP_ID_IOS}</string>`,
+      ),
+    );
+    expect(plist).toMatch(
+      new RegExp(`<key>GMSApiKey</key>\\s*<string>${RELEASE_ENV.GOOGLE_MAPS_API_KEY_IOS}</string>`),
+    );
+  });
+
+  it.each([
+    ['android', 'GOOGLE_MAPS_API_KEY_ANDROID'],
+    ['android', 'ADS_APP_ID_ANDROID'],
+    ['ios', 'GOOGLE_MAPS_API_KEY_IOS'],
+    ['ios', 'ADS_APP_ID_IOS'],
+  ] as const)('a %s release build without %s stops, naming it', (platform, variable) => {
+    const { status, output } = prebuild(platform, { ...RELEASE_ENV, [variable]: '' });
+    expect(status).not.toBe(0);
+    expect(output).toContain(`${variable} must be set for a release build`);
+  });
+
+  it('a development build without any id gets the stand-in ad app id', () => {
+    const { dir, status, output } = prebuild('android', {});
+    expect({ status, output }).toMatchObject({ status: 0 });
+    expect(read(dir, 'android/app/src/main/AndroidManifest.xml')).toMatch(
+      /com.google.android.gms.ads.APPLICATION_ID" android:value="ca-app-pub-0{16}~0{10}"/,
+    );
+  });
+});
