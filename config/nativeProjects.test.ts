@@ -44,7 +44,7 @@ function prebuild(platform: 'android' | 'ios', env: Record<string, string>) {
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
     cwd: dir,
     encoding: 'utf8',
-    env: { ...clean, EXPO_OFFLINE: '1', CI: '1', ...env },
+    env: { ...clean, EXPO_OFFLINE: '1', CI: '1', ...env } as NodeJS.ProcessEnv,
   });
   return { dir, status: run.status, output: `${run.stdout}${run.stderr}` };
 }

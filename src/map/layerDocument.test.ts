@@ -101,7 +101,11 @@ describe('asLayerWithFeatures', () => {
 });
 
 // Every leaf position of a geometry, to check them apart from the code under test.
-function positionsOf(geometry: { type: string; coordinates?: unknown; geometries?: unknown[] }) {
+function positionsOf(geometry: {
+  type: string;
+  coordinates?: unknown;
+  geometries?: unknown[];
+}): unknown[] {
   if (geometry.type === 'GeometryCollection') {
     return (geometry.geometries as (typeof geometry)[]).flatMap(positionsOf);
   }
