@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 
 import { settings } from '../core';
+import { ShareResultsSwitch } from '../history';
 import {
   BrandLogo,
   COLORS,
@@ -151,6 +152,7 @@ export function AboutRenderer({ appVersion, manifest, sdkService, links }: About
           )}
         />
       </View>
+      <ShareResultsSwitch />
       <View style={AboutRendererStyles.freeSpace} />
       <View style={AboutRendererStyles.footer}>
         <TextLink

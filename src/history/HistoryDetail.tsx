@@ -1,20 +1,12 @@
 import { ScrollView, View } from 'react-native';
 
-import { PERFORMANCE_TEST_SUMMARY_RESULT as R, type PerformanceTestSummaryResult } from '../sdk';
 import { COLORS, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
 
 import { formatBytes, formatMeasurement, formatTakenAt } from './HistoryFormatHelper';
 import { historyBorder, HistoryStyles } from './HistoryStyles';
 import { SDK_KINDS, type SdkKind, type TestResult } from './TestResult';
 import { TextButton } from './TextButton';
-
-const VERDICT_KEYS: Record<PerformanceTestSummaryResult, string> = {
-  [R.BAD]: 'bad',
-  [R.VERY_SUFFICIENT]: 'verySufficient',
-  [R.MODERATE]: 'moderate',
-  [R.GOOD]: 'good',
-  [R.VERY_GOOD]: 'veryGood',
-};
+import { VERDICT_LABEL_KEYS } from './verdicts';
 
 const SDK_KIND_KEYS: Record<SdkKind, string> = {
   [SDK_KINDS.NATIVE]: 'sdkKindNative',
@@ -109,7 +101,7 @@ export function HistoryDetail({ result, locale, onDelete }: HistoryDetailProps) 
       {verdicts.map(([category, verdict]) => (
         <DetailLine
           key={category}
-          line={{ labelKey: category, value: VERDICT_KEYS[verdict], translateValue: true }}
+          line={{ labelKey: category, value: VERDICT_LABEL_KEYS[verdict], translateValue: true }}
           labelColor={labelColor}
           valueColor={valueColor}
         />

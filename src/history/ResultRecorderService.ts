@@ -2,7 +2,6 @@ import type { Observable } from 'rxjs';
 
 import {
   PERFORMANCE_TEST_EVENTS,
-  PERFORMANCE_TEST_SUMMARY_RESULT,
   type PerformanceTestData,
   type PerformanceTestStreamItem,
   type PerformanceTestSummary,
@@ -15,6 +14,7 @@ import {
 } from './MeasurementUpload';
 import type { NetworkFactsSource } from './NetworkFactsHelper';
 import type { ResultPosition, SdkKind, TestResult } from './TestResult';
+import { isVerdict } from './verdicts';
 
 export type ResultSdk = {
   getOperatorCode(): Promise<string>;
@@ -113,12 +113,10 @@ export class ResultRecorderService {
   }
 }
 
-const VERDICTS: readonly string[] = Object.values(PERFORMANCE_TEST_SUMMARY_RESULT);
-
 // Only the verdicts the app knows are kept, so the stored result always reads back.
 function knownVerdicts(summary: unknown): PerformanceTestSummary {
   if (typeof summary !== 'object' || summary === null) return {};
   return Object.fromEntries(
-    Object.entries(summary).filter(([, verdict]) => VERDICTS.includes(verdict as string)),
+    Object.entries(summary).filter(([, verdict]) => isVerdict(verdict)),
   ) as PerformanceTestSummary;
 }

@@ -1,4 +1,4 @@
-import { PERFORMANCE_TEST_SUMMARY_RESULT, type PerformanceTestSummaryResult } from '../sdk';
+import type { PerformanceTestSummaryResult } from '../sdk';
 
 import {
   SDK_KINDS,
@@ -8,6 +8,7 @@ import {
   type Technology,
   type TestResult,
 } from './TestResult';
+import { isVerdict } from './verdicts';
 
 type Fields = Record<string, unknown>;
 
@@ -18,7 +19,6 @@ const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 const SDK_KIND_VALUES: readonly string[] = Object.values(SDK_KINDS);
-const VERDICT_VALUES: readonly string[] = Object.values(PERFORMANCE_TEST_SUMMARY_RESULT);
 
 class Invalid extends Error {}
 
@@ -61,10 +61,10 @@ function verdicts(value: unknown): Record<string, PerformanceTestSummaryResult> 
   if (!isRecord(value)) throw new Invalid('verdicts');
   const out: Record<string, PerformanceTestSummaryResult> = {};
   for (const [category, verdict] of Object.entries(value)) {
-    if (typeof verdict !== 'string' || !VERDICT_VALUES.includes(verdict)) {
+    if (!isVerdict(verdict)) {
       throw new Invalid(`verdicts.${category}`);
     }
-    out[category] = verdict as PerformanceTestSummaryResult;
+    out[category] = verdict;
   }
   return out;
 }

@@ -16,21 +16,35 @@ import { readUploadSource } from './uploadSource';
 export type HistoryRuntime = {
   history: ResultHistoryService;
   queue: UploadQueueService;
-  recorder: ResultRecorderService;
   /** Kept current by the app's host from the application store. */
   setPosition: (position: ResultPosition | null) => void;
+  getPosition: () => ResultPosition | null;
 };
 
 let runtime: HistoryRuntime | undefined;
+let recorder: ResultRecorderService | undefined;
 
-/** The app's one history, queue and recorder, made on first use and kept for its life. */
+/** The app's one history and upload queue, made on first use and kept for its life. */
 export function getHistoryRuntime(): HistoryRuntime {
   if (runtime) return runtime;
   let position: ResultPosition | null = null;
-  const history = new ResultHistoryService();
-  const queue = new UploadQueueService({ sender: new MeasurementServiceClient(), isOnline });
+  runtime = {
+    history: new ResultHistoryService(),
+    queue: new UploadQueueService({ sender: new MeasurementServiceClient(), isOnline }),
+    setPosition: (next) => {
+      position = next;
+    },
+    getPosition: () => position,
+  };
+  return runtime;
+}
+
+// Made only when the first run starts: the screens that show the history need no SDK.
+function getResultRecorder(): ResultRecorderService {
+  if (recorder) return recorder;
+  const { history, queue, getPosition } = getHistoryRuntime();
   const sdk = getSdk();
-  const recorder = new ResultRecorderService({
+  recorder = new ResultRecorderService({
     history,
     queue,
     sdk: {
@@ -38,22 +52,14 @@ export function getHistoryRuntime(): HistoryRuntime {
       getLatestTestSummary: () => sdk.getLatestTestSummary(),
     },
     network: createNetworkFactsSource(),
-    position: () => position,
+    position: getPosition,
     sdkKind: readSdkKind,
     uploadSource: readUploadSource,
     newId: randomUuid,
     now: () => new Date(),
     logError: (message, error) => console.error(message, error),
   });
-  runtime = {
-    history,
-    queue,
-    recorder,
-    setPosition: (next) => {
-      position = next;
-    },
-  };
-  return runtime;
+  return recorder;
 }
 
 type RunService = { startPerformanceTest(): Observable<PerformanceTestStreamItem> };
@@ -61,12 +67,12 @@ type RunService = { startPerformanceTest(): Observable<PerformanceTestStreamItem
 /** Makes every run the service starts end up in the history; the service is changed in place. */
 export function recordFinishedTests<T extends RunService>(
   service: T,
-  recorder: Pick<ResultRecorderService, 'observe'> = getHistoryRuntime().recorder,
+  resultRecorder: () => Pick<ResultRecorderService, 'observe'> = getResultRecorder,
 ): T {
   const start = service.startPerformanceTest.bind(service);
   service.startPerformanceTest = () => {
     const stream = start();
-    recorder.observe(stream);
+    resultRecorder().observe(stream);
     return stream;
   };
   return service;

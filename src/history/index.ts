@@ -20,3 +20,5 @@ export { HistoryHost } from './HistoryHost';
 export { HistoryControl } from './HistoryControl';
 export { HistoryScreen } from './HistoryScreen';
 export type { HistoryScreenProps } from './HistoryScreen';
+export { ShareResultsSwitch } from './ShareResultsSwitch';
+export type { ShareResultsSwitchProps } from './ShareResultsSwitch';
