@@ -36,15 +36,15 @@ afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true 
 function prebuild(platform: 'android' | 'ios', env: Record<string, string>) {
   const dir = projectCopy();
   dirs.push(dir);
-  const clean = Object.fromEntries(
-    Object.entries(process.env).filter(
-      ([name]) => !/^(GOOGLE_MAPS_API_KEY|ADS_APP_ID|APP_VARIANT)/.test(name),
-    ),
-  );
+  const childEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // Only the ids given here count, not any the machine has set.
+  for (const name of Object.keys(childEnv)) {
+    if (/^(GOOGLE_MAPS_API_KEY|ADS_APP_ID|APP_VARIANT)/.test(name)) delete childEnv[name];
+  }
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
     cwd: dir,
     encoding: 'utf8',
-    env: { ...clean, EXPO_OFFLINE: '1', CI: '1', ...env } as NodeJS.ProcessEnv,
+    env: { ...childEnv, ...env },
   });
   return { dir, status: run.status, output: `${run.stdout}${run.stderr}` };
 }
