@@ -36,7 +36,7 @@ afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true 
 function prebuild(platform: 'android' | 'ios', env: Record<string, string>) {
   const dir = projectCopy();
   dirs.push(dir);
-  const childEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   // Only the ids given here count, not any the machine has set.
   for (const name of Object.keys(childEnv)) {
     if (/^(GOOGLE_MAPS_API_KEY|ADS_APP_ID|APP_VARIANT)/.test(name)) delete childEnv[name];
