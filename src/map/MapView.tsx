@@ -1,3 +1,4 @@
+import type { Feature } from 'geojson';
 import { useImperativeHandle, useRef } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import NativeMapView, { Geojson, PROVIDER_GOOGLE } from 'react-native-maps';
@@ -18,6 +19,7 @@ export const MapView = function MapView({
   mapPadding,
   customMapStyle,
   geojson,
+  onFeaturePress,
   style,
 }: MapViewProps) {
   const mapRef = useRef<NativeMapView>(null);
@@ -45,7 +47,13 @@ export const MapView = function MapView({
       mapPadding={mapPadding}
       customMapStyle={customMapStyle ? [...customMapStyle] : DEFAULT_LOOK}
     >
-      {geojson ? <Geojson geojson={geojson} /> : null}
+      {geojson ? (
+        <Geojson
+          geojson={geojson}
+          tappable={onFeaturePress !== undefined}
+          onPress={(event) => onFeaturePress?.(event.feature as Feature)}
+        />
+      ) : null}
     </NativeMapView>
   );
 } satisfies MapViewComponent;

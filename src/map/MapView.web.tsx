@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { settings } from '../core';
 import { COLORS } from '../presentation';
 import type { Region } from '../core';
+import { featureAt } from './CellCardHelper';
 import type { MapPadding, MapViewComponent, MapViewProps } from './MapViewTypes';
 
 // Darkens the light tiles: inverted, then turned back towards neutral greys.
@@ -137,11 +138,25 @@ export const MapView = function MapView(props: MapViewProps) {
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !geojson) return undefined;
-    const layer = L.geoJSON(geojson, { style: featureStyle, pointToLayer: pointLayer }).addTo(map);
+    const layer = L.geoJSON(geojson, {
+      style: featureStyle,
+      pointToLayer: pointLayer,
+      onEachFeature: (feature, featureLayer) =>
+        featureLayer.on('click', () => latest.current.onFeaturePress?.(feature)),
+    }).addTo(map);
+    // Enter on the focused map presses the cell under its centre, as a tap would.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' || !latest.current.onFeaturePress) return;
+      const centre = map.getCenter();
+      const feature = featureAt(geojson.features, centre.lat, centre.lng);
+      if (feature) latest.current.onFeaturePress(feature);
+    };
     // How many features are drawn, readable from outside (browser tests and benchmarks).
     const host = map.getContainer();
     host.dataset.overlayFeatures = String(layer.getLayers().length);
+    host.addEventListener('keydown', onKey);
     return () => {
+      host.removeEventListener('keydown', onKey);
       layer.remove();
       host.dataset.overlayFeatures = '0';
     };
@@ -163,7 +178,9 @@ export const MapView = function MapView(props: MapViewProps) {
         );
     };
     map.on('locationfound', onFound);
-    map.locate({ watch: true, setView: false, enableHighAccuracy: true });
+    // A recent fix is good enough for the first dot; without it a first watch may wait for a
+    // fresh one that never comes in time, and the dot would show only from the next start.
+    map.locate({ watch: true, setView: false, enableHighAccuracy: true, maximumAge: 20000 });
     return () => {
       map.stopLocate();
       map.off('locationfound', onFound);

@@ -1,4 +1,4 @@
-import type { FeatureCollection } from 'geojson';
+import type { Feature, FeatureCollection } from 'geojson';
 import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -29,6 +29,8 @@ export type MapViewProps = {
   customMapStyle?: readonly MapStyleRule[];
   /** Drawn unchanged, each feature with its own simplestyle colours. */
   geojson?: FeatureCollection | null;
+  /** A press on a drawn feature, or Enter on the focused map over one. */
+  onFeaturePress?: (feature: Feature) => void;
   style?: StyleProp<ViewStyle>;
 };
 
