@@ -236,7 +236,7 @@ describe('device facts and the network information feed', () => {
     expect(published).toHaveLength(3);
     expect(published[0]).toEqual({
       name: 'NETWORK_INFORMATION_UPDATED',
-      payload: expect.objectContaining({ connectionType: 'WIFI', currentTechnology: '4g' }),
+      payload: expect.objectContaining({ connectionType: 'WIFI', currentTechnology: '' }),
     });
   });
 });

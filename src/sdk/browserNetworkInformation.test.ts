@@ -2,18 +2,18 @@ import { networkInformationFrom } from './browserNetworkInformation';
 
 describe('network information from the browser', () => {
   it.each([
-    [{ type: 'wifi', effectiveType: '4g' }, 'WIFI', '4g'],
-    [{ type: 'cellular', effectiveType: '3g' }, 'MOBILE', '3g'],
-    [{ type: 'ethernet' }, 'ETHERNET', ''],
-    [{ type: 'bluetooth' }, 'BLUETOOTH', ''],
-    [{ type: 'wimax' }, 'WIMAX', ''],
-    [{ type: 'mixed', effectiveType: 'slow-2g' }, 'UNKNOWN', 'slow-2g'],
-    [{ effectiveType: '4g' }, 'UNKNOWN', '4g'],
-    [undefined, 'UNKNOWN', ''],
-  ])('%j gives %s with technology %p', (connection, type, technology) => {
-    expect(networkInformationFrom(connection)).toEqual({
-      operator: '',
-      currentTechnology: technology,
+    [{ type: 'wifi', effectiveType: '4g' }, 'WIFI'],
+    [{ type: 'cellular', effectiveType: '3g' }, 'MOBILE'],
+    [{ type: 'ethernet' }, 'ETHERNET'],
+    [{ type: 'bluetooth' }, 'BLUETOOTH'],
+    [{ type: 'wimax' }, 'WIMAX'],
+    [{ type: 'mixed', effectiveType: 'slow-2g' }, 'UNKNOWN'],
+    [{ effectiveType: '4g' }, 'UNKNOWN'],
+    [undefined, 'UNKNOWN'],
+  ])('%j gives %s, the speed class never as the technology', (connection, type) => {
+    expect(networkInformationFrom(connection, '26003')).toEqual({
+      operator: '26003',
+      currentTechnology: '',
       connectionType: type,
       wifiOperator: '',
       wifiSSID: '',
@@ -23,10 +23,7 @@ describe('network information from the browser', () => {
   });
 
   it('ignores members that are not texts', () => {
-    const odd = { type: 3, effectiveType: null } as unknown as { type: string };
-    expect(networkInformationFrom(odd)).toMatchObject({
-      connectionType: 'UNKNOWN',
-      currentTechnology: '',
-    });
+    const odd = { type: 3 } as unknown as { type: string };
+    expect(networkInformationFrom(odd)).toMatchObject({ connectionType: 'UNKNOWN', operator: '' });
   });
 });

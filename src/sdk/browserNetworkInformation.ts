@@ -1,7 +1,8 @@
+import { settings } from '../core';
 import { CONNECTION_TYPES, type ConnectionType, type NetworkInformation } from './sdkTypes';
 
 /** The part of the browser's `navigator.connection` that is read; every member may be missing. */
-export type BrowserConnection = { type?: string; effectiveType?: string };
+export type BrowserConnection = { type?: string };
 
 const CONNECTION_TYPE_OF: Readonly<Record<string, ConnectionType>> = {
   cellular: CONNECTION_TYPES.MOBILE,
@@ -12,18 +13,19 @@ const CONNECTION_TYPE_OF: Readonly<Record<string, ConnectionType>> = {
 };
 
 /**
- * What a browser can tell of its connection: the link type and the effective type (a speed
- * class such as "4g"). Operator, signal and cell are beyond its reach and stay empty or 0.
+ * What a browser can tell of its connection: the link type, where it reports one. The operator
+ * is the configured code, since a page cannot read it. The radio technology, signal and cell are
+ * beyond its reach and stay empty or 0; the speed class `effectiveType` ("4g" on a wired desk
+ * too) is no radio technology.
  */
 export function networkInformationFrom(
   connection: BrowserConnection | undefined,
+  operatorCode = '',
 ): NetworkInformation {
   const type = typeof connection?.type === 'string' ? connection.type : '';
-  const effectiveType =
-    typeof connection?.effectiveType === 'string' ? connection.effectiveType : '';
   return {
-    operator: '',
-    currentTechnology: effectiveType,
+    operator: operatorCode,
+    currentTechnology: '',
     connectionType: CONNECTION_TYPE_OF[type] ?? CONNECTION_TYPES.UNKNOWN,
     wifiOperator: '',
     wifiSSID: '',
@@ -49,6 +51,6 @@ export type NetworkInformationSource = {
 };
 
 export const browserNetworkInformationSource: NetworkInformationSource = {
-  read: () => networkInformationFrom(readBrowserConnection()),
+  read: () => networkInformationFrom(readBrowserConnection(), settings.browserOperatorCode),
   isOnline: isBrowserOnline,
 };
