@@ -2,7 +2,8 @@ import { settings } from '../core';
 import { CONNECTION_TYPES, type ConnectionType, type NetworkInformation } from './sdkTypes';
 
 /** The part of the browser's `navigator.connection` that is read; every member may be missing. */
-export type BrowserConnection = { type?: string };
+// `effectiveType` is there too, but it is a speed class, not a link or a radio: it is not read.
+export type BrowserConnection = { type?: string; effectiveType?: string };
 
 const CONNECTION_TYPE_OF: Readonly<Record<string, ConnectionType>> = {
   cellular: CONNECTION_TYPES.MOBILE,
