@@ -39,7 +39,7 @@ function asUploadAnswer(value: unknown): UploadAnswer | null {
   return isCount(stored) && isCount(duplicates) ? { stored, duplicates } : null;
 }
 
-// A refusal names the bad record as `body/3/latitude`, `[3]` or an `index` member.
+// The service names the bad record in its message ("record 3, field latitude: ...").
 async function refusedIndex(response: HttpResponse): Promise<number | null> {
   let body: unknown;
   try {
@@ -50,7 +50,7 @@ async function refusedIndex(response: HttpResponse): Promise<number | null> {
   if (typeof body !== 'object' || body === null) return null;
   const { index, message } = body as Record<string, unknown>;
   if (isCount(index)) return index;
-  const named = typeof message === 'string' ? /(?:body\/|\[)(\d+)/.exec(message) : null;
+  const named = typeof message === 'string' ? /(?:record |body\/|\[)(\d+)/.exec(message) : null;
   return named ? Number(named[1]) : null;
 }
 
