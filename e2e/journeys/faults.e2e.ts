@@ -1,15 +1,31 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { WARSAW, type Journey, type JourneyContext } from '../journey';
-import { dragMap, OVERLAY, openAcceptedApp, recordAppearingTexts, sleep } from './helpers';
+import {
+  dragMap,
+  OVERLAY,
+  openAcceptedApp,
+  queryOf,
+  recordAppearingTexts,
+  recordGeoRequests,
+  sleep,
+  USER_DOT,
+} from './helpers';
 
 const LAYER_ERROR = 'An error occurred. Try again in a while.';
 const NO_RESULTS = 'No results found';
 const BEST_OPERATOR_ERROR = "Couldn't fetch best operator";
 const WATCHED = [LAYER_ERROR, NO_RESULTS, BEST_OPERATOR_ERROR];
 const NETWORK_ERROR = /Failed to load resource/;
+// Where the map opens when the page may not read the position.
+const DEFAULT_LONGITUDE = 21.00579;
+
+const centreOf = (request: Request) => {
+  const query = queryOf(request);
+  return (Number(query.minx) + Number(query.maxx)) / 2;
+};
 
 /** The app opened at Warsaw with the EULA accepted, recording the toast messages that appear. */
 async function openWatched(ctx: JourneyContext, beforeLoad?: (page: Page) => Promise<void>) {
@@ -56,6 +72,9 @@ export const journeys: Journey[] = [
       expectError(NETWORK_ERROR);
       await expectLayerFailureToasts(seen);
       assert.ok((await seen()).includes(BEST_OPERATOR_ERROR));
+      // The panel says the ranking could not be had; no caption is left without its answer.
+      await page.getByTestId('bestOperatorFailed').waitFor();
+      assert.equal(await page.getByText(/best operator for/i).count(), 0);
       assert.equal(await page.locator(OVERLAY).count(), 0);
       await page.unroute(down);
       await expectRecovery(page);
@@ -101,16 +120,41 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'fault: a refused location keeps the map tab loading, with the permission toast',
+    name: 'fault: a refused location opens the map at the default area with an explanation within 5 s; asking again after a grant takes it to the user, dot shown',
     run: async ({ openApp, geo }) => {
-      const { page } = await openApp({ permissions: [] });
+      const layerAsked = (r: Request) => r.url().includes('/map/geojson/radio');
+      let asked: Request[] = [];
+      const { page, context } = await openApp({
+        permissions: [],
+        beforeLoad: async (p) => {
+          asked = recordGeoRequests(p, geo.url);
+        },
+      });
+      const opened = Date.now();
+      await page
+        .getByText(/^Location is off for this site/)
+        .waitFor({ state: 'attached', timeout: 5000 });
+      await page.locator('.leaflet-container').waitFor({ state: 'attached', timeout: 5000 });
+      assert.ok(Date.now() - opened < 5000, 'the map and the explanation within 5 s');
       await page.getByText('Permission to access location was denied', { exact: true }).waitFor();
       await page.getByText('OK', { exact: true }).click();
-      await sleep(1500);
-      await page.getByText('Loading...', { exact: true }).waitFor();
-      assert.equal(await page.locator('.leaflet-container').count(), 0);
-      const counters = (await geo.counters()) as { requests: Record<string, number> };
-      assert.equal(counters.requests['/map/geojson/radio'] ?? 0, 0);
+
+      // The default area, not the user's: the browser has not told the page where it is.
+      await page.locator(OVERLAY).first().waitFor();
+      const centre = centreOf(asked.filter(layerAsked)[0]);
+      assert.ok(Math.abs(centre - DEFAULT_LONGITUDE) < 0.002, `default area, centred at ${centre}`);
+      assert.equal(await page.locator(USER_DOT).count(), 0, 'no position dot');
+
+      // The user allows the site, then asks again: the map goes to them and the notice goes.
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(WARSAW);
+      const next = page.waitForRequest(
+        (r) => layerAsked(r) && Math.abs(centreOf(r) - WARSAW.longitude) < 0.002,
+      );
+      await page.getByRole('button', { name: 'Use my location' }).click();
+      await page.getByTestId('locationRefusedNotice').waitFor({ state: 'detached' });
+      await page.locator(USER_DOT).waitFor();
+      await next;
     },
   },
   {

@@ -6,6 +6,9 @@ import type { JourneyContext, OpenedApp } from '../journey';
 /** The map while it draws at least one overlay feature. */
 export const OVERLAY = '.leaflet-container[data-overlay-features]:not([data-overlay-features="0"])';
 
+/** The user's position dot on the browser map. */
+export const USER_DOT = '.leaflet-userDot-pane path';
+
 /** Opens the app with the position granted and the EULA accepted, at the map tab. */
 export async function openAcceptedApp(
   openApp: JourneyContext['openApp'],

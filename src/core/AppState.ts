@@ -5,6 +5,8 @@ export type AppState = Readonly<{
   /** Where the map opens: the user's region, or the default one when no position could be had. */
   location: Region | undefined;
   isUserLocated: boolean;
+  /** True while the location permission stays refused; the map then shows the default region. */
+  locationRefused?: boolean;
   adUnitId: string;
   telephonyPermissionGranted: boolean;
   /** Unset until the start-up sequence writes it; unset counts as false. */

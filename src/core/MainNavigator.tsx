@@ -1,9 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
 import { LiveRegion, ToastWrapper } from '../device';
+import { HistoryHost } from '../history';
 import {
   AboutTabIcon,
   COLORS,
@@ -15,6 +16,7 @@ import {
   useIsDarkScheme,
 } from '../presentation';
 import { EulaAlertHost } from './EulaAlert';
+import { LocationRetryProvider } from './LocationRetry';
 import { ROUTES, type RouteName } from './routes';
 import { withTabErrorBoundary } from './TabErrorBoundary';
 import { APP_SCREENS, type TabScreens } from './tabScreens';
@@ -54,13 +56,14 @@ export function MainNavigator({
   screens = APP_SCREENS,
   createStartupCollaborators,
 }: MainNavigatorProps) {
-  useStartupSequence(createStartupCollaborators);
+  const retryLocation = useStartupSequence(createStartupCollaborators);
+  const askForLocationAgain = useCallback(() => void retryLocation(), [retryLocation]);
   const dark = useIsDarkScheme();
   const activeTint = dark ? COLORS.MEDIUM_PURPLE : COLORS.DUSTY_NAVY_BLUE;
   const inactiveTint = COLORS.SNOWY_GREY;
 
   return (
-    <>
+    <LocationRetryProvider value={askForLocationAgain}>
       <NavigationContainer theme={dark ? DarkTheme : DefaultTheme}>
         <Tab.Navigator
           initialRouteName={ROUTES.MAP}
@@ -102,6 +105,8 @@ export function MainNavigator({
       <EulaAlertHost />
       {/* Reads out the spoken notices in the browser; phones have their own announcer. */}
       <LiveRegion />
-    </>
+      {/* Keeps the results history and its uploads in step with the store, for the app's life. */}
+      <HistoryHost />
+    </LocationRetryProvider>
   );
 }

@@ -171,7 +171,12 @@ describe('StartupSequence', () => {
     [
       'the location permission is refused',
       { locationPermission: async () => false },
-      [AD_UNIT, { telephonyPermissionGranted: true }, { eulaAccepted: true }],
+      [
+        AD_UNIT,
+        { telephonyPermissionGranted: true },
+        { location: DEFAULT_REGION, isUserLocated: false, locationRefused: true },
+        { eulaAccepted: true },
+      ],
     ],
     [
       'the phone-state permission is refused, as always on iOS',
@@ -200,7 +205,84 @@ describe('StartupSequence', () => {
     await sequence.start();
 
     expect(deps.location.getCurrentLocation).not.toHaveBeenCalled();
-    expect(deps.location.getDefaultLocation).not.toHaveBeenCalled();
+  });
+
+  describe('asking for the location again', () => {
+    const locationWrite = (writes: AppAction['data'][]) => writes.find((w) => w && 'location' in w);
+
+    /** Refused at start-up, then answered by `answers` on each later ask. */
+    async function refusedThen(answers: boolean[], position?: () => Promise<Region>) {
+      const asks = [false, ...answers];
+      const started = startup({
+        locationPermission: async () => asks.shift() ?? false,
+        position,
+      });
+      await started.sequence.start();
+      started.pressOk();
+      await flush();
+      started.writes.length = 0;
+      return started;
+    }
+
+    it('stores the position on a grant, clears the refusal and starts the SDK once', async () => {
+      const { sequence, deps, writes } = await refusedThen([true]);
+      expect(deps.sdk.startSdk).not.toHaveBeenCalled();
+
+      await sequence.retryLocation();
+      await sequence.retryLocation();
+      await flush();
+
+      expect(writes).toHaveLength(2);
+      expect(writes).toEqual(
+        expect.arrayContaining([
+          { location: USER_REGION, isUserLocated: true, locationRefused: false },
+          { sdkStarted: true },
+        ]),
+      );
+      expect(deps.location.hasLocationPermission).toHaveBeenCalledTimes(2);
+      expect(deps.sdk.startSdk).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves everything as it was after another refusal, and may ask once more', async () => {
+      const { sequence, deps, writes } = await refusedThen([false, true]);
+
+      await sequence.retryLocation();
+      expect(writes).toEqual([]);
+      expect(deps.sdk.startSdk).not.toHaveBeenCalled();
+
+      await sequence.retryLocation();
+      expect(locationWrite(writes)).toMatchObject({ isUserLocated: true, locationRefused: false });
+    });
+
+    it('clears the refusal on a grant whose position cannot be had, keeping the default region', async () => {
+      const { sequence, writes } = await refusedThen([true], () =>
+        Promise.reject(new Error('no fix')),
+      );
+      await sequence.retryLocation();
+      expect(locationWrite(writes)).toEqual({
+        location: DEFAULT_REGION,
+        isUserLocated: false,
+        locationRefused: false,
+      });
+    });
+
+    it('asks nothing when the permission was granted at start-up, or while an ask runs', async () => {
+      const granted = startup();
+      await granted.sequence.start();
+      await granted.sequence.retryLocation();
+      expect(granted.deps.location.hasLocationPermission).toHaveBeenCalledTimes(1);
+
+      const answer = deferred<boolean>();
+      const asks = [Promise.resolve(false), answer.promise];
+      const refused = startup({ locationPermission: () => asks.shift() ?? Promise.resolve(false) });
+      await refused.sequence.start();
+      const first = refused.sequence.retryLocation();
+      const second = refused.sequence.retryLocation();
+      answer.resolve(true);
+      await Promise.all([first, second]);
+      expect(refused.deps.location.hasLocationPermission).toHaveBeenCalledTimes(2);
+      expect(refused.deps.location.getCurrentLocation).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each<[string, Options, string[]]>([

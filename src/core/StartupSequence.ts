@@ -53,6 +53,7 @@ export class StartupSequence {
   };
   private _run: Promise<void> | null = null;
   private _sdkStartCalled = false;
+  private _retryingLocation = false;
 
   constructor(private readonly deps: StartupDeps) {}
 
@@ -78,6 +79,9 @@ export class StartupSequence {
     this._setFlag('locationPermissionGranted', locationGranted);
     this._startSdkWhenReady();
     if (locationGranted) await this._storePosition();
+    // Without a region the map tab would wait for ever; it opens on the default one instead and
+    // offers to ask again.
+    else this._update({ ...this._defaultPosition(), locationRefused: true });
 
     if (await this.deps.sdk.shouldShowEula()) {
       const { translate } = this.deps;
@@ -92,15 +96,37 @@ export class StartupSequence {
     }
   }
 
-  private async _storePosition(): Promise<void> {
-    const { location } = this.deps;
+  /**
+   * Asks for the location permission again after a refusal. A grant stores the position, clears
+   * the refusal and may complete what the SDK waits for; another refusal changes nothing.
+   */
+  async retryLocation(): Promise<void> {
+    if (this._flags.locationPermissionGranted || this._retryingLocation) return;
+    this._retryingLocation = true;
     try {
-      const region = await location.getCurrentLocation();
-      this._update({ location: region, isUserLocated: true });
+      if ((await this.deps.location.hasLocationPermission()) !== true) return;
+      this._setFlag('locationPermissionGranted', true);
+      this._startSdkWhenReady();
+      await this._storePosition({ locationRefused: false });
+    } catch (error) {
+      this.deps.logError('Asking for the location again failed', error);
+    } finally {
+      this._retryingLocation = false;
+    }
+  }
+
+  private async _storePosition(extra: Partial<AppState> = {}): Promise<void> {
+    try {
+      const region = await this.deps.location.getCurrentLocation();
+      this._update({ location: region, isUserLocated: true, ...extra });
     } catch {
       // The location service has already told the user; the map opens on the default region.
-      this._update({ location: location.getDefaultLocation(), isUserLocated: false });
+      this._update({ ...this._defaultPosition(), ...extra });
     }
+  }
+
+  private _defaultPosition(): Partial<AppState> {
+    return { location: this.deps.location.getDefaultLocation(), isUserLocated: false };
   }
 
   private _acceptEula(recordAcceptance: boolean): void {

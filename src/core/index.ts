@@ -12,3 +12,5 @@ export { AppStateProvider, useAppContext } from './AppStateProvider';
 export type { AppContextValue } from './AppStateProvider';
 export { ROUTES } from './routes';
 export type { RouteName } from './routes';
+export { LocationRetryProvider, useLocationRetry } from './LocationRetry';
+export type { LocationRetry } from './LocationRetry';

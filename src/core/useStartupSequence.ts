@@ -1,7 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { LocationService, requestTelephonyPermission } from '../device';
+import {
+  LocationService,
+  locationAccess,
+  requestTelephonyPermission,
+  type LocationAccess,
+} from '../device';
 import { translate } from '../presentation';
 import { SdkService } from '../sdk';
 import { useAppContext } from './AppStateProvider';
@@ -29,13 +34,21 @@ export function createAppStartupCollaborators(): StartupCollaborators {
   };
 }
 
-/** Runs the start-up sequence once, when the calling component is first shown. */
+/**
+ * Runs the start-up sequence once, when the calling component is first shown. Gives the way to
+ * ask for a refused location again: the platform's preparation first, then the question.
+ */
 export function useStartupSequence(
   createCollaborators: () => StartupCollaborators = createAppStartupCollaborators,
-): void {
+  access: Pick<LocationAccess, 'prepareToAskAgain'> = locationAccess,
+): () => Promise<void> {
   const { dispatch } = useAppContext();
   const [sequence] = useState(() => new StartupSequence({ ...createCollaborators(), dispatch }));
   useEffect(() => {
     void sequence.start();
   }, [sequence]);
+  return useCallback(
+    () => access.prepareToAskAgain().then(() => sequence.retryLocation()),
+    [access, sequence],
+  );
 }

@@ -20,3 +20,5 @@ export { ToastWrapper } from './ToastWrapper';
 export { announce } from './announce';
 export type { Announcer } from './announce.types';
 export { LiveRegion } from './LiveRegion';
+export { locationAccess } from './locationAccess';
+export type { LocationAccess } from './locationAccess.types';

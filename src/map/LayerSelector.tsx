@@ -125,7 +125,10 @@ export const LayerSelectorStyles = schemeStyleTable((isDark) => ({
     borderRadius: BUTTON_SIZE / 2,
     alignItems: 'center' as const,
     justifyContent: 'center' as const,
-    backgroundColor: isDark ? COLORS.SNOWY_GREY_TRANSPARENT : COLORS.WHITE,
+    // Opaque with a light rim in the dark scheme: a translucent disc vanishes into dark tiles.
+    backgroundColor: isDark ? COLORS.BLACK : COLORS.WHITE,
+    borderWidth: 1,
+    borderColor: isDark ? COLORS.SNOWY_GREY : COLORS.WHITE,
   },
   pressedDark: { backgroundColor: COLORS.DUSTY_NAVY_BLUE },
   pressedLight: { backgroundColor: COLORS.LIGHT_GREY },

@@ -101,6 +101,15 @@ export function MapRenderer({
   const onLayerChange = (layerType: LayerType) =>
     setVisibleLayer((current) => (current === layerType ? undefined : layerType));
 
+  // Start-up stores the position once; a later one comes from asking again after a refusal, and
+  // the user then expects to be taken there.
+  const movedTo = useRef(location);
+  useEffect(() => {
+    if (movedTo.current === location) return;
+    movedTo.current = location;
+    mapViewRef.current?.animateToRegion(location);
+  }, [location]);
+
   const onPositionUser = () => {
     if (mapViewRef.current && location) mapViewRef.current.animateToRegion(location);
   };

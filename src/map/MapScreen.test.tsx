@@ -3,7 +3,7 @@ import type { FeatureCollection } from 'geojson';
 import { useEffect, useImperativeHandle } from 'react';
 import { useColorScheme, View } from 'react-native';
 
-import type { Region } from '../core';
+import { LocationRetryProvider, useAppContext, type AppContextValue, type Region } from '../core';
 import { showToast } from '../device';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import type { MapLayout } from './CoordinatesHelper';
@@ -128,6 +128,63 @@ const moveTo = (map: ReturnType<typeof fakeMapView>, region: Region) =>
 
 const overlayShown = () => screen.queryByText('Measurement in progress') !== null;
 const toasts = () => jest.mocked(showToast).mock.calls.map(([request]) => request);
+
+describe('MapScreen with the location refused', () => {
+  const DEFAULT_AREA: Region = {
+    latitudeDelta: 0.0922,
+    longitudeDelta: 0.0421,
+    latitude: 52.23233,
+    longitude: 21.00579,
+  };
+
+  function showRefused() {
+    const { calls, client } = fakeClient();
+    const map = fakeMapView();
+    const askAgain = jest.fn();
+    const store: { current?: AppContextValue } = {};
+    function StoreProbe() {
+      store.current = useAppContext();
+      return null;
+    }
+    renderWithProviders(<MapScreen mapView={map.FakeMapView} geoApiClient={client} />, {
+      initialState: { location: DEFAULT_AREA, isUserLocated: false, locationRefused: true },
+      wrapper: ({ children }) => (
+        <LocationRetryProvider value={askAgain}>
+          <StoreProbe />
+          {children}
+        </LocationRetryProvider>
+      ),
+    });
+    const dispatch = (data: object) =>
+      act(() => store.current?.dispatch({ type: 'updateState', data }));
+    return { calls, map, askAgain, dispatch };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the map at the default area without a dot, fetches its layer and explains why', async () => {
+    const { calls, map, askAgain } = showRefused();
+    expect(map.props().initialRegion).toEqual(DEFAULT_AREA);
+    expect(map.props().showsUserLocation).toBe(false);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByText(/^Location is off for this app/)).toBeOnTheScreen();
+    await advance(500);
+    expect(calls.map((call) => call.region)).toEqual([DEFAULT_AREA]);
+
+    // Phones can only change a refusal in the app's settings.
+    fireEvent.press(screen.getByRole('button', { name: 'Go to settings' }));
+    expect(askAgain).toHaveBeenCalledTimes(1);
+  });
+
+  it('a grant given later takes the map to the position, shows the dot and drops the notice', async () => {
+    const { map, dispatch } = showRefused();
+    await dispatch({ location: STORED, isUserLocated: true, locationRefused: false });
+    expect(map.animateToRegion).toHaveBeenCalledWith(STORED);
+    expect(map.props().showsUserLocation).toBe(true);
+    expect(screen.queryByTestId('locationRefusedNotice')).toBeNull();
+  });
+});
 
 describe('MapScreen', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -142,8 +142,10 @@ describe('OperatorInfo', () => {
     const feed = scriptedFeed();
     renderPanel(MAP, feed.source);
     await feed.push({ ...mobile, networkParameters: { lac, cid } });
+    // Closed, the row is hidden from sight and from screen readers; its texts are still drawn.
+    expect(screen.queryByTestId('operatorInfoParameters')).toBeNull();
     const parts = screen
-      .getByTestId('operatorInfoParameters')
+      .getByTestId('operatorInfoParameters', { includeHiddenElements: true })
       .findAll((node) => (node.type as unknown) === 'Text')
       .map((node) => String(node.props.children));
     expect(parts.join('')).toBe(line);

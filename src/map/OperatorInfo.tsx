@@ -34,6 +34,8 @@ import {
   type OperatorInfoCells,
   type OperatorInfoType,
 } from './OperatorInfoHelper';
+import { getMobileValues, type ShownValue } from './NetworkValuesHelper';
+import { UNKNOWN_NETWORK_VALUE_KEY } from './networkValuesPlatform';
 
 export { OPERATOR_INFO_TYPES } from './OperatorInfoHelper';
 export type { OperatorInfoType } from './OperatorInfoHelper';
@@ -69,26 +71,51 @@ export function NetworkInformationSourceProvider({
   );
 }
 
-/** What a screen reader says of the panel: the first row, and the hidden one once it is open. */
+const textOf = (value: ShownValue) => (value.isKey ? translate(value.text) : value.text);
+
+/** The panel's values as shown: the mobile view's say what is not known, where that is wanted. */
+function shownValues(type: OperatorInfoType, info: NetworkInformation, cells: OperatorInfoCells) {
+  if (isMobileView(type, info)) return getMobileValues(info, UNKNOWN_NETWORK_VALUE_KEY);
+  return {
+    operator: { text: cells.firstValue, isKey: false },
+    technology: { text: cells.secondValue, isKey: false },
+    signal: { text: info.signal, isKey: false },
+    parameters: {
+      lac: formatNetworkParameter(info.networkParameters?.lac),
+      cid: formatNetworkParameter(info.networkParameters?.cid),
+      ...getParametersLineParts(info),
+    },
+  };
+}
+type ShownValues = ReturnType<typeof shownValues>;
+
+/**
+ * What a screen reader says of the panel: its visible texts in the order they are drawn, the
+ * hidden row's only while it is open, so that the name holds every word the panel shows.
+ */
 function describePanel(
-  info: NetworkInformation | undefined,
   cells: OperatorInfoCells | undefined,
+  values: ShownValues | undefined,
   isExpanded: boolean,
 ): string {
-  if (!info || !cells) return translate('loading');
+  if (!cells || !values) return translate('loading');
   const pair = (key: string, value: string) => `${translate(key)} ${value}`.trim();
   const parts = [
-    pair(cells.firstCaptionKey, cells.firstValue),
-    pair(cells.secondCaptionKey, cells.secondValue),
+    pair(cells.firstCaptionKey, textOf(values.operator)),
+    pair(cells.secondCaptionKey, textOf(values.technology)),
   ];
   if (isExpanded) {
-    const { lac, cid } = info.networkParameters ?? {};
-    parts.push(
-      pair('signalLabel', info.signal),
-      pair('mobileNetworkParametersLabel', ''),
-      pair('lacLabel', formatNetworkParameter(lac)),
-      pair('cidLabel', formatNetworkParameter(cid)),
-    );
+    parts.push(pair('signalLabel', textOf(values.signal)));
+    const { parameters } = values;
+    if ('isKey' in parameters) {
+      parts.push(pair('mobileNetworkParametersLabel', textOf(parameters)));
+    } else {
+      parts.push(
+        pair('mobileNetworkParametersLabel', ''),
+        pair('lacLabel', parameters.lac),
+        pair('cidLabel', parameters.cid),
+      );
+    }
   }
   return parts.join(', ');
 }
@@ -150,13 +177,14 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
   );
 
   const cells = info ? getOperatorInfoCells(type, info) : undefined;
-  const parameters = info ? getParametersLineParts(info) : undefined;
+  const values = info && cells ? shownValues(type, info, cells) : undefined;
+  const shown = (item: ShownValue) => value(item.text, item.isKey);
 
   return (
     <Pressable
       testID="operatorInfo"
       accessibilityRole="button"
-      accessibilityLabel={describePanel(info, cells, isExpanded)}
+      accessibilityLabel={describePanel(cells, values, isExpanded)}
       aria-expanded={isExpanded}
       onPress={() => toggle(false)}
       style={({ pressed }) => [
@@ -164,7 +192,7 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
         pressed && { backgroundColor: isDark ? COLORS.DUSTY_NAVY_BLUE : COLORS.LIGHT_GREY },
       ]}
     >
-      {!info || !cells || !parameters ? (
+      {!info || !cells || !values ? (
         <View testID="operatorInfoLoader">
           <SpinningIcon />
         </View>
@@ -173,11 +201,11 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
           <View style={OperatorInfoRowStyles.row}>
             <View style={OperatorInfoRowStyles.firstCell}>
               {caption(cells.firstCaptionKey)}
-              {value(cells.firstValue)}
+              {shown(values.operator)}
             </View>
             <View style={OperatorInfoRowStyles.cell}>
               {caption(cells.secondCaptionKey)}
-              {value(cells.secondValue)}
+              {shown(values.technology)}
             </View>
             {cells.showsChevron && (
               <Animated.View
@@ -188,9 +216,16 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
               </Animated.View>
             )}
           </View>
+          {/* Closed, its texts are neither seen nor read: the panel's name holds only what shows. */}
           <Animated.View
             testID="operatorInfoHiddenRow"
-            style={[OperatorInfoRowStyles.hiddenRow, { height: hiddenRowHeight }]}
+            aria-hidden={!isExpanded}
+            importantForAccessibility={isExpanded ? 'auto' : 'no-hide-descendants'}
+            style={[
+              OperatorInfoRowStyles.hiddenRow,
+              { height: hiddenRowHeight },
+              !isExpanded && OperatorInfoRowStyles.closed,
+            ]}
           >
             <View
               style={[OperatorInfoRowStyles.row, OperatorInfoRowStyles.hiddenContent]}
@@ -198,15 +233,21 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
             >
               <View style={OperatorInfoRowStyles.firstCell}>
                 {caption('signalLabel')}
-                {value(info.signal)}
+                {shown(values.signal)}
               </View>
               <View style={OperatorInfoRowStyles.cell}>
                 {caption('mobileNetworkParametersLabel')}
                 <View testID="operatorInfoParameters" style={OperatorInfoRowStyles.parameters}>
-                  {value('lacLabel', true)}
-                  {value(parameters.afterLac)}
-                  {value('cidLabel', true)}
-                  {value(parameters.afterCid)}
+                  {'isKey' in values.parameters ? (
+                    shown(values.parameters)
+                  ) : (
+                    <>
+                      {value('lacLabel', true)}
+                      {value(values.parameters.afterLac)}
+                      {value('cidLabel', true)}
+                      {value(values.parameters.afterCid)}
+                    </>
+                  )}
                 </View>
               </View>
             </View>
@@ -253,6 +294,9 @@ const OperatorInfoRowStyles = StyleSheet.create({
   },
   hiddenRow: {
     overflow: 'hidden',
+  },
+  closed: {
+    opacity: 0,
   },
   hiddenContent: {
     position: 'absolute',

@@ -68,6 +68,17 @@ export const en: TranslationTable = {
   bestOperatorForDownload: 'Best operator for download',
   bestOperatorForUpload: 'Best operator for upload',
   bestOperatorUnavailable: "Couldn't fetch the best operator in this area",
+  locationRefusedBrowserInfo:
+    'Location is off for this site, so the map shows a default area. Allow it to see your own surroundings.',
+  locationRefusedPhoneInfo:
+    'Location is off for this app, so the map shows a default area. Turn it on in the settings to see your own surroundings.',
+  askForLocationAgain: 'Use my location',
+  notKnownInBrowser: 'Not known in a browser',
+  connectionMobile: 'Mobile network',
+  connectionWifi: 'Wi-Fi',
+  connectionEthernet: 'Ethernet',
+  connectionBluetooth: 'Bluetooth',
+  connectionWimax: 'WiMAX',
   aboutLabel: 'About',
   aboutDescription:
     'Pernavo is a mobile application that lets you measure the radio coverage provided by mobile operators and test the quality of your Internet connection across radio access technologies: GSM, 3G, LTE, 5G and WiFi.',

@@ -68,6 +68,17 @@ export const pl: TranslationTable = {
   bestOperatorForDownload: 'Najlepszy operator pod względem pobierania',
   bestOperatorForUpload: 'Najlepszy operator pod względem wysyłania',
   bestOperatorUnavailable: 'Nie udało się pobrać najlepszego operatora w tym obszarze',
+  locationRefusedBrowserInfo:
+    'Lokalizacja jest wyłączona dla tej strony, więc mapa pokazuje domyślny obszar. Zezwól na nią, aby zobaczyć swoją okolicę.',
+  locationRefusedPhoneInfo:
+    'Lokalizacja jest wyłączona dla tej aplikacji, więc mapa pokazuje domyślny obszar. Włącz ją w ustawieniach, aby zobaczyć swoją okolicę.',
+  askForLocationAgain: 'Użyj mojej lokalizacji',
+  notKnownInBrowser: 'Nieznane w przeglądarce',
+  connectionMobile: 'Sieć komórkowa',
+  connectionWifi: 'Wi-Fi',
+  connectionEthernet: 'Ethernet',
+  connectionBluetooth: 'Bluetooth',
+  connectionWimax: 'WiMAX',
   aboutLabel: 'O aplikacji',
   aboutDescription:
     'Pernavo to aplikacja mobilna, która pozwala zmierzyć siłę sygnału zapewnianego przez operatorów komórkowych i sprawdzić jakość połączenia z Internetem w różnych technologiach dostępu radiowego: GSM, 3G, LTE, 5G i WiFi.',

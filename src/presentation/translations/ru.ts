@@ -68,6 +68,17 @@ export const ru: TranslationTable = {
   bestOperatorForDownload: 'Лучший оператор по скорости скачивания',
   bestOperatorForUpload: 'Лучший оператор по скорости загрузки',
   bestOperatorUnavailable: 'Не удалось загрузить лучшего оператора в этой области',
+  locationRefusedBrowserInfo:
+    'Доступ к местоположению для этого сайта выключен, поэтому карта показывает область по умолчанию. Разрешите его, чтобы увидеть своё окружение.',
+  locationRefusedPhoneInfo:
+    'Доступ к местоположению для этого приложения выключен, поэтому карта показывает область по умолчанию. Включите его в настройках, чтобы увидеть своё окружение.',
+  askForLocationAgain: 'Использовать моё местоположение',
+  notKnownInBrowser: 'Неизвестно в браузере',
+  connectionMobile: 'Мобильная сеть',
+  connectionWifi: 'Wi-Fi',
+  connectionEthernet: 'Ethernet',
+  connectionBluetooth: 'Bluetooth',
+  connectionWimax: 'WiMAX',
   aboutLabel: 'О приложении',
   aboutDescription:
     'Pernavo — мобильное приложение, которое позволяет измерить силу сигнала, предоставляемого операторами мобильной связи, и проверить качество интернет-соединения в разных технологиях радиодоступа: GSM, 3G, LTE, 5G и WiFi.',
