@@ -165,11 +165,14 @@ describe('MainNavigator', () => {
     expect(startup.collaborators.requestTelephonyPermission).toHaveBeenCalledTimes(1);
   });
 
-  it('hosts the toasts that any part of the app raises', () => {
+  it('hosts the toasts that any part of the app raises', async () => {
     jest.useFakeTimers();
     showNavigator();
 
-    act(() => showToast({ type: 'error', text1: 'error', text2: 'noLocationPermission' }));
+    // The first toast also loads the toast facility.
+    await act(async () =>
+      showToast({ type: 'error', text1: 'error', text2: 'noLocationPermission' }),
+    );
     act(() => jest.advanceTimersByTime(1000));
 
     expect(screen.getByText('Permission to access location was denied')).toBeOnTheScreen();

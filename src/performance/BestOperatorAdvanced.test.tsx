@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import type { AppState, Region } from '../core';
+import { showToast } from '../device';
 import { GeoApiClient, HttpHelper, type BestOperatorDetails, type FetchLike } from '../map';
 
 import { BestOperatorAdvanced } from './BestOperatorAdvanced';
@@ -15,6 +15,8 @@ import {
   shownTexts,
   writeAppState,
 } from './testHarness';
+
+jest.mock('../device', () => ({ ...jest.requireActual('../device'), showToast: jest.fn() }));
 
 type Client = PerformanceDependencies['bestOperatorClient'];
 
@@ -67,7 +69,6 @@ const columns = () =>
 describe('BestOperatorAdvanced', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -91,7 +92,7 @@ describe('BestOperatorAdvanced', () => {
     expect(StyleSheet.flatten(screen.getByTestId('bestOperatorHiddenRow').props.style).height).toBe(
       40,
     );
-    expect(Toast.show).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('a tap before the answer opens the hidden row with the loader in it', async () => {
@@ -166,13 +167,13 @@ describe('BestOperatorAdvanced', () => {
     await open();
     expect(columns()).toEqual(['PING', 'DOWNLOAD', 'UPLOAD']);
     if (toasts) {
-      expect(Toast.show).toHaveBeenCalledWith({
+      expect(showToast).toHaveBeenCalledWith({
         type: 'error',
         text1: 'error',
         text2: 'couldntFetchBestOperator',
       });
     } else {
-      expect(Toast.show).not.toHaveBeenCalled();
+      expect(showToast).not.toHaveBeenCalled();
     }
   });
 

@@ -5,6 +5,8 @@ export { PerformanceTabIcon } from './PerformanceTabIcon';
 export { BrandLogo } from './BrandLogo';
 export { LoaderIcon } from './LoaderIcon';
 export { CloseIcon } from './CloseIcon';
+export { CheckCircleIcon } from './CheckCircleIcon';
+export { AlertCircleIcon } from './AlertCircleIcon';
 export { DownloadIcon } from './DownloadIcon';
 export { UploadIcon } from './UploadIcon';
 export { PingIcon } from './PingIcon';
