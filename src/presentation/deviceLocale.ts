@@ -1,9 +1,10 @@
 import { getLocales } from 'expo-localization';
 
+import type { ReadDeviceLocaleTag } from './deviceLocale.types';
 import { DEFAULT_LOCALE } from './translations/locales';
 
 /** The device's preferred locale as a language-region tag, such as "pl-PL". */
-export function readDeviceLocaleTag(): string {
+export const readDeviceLocaleTag = (() => {
   const tag: unknown = getLocales()[0]?.languageTag;
   return typeof tag === 'string' && tag !== '' ? tag : DEFAULT_LOCALE;
-}
+}) satisfies ReadDeviceLocaleTag;
