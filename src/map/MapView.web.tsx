@@ -144,11 +144,12 @@ export const MapView = function MapView(props: MapViewProps) {
       onEachFeature: (feature, featureLayer) =>
         featureLayer.on('click', () => latest.current.onFeaturePress?.(feature)),
     }).addTo(map);
-    // Enter on the focused map presses the cell under its centre, as a tap would.
+    // Enter on the focused map presses the cell under its centre, as a tap would: the centre of
+    // the unpadded part, where the region it reports lies.
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Enter' || !latest.current.onFeaturePress) return;
-      const centre = map.getCenter();
-      const feature = featureAt(geojson.features, centre.lat, centre.lng);
+      const centre = regionOf(map, latest.current.mapPadding);
+      const feature = featureAt(geojson.features, centre.latitude, centre.longitude);
       if (feature) latest.current.onFeaturePress(feature);
     };
     // How many features are drawn, readable from outside (browser tests and benchmarks).
