@@ -10,7 +10,9 @@ import { dragMap, OVERLAY, recordAppearingTexts, sleep } from './helpers';
 const LAYER_ERROR = 'An error occurred. Try again in a while.';
 const NO_RESULTS = 'No results found';
 const BEST_OPERATOR_ERROR = "Couldn't fetch best operator";
-const WATCHED = [LAYER_ERROR, NO_RESULTS, BEST_OPERATOR_ERROR];
+// A service that is slow or broken is not a missing network.
+const NO_NETWORK = 'No network connection.';
+const WATCHED = [LAYER_ERROR, NO_RESULTS, BEST_OPERATOR_ERROR, NO_NETWORK];
 // Chromium notes every failed load on the console; nothing else may be logged as an error.
 const FAILED_LOAD = /^console error: Failed to load resource/;
 
@@ -26,9 +28,9 @@ const FAULTS: Record<string, Fault> = {
 
 // The toasts each failing route ends in, and those it must not raise.
 const OUTCOME: Record<FaultRoute, { toasts: string[][]; never: string[] }> = {
-  login: { toasts: [[LAYER_ERROR, NO_RESULTS], [BEST_OPERATOR_ERROR]], never: [] },
-  layer: { toasts: [[LAYER_ERROR, NO_RESULTS]], never: [BEST_OPERATOR_ERROR] },
-  ranking: { toasts: [[BEST_OPERATOR_ERROR]], never: [LAYER_ERROR] },
+  login: { toasts: [[LAYER_ERROR, NO_RESULTS], [BEST_OPERATOR_ERROR]], never: [NO_NETWORK] },
+  layer: { toasts: [[LAYER_ERROR, NO_RESULTS]], never: [BEST_OPERATOR_ERROR, NO_NETWORK] },
+  ranking: { toasts: [[BEST_OPERATOR_ERROR]], never: [LAYER_ERROR, NO_NETWORK] },
 };
 
 const hasInOrder = (texts: string[], wanted: string[]) => {
