@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { lazyScreen } from './lazyScreen';
+import { TabErrorBoundary } from './TabErrorBoundary';
 
 function Loaded() {
   return <Text>loaded screen</Text>;
@@ -43,5 +44,27 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => pending[1].resolve(Loaded));
     expect(screen.getByText('loaded screen')).toBeTruthy();
+  });
+
+  it("leaves a fault while drawing the loaded screen to the tab's boundary", async () => {
+    const { load, pending } = controlledLoad();
+    const Screen = lazyScreen(load, 'Broken');
+    const logError = jest.fn();
+    renderWithProviders(
+      <TabErrorBoundary name="broken" logError={logError}>
+        <Screen />
+      </TabErrorBoundary>,
+    );
+    await act(async () =>
+      pending[0].resolve(() => {
+        throw new Error('bad value in a render');
+      }),
+    );
+    expect(screen.getByTestId('tabError-broken')).toBeTruthy();
+    expect(screen.queryByTestId('screenLoadRetry')).toBeNull();
+    expect(logError).toHaveBeenCalledWith(
+      expect.stringMatching(/^The broken tab failed to draw/),
+      expect.objectContaining({ message: 'bad value in a render' }),
+    );
   });
 });

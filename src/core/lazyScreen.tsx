@@ -7,20 +7,27 @@ type ScreenModule = () => Promise<ComponentType>;
 
 type BoundaryProps = { onRetry: () => void; children?: ReactNode };
 
-/** Keeps a screen whose code could not be fetched from taking the whole app down. */
-class ScreenLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
+/** The screen's code could not be fetched. */
+class ScreenLoadFailure extends Error {
+  override name = 'ScreenLoadFailure';
+}
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+/** Keeps a screen whose code could not be fetched from taking the whole app down. */
+class ScreenLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
+    if (this.state.error === null) return this.props.children;
+    // A fault while drawing the loaded screen is the tab's own boundary's to show and log.
+    if (!(this.state.error instanceof ScreenLoadFailure)) throw this.state.error;
     return (
       <ScreenLoadFailed
         onRetry={() => {
-          this.setState({ failed: false });
+          this.setState({ error: null });
           this.props.onRetry();
         }}
       />
@@ -54,7 +61,15 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
  * puts it in its own file; phones bundle it with the rest. A failed fetch can be retried.
  */
 export function lazyScreen(load: ScreenModule, name: string): ComponentType {
-  const fresh = () => lazy(() => load().then((screen) => ({ default: screen })));
+  const fresh = () =>
+    lazy(() =>
+      load().then(
+        (screen) => ({ default: screen }),
+        (cause: unknown) => {
+          throw new ScreenLoadFailure(`${name} could not be loaded: ${String(cause)}`);
+        },
+      ),
+    );
   let Loaded = fresh();
 
   function LazyScreen() {
