@@ -1,0 +1,119 @@
+// The service as its own process on each engine: what it acknowledged survives a SIGKILL in the
+// middle of a stream of uploads, and a restart keeps what it stored.
+import { login, upload } from './test/serviceClient';
+import { startServiceProcess, type ServiceProcess } from './test/serviceProcess';
+import { ENGINE_NAMES, openDatabase, startTestEngine, type TestEngine } from './test/testEngines';
+import { uploadBodies } from './test/uploads';
+
+jest.setTimeout(120_000);
+
+const WORLD = { minx: -180, miny: -90, maxx: 180, maxy: 90 };
+const BATCH = 50;
+
+async function reuploadAnswers(service: ServiceProcess, ids: Map<string, number>) {
+  // Sending the acknowledged records again must find every one of them already stored.
+  const token = await login(service.url);
+  let duplicates = 0;
+  const seeds = [...new Set(ids.values())];
+  for (const seed of seeds) {
+    const answer = await upload(service.url, token, uploadBodies(BATCH, seed));
+    expect(answer.status).toBe(200);
+    if ('duplicates' in answer.body) duplicates += answer.body.duplicates;
+  }
+  return duplicates;
+}
+
+describe.each(ENGINE_NAMES)('the service process on %s', (engineName) => {
+  let engine: TestEngine;
+  const running: ServiceProcess[] = [];
+  beforeAll(async () => {
+    engine = await startTestEngine(engineName);
+  });
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((service) => service.kill('SIGKILL')));
+  });
+  afterAll(() => engine?.stop());
+
+  const start = async (databaseUrl: string) => {
+    const service = await startServiceProcess({ databaseUrl, env: { LOG_LEVEL: 'warn' } });
+    running.push(service);
+    return service;
+  };
+
+  it('keeps every acknowledged record when killed in the middle of a stream of uploads', async () => {
+    const databaseUrl = await engine.freshDatabaseUrl();
+    const first = await start(databaseUrl);
+    const token = await login(first.url);
+    const acknowledged = new Map<string, number>();
+    let nextSeed = 1;
+    let inFlight = 0;
+    let killed = false;
+    let inFlightAtKill = 0;
+    const uploader = async () => {
+      while (!killed) {
+        const seed = nextSeed++;
+        const records = uploadBodies(BATCH, seed);
+        inFlight += 1;
+        try {
+          const answer = await upload(first.url, token, records);
+          if (answer.status === 200)
+            for (const record of records) acknowledged.set(record.id, seed);
+        } catch {
+          // The connection died with the process: this batch was never acknowledged.
+        } finally {
+          inFlight -= 1;
+        }
+        if (!killed && acknowledged.size >= 30 * BATCH) {
+          killed = true;
+          inFlightAtKill = inFlight;
+          await first.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 4 }, uploader));
+    expect(inFlightAtKill).toBeGreaterThan(0);
+
+    const second = await start(databaseUrl);
+    expect(await reuploadAnswers(second, acknowledged)).toBe(acknowledged.size);
+
+    // Each batch and its aggregates went in together or not at all.
+    await second.stop();
+    const repository = await openDatabase(databaseUrl);
+    try {
+      const stored = await repository.countMeasurements();
+      expect(stored).toBeGreaterThanOrEqual(acknowledged.size);
+      expect(stored % BATCH).toBe(0);
+      const coarsest = await repository.aggregatesInBox({
+        resolution: 3,
+        box: WORLD,
+        technologies: ['2G', '3G', '4G', '5G', 'UNKNOWN'],
+      });
+      const radioCount = coarsest.reduce((sum, row) => sum + row.moments.RADIO.count, 0);
+      expect(radioCount).toBe(stored);
+    } finally {
+      await repository.close();
+    }
+  });
+
+  it('keeps its data across a restart', async () => {
+    const databaseUrl = await engine.freshDatabaseUrl();
+    const first = await start(databaseUrl);
+    const token = await login(first.url);
+    const records = uploadBodies(300, 99);
+    expect((await upload(first.url, token, records)).body).toEqual({ stored: 300, duplicates: 0 });
+    const layer = `/map/geojson/radio?rat=2G,3G,4G,5G&input_srid=4326&output_srid=4326&minx=20.8&miny=52.1&maxx=21.2&maxy=52.4&mncmcc=26001&meas_layer=RADIO`;
+    const before = await (
+      await fetch(first.url + layer, { headers: { authorization: `Bearer ${token}` } })
+    ).json();
+    await first.stop();
+
+    const second = await start(databaseUrl);
+    const again = await login(second.url);
+    const after = await (
+      await fetch(second.url + layer, { headers: { authorization: `Bearer ${again}` } })
+    ).json();
+    expect((after as { features: unknown[] }).features.length).toBeGreaterThan(0);
+    expect(after).toEqual(before);
+    expect((await upload(second.url, again, records)).body).toEqual({ stored: 0, duplicates: 300 });
+  });
+});
