@@ -1,0 +1,86 @@
+// The service's goals, judged from one run's figures and printed as pass or fail.
+import type { IngestResult } from './ingest';
+import type { LoadResult } from './load';
+import type { Timing } from './stats';
+
+export type ViewFigures = {
+  layer: Timing;
+  serialise: Timing;
+  raw: Timing;
+  cells: number;
+  resolution: number;
+  bytes: number;
+  agrees: boolean;
+};
+
+export type SizeFigures = {
+  stored: number;
+  ingest: IngestResult;
+  views: Partial<Record<'city' | 'country', ViewFigures>>;
+  rssBytes: number;
+};
+
+export type EngineFigures = { engine: string; sizes: SizeFigures[]; load: LoadResult };
+
+export type Goal = { name: string; figure: string; pass: boolean };
+
+const x = (value: number) => `${value.toFixed(1)}x`;
+
+export function evaluateGoals(results: EngineFigures[], engines: readonly string[]): Goal[] {
+  const goals: Goal[] = [];
+  for (const engine of engines) {
+    const result = results.find((r) => r.engine === engine);
+    if (result === undefined) {
+      goals.push({ name: `${engine}: benchmark ran`, figure: 'failed', pass: false });
+      continue;
+    }
+    const largest = result.sizes[result.sizes.length - 1];
+    const smallest = result.sizes[0];
+    for (const [name, view] of Object.entries(largest.views)) {
+      if (view === undefined) continue;
+      const overSerialise = view.layer.p95 / view.serialise.p95;
+      const belowRaw = view.raw.p95 / view.layer.p95;
+      goals.push({
+        name: `${engine}: ${name} layer p95 at ${largest.stored} ≤ 2x serialise-only`,
+        figure: `${x(overSerialise)} (${view.layer.p95.toFixed(1)} vs ${view.serialise.p95.toFixed(1)} ms)`,
+        pass: overSerialise <= 2,
+      });
+      goals.push({
+        name: `${engine}: ${name} layer p95 at ${largest.stored} ≥ 20x faster than raw aggregation`,
+        figure: `${x(belowRaw)} (${view.layer.p95.toFixed(1)} vs ${view.raw.p95.toFixed(1)} ms)`,
+        pass: belowRaw >= 20,
+      });
+    }
+    if (engine === 'sqlite') {
+      const records = result.sizes.reduce((sum, size) => sum + size.ingest.records, 0);
+      const seconds = result.sizes.reduce((sum, size) => sum + size.ingest.seconds, 0);
+      goals.push({
+        name: 'sqlite: ingest ≥ 10 000 records/s (batches of 500)',
+        figure: `${Math.round(records / seconds)} records/s`,
+        pass: records / seconds >= 10_000,
+      });
+    }
+    if (result.sizes.length > 1) {
+      const growth = largest.rssBytes / smallest.rssBytes - 1;
+      goals.push({
+        name: `${engine}: service memory within 10 % from ${smallest.stored} to ${largest.stored}`,
+        figure: `${(growth * 100).toFixed(1)} % (${(smallest.rssBytes / 2 ** 20).toFixed(0)} → ${(largest.rssBytes / 2 ** 20).toFixed(0)} MiB)`,
+        pass: Math.abs(growth) <= 0.1,
+      });
+    }
+    const failures = result.load.errors + result.load.timeouts + result.load.non2xx;
+    goals.push({
+      name: `${engine}: load run with 0 errors (p99 ${result.load.p99} ms)`,
+      figure: `${failures} failed of ${result.load.requests}`,
+      pass: failures === 0 && result.load.requests > 0,
+    });
+  }
+  return goals;
+}
+
+export function printGoals(goals: Goal[], log: (line: string) => void) {
+  log('\n== goals');
+  for (const goal of goals) log(`  ${goal.pass ? 'PASS' : 'FAIL'}  ${goal.name}: ${goal.figure}`);
+  const failed = goals.filter((goal) => !goal.pass).length;
+  log(`  ${goals.length - failed} of ${goals.length} goals met`);
+}
