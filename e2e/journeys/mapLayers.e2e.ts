@@ -11,6 +11,29 @@ import {
   sleep,
 } from './helpers';
 
+const DEBOUNCE_MS = 500;
+
+async function waitUntil(what: string, check: () => boolean, timeoutMs = 15000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+/** Waits until no new request has come for `ms`. */
+async function quietFor(requests: readonly unknown[], ms: number): Promise<void> {
+  let count = requests.length;
+  let since = Date.now();
+  while (Date.now() - since < ms) {
+    await sleep(50);
+    if (requests.length !== count) {
+      count = requests.length;
+      since = Date.now();
+    }
+  }
+}
+
 const LAYERS = [
   { layer: 'PING', route: '/map/geojson/tests', measLayer: 'LATENCY', name: /^ping$/i, unit: 'ms' },
   {
@@ -76,17 +99,32 @@ export const journeys: Journey[] = [
       await page.getByText(/best operator for/i).waitFor();
       const loginsAtStart = ((await geo.counters()) as { logins: number }).logins;
       const requests = recordGeoRequests(page, geo.url);
+      const since = (from: number, path: string) =>
+        requests.slice(from).filter((r) => r.url().includes(path)).length;
 
-      for (let i = 0; i < 4; i += 1) {
-        await dragMap(page);
-        await sleep(200);
+      // The drags must settle less than the debounce apart. A machine too loaded to drag that
+      // fast makes the try inconclusive rather than failed, and the drags are tried again.
+      for (let attempt = 1; ; attempt += 1) {
+        const from = requests.length;
+        const ends: number[] = [];
+        for (let i = 0; i < 4; i += 1) {
+          await dragMap(page);
+          ends.push(Date.now());
+        }
+        const widestGap = Math.max(...ends.slice(1).map((end, i) => end - ends[i]));
+        await waitUntil(
+          'the layer and the ranking of the settled area',
+          () => since(from, '/map/geojson/') > 0 && since(from, '/rank/bbox/overall') > 0,
+        );
+        // Another settled area would ask within a debounce of the last request.
+        await quietFor(requests, DEBOUNCE_MS + 300);
+        if (widestGap < DEBOUNCE_MS - 100) {
+          assert.equal(since(from, '/map/geojson/'), 1, 'one layer request after the drags');
+          assert.equal(since(from, '/rank/bbox/overall'), 1, 'one ranking request after the drags');
+          break;
+        }
+        assert.ok(attempt < 3, `drags never came less than ${DEBOUNCE_MS} ms apart`);
       }
-      await sleep(1500);
-
-      const layerRequests = requests.filter((r) => r.url().includes('/map/geojson/'));
-      const rankingRequests = requests.filter((r) => r.url().includes('/rank/bbox/overall'));
-      assert.equal(layerRequests.length, 1, 'one layer request after the drags');
-      assert.equal(rankingRequests.length, 1, 'one ranking request after the drags');
       const logins = ((await geo.counters()) as { logins: number }).logins;
       assert.equal(logins, loginsAtStart, 'the token of the first login serves the whole run');
     },

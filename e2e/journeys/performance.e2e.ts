@@ -37,10 +37,11 @@ async function runRecordedTest(page: Page, controlLabel: string): Promise<void> 
       .getByText(controlLabel, { exact: true })
       .waitFor({ state: 'detached', timeout: 2000 });
     if (stage.startsWith('Download')) {
-      // The gauge follows the live download values.
-      for (let i = 0; i < 4; i += 1) {
-        await page.waitForTimeout(1000);
+      // The gauge follows the live download values: two of them are seen before the stage ends.
+      const upload = page.getByText(STAGES[3], { exact: true });
+      while (liveValues.size < 2 && (await upload.count()) === 0) {
         if (await page.getByTestId('gaugeValue').count()) liveValues.add(await gaugeValue(page));
+        await page.waitForTimeout(100);
       }
     }
   }
