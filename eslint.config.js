@@ -55,7 +55,6 @@ module.exports = defineConfig([
       'e2e/**',
       'bench/**',
       'scripts/**',
-      'geo-api-dev/**',
     ],
     languageOptions: {
       globals: {

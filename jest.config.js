@@ -5,7 +5,17 @@ const transformIgnorePatterns = [
 const shared = {
   transformIgnorePatterns,
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist', '<rootDir>/server/'],
+  clearMocks: true,
+};
+
+// The measurement service runs in plain Node: no React Native preset, no app runtime setup.
+const service = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  // fastify's inject reads cookies through a package that ships only as an ES module.
+  transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
   clearMocks: true,
 };
 
@@ -16,5 +26,6 @@ module.exports = {
   projects: [
     { ...shared, preset: 'jest-expo/android', displayName: 'android' },
     { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },
+    service,
   ],
 };

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ export type GeoServer = {
   url: string;
   /** Counters of the server: requests per route and logins. */
   counters: () => Promise<Record<string, unknown>>;
-  /** Sets a fault for the following requests (see geo-api-dev). */
+  /** Sets a fault for the following requests (see server/dev/faults.ts). */
   setFaults: (faults: Record<string, unknown>) => Promise<void>;
   reset: () => Promise<void>;
   /** Makes every token issued so far expire now. */
@@ -33,27 +33,56 @@ export function freePort(): Promise<number> {
 async function waitUntilAnswering(
   url: string,
   child: ChildProcess,
-  timeoutMs = 30000,
+  timeoutMs = 60000,
 ): Promise<void> {
   const started = Date.now();
   while (Date.now() - started < timeoutMs) {
-    if (child.exitCode !== null) throw new Error(`geo API server exited with ${child.exitCode}`);
+    if (child.exitCode !== null)
+      throw new Error(`measurement service exited with ${child.exitCode}`);
     try {
-      await fetch(url);
-      return;
+      if ((await fetch(`${url}/health`)).ok) return;
     } catch {
-      await new Promise((r) => setTimeout(r, 200));
+      // not listening yet
     }
+    await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`geo API server did not answer at ${url}`);
+  throw new Error(`measurement service did not answer at ${url}`);
 }
 
-/** The local geo API server in its own process, on a free loopback port. */
+/** Where the synthetic data of the journeys lies: around their Warsaw position. */
+export const SEED_AROUND = '52.2297,21.0122';
+export const SEED_COUNT = '4000';
+
+/**
+ * The measurement service in its own process, on a free loopback port and a fresh temporary
+ * SQLite file, with the development switch on and seeded with synthetic data around Warsaw.
+ *
+ * `env` overrides the service's settings. `SERVER_SEED: 'none'` starts on an empty database;
+ * `SERVER_SEED_COUNT` / `SERVER_SEED_AROUND` change the seed. Rankings name operators by code
+ * here (`SERVER_OPERATOR_NAMES: 'code'`), as today's journeys expect; pass `'brand'` for the
+ * names a deployment shows.
+ */
 export async function startGeoServer(env: Record<string, string> = {}): Promise<GeoServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn('npx', ['tsx', 'geo-api-dev/main.ts'], {
-    env: { ...process.env, PORT: String(port), GEO_API_PORT: String(port), ...env },
+  const folder = mkdtempSync(join(tmpdir(), 'service-e2e-'));
+  const { SERVER_SEED: seed, ...settings } = env;
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${join(folder, 'measurements.sqlite')}`,
+      SERVER_DEV_TOOLS: 'on',
+      SERVER_OPERATOR_NAMES: 'code',
+      // One loopback address runs every journey: no limit may get in their way.
+      SERVER_LOGIN_LIMIT_PER_MINUTE: '100000',
+      SERVER_UPLOAD_LIMIT_PER_MINUTE: '100000',
+      SERVER_SEED_COUNT: seed === 'none' ? '0' : SEED_COUNT,
+      SERVER_SEED_AROUND: SEED_AROUND,
+      LOG_LEVEL: 'warn',
+      ...settings,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
@@ -78,6 +107,19 @@ export async function startGeoServer(env: Record<string, string> = {}): Promise<
       } catch {
         // already gone
       }
+      if (child.exitCode === null) {
+        await new Promise((resolve) => {
+          const kill = setTimeout(() => {
+            try {
+              process.kill(-(child.pid as number), 'SIGKILL');
+            } catch {
+              // gone meanwhile
+            }
+          }, 5000);
+          child.once('exit', () => resolve(clearTimeout(kill)));
+        });
+      }
+      rmSync(folder, { recursive: true, force: true });
     },
   };
 }

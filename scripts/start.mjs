@@ -1,8 +1,9 @@
-// Development run: the local geo API server and the browser build of the app, both on loopback.
-// Ctrl-C stops both.
+// Development run: the measurement service and the browser build of the app, both on loopback.
+// The service keeps its data in data/measurements.sqlite and seeds a small synthetic set into it
+// when it is empty, so the map shows something at once. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 
-const geoPort = process.env.GEO_API_PORT ?? '8787';
+const geoPort = process.env.PORT ?? '8787';
 const webPort = process.env.WEB_PORT ?? '8081';
 const geoUrl = `http://127.0.0.1:${geoPort}`;
 
@@ -38,13 +39,21 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-launch('npx', ['tsx', 'geo-api-dev/main.ts'], { GEO_API_PORT: geoPort, PORT: geoPort });
+launch('npx', ['tsx', 'server/main.ts'], {
+  PORT: geoPort,
+  // Map tiles and the About pages of the development build come from the development switch.
+  SERVER_DEV_TOOLS: process.env.SERVER_DEV_TOOLS ?? 'on',
+  SERVER_SEED_COUNT: process.env.SERVER_SEED_COUNT ?? '2000',
+  SERVER_SEED_AROUND: process.env.SERVER_SEED_AROUND ?? '52.2297,21.0122',
+});
 launch('npx', ['expo', 'start', '--web', '--localhost', '--port', webPort], {
   EXPO_OFFLINE: '1',
   BROWSER: 'none',
   DEV_SERVER_URL: process.env.DEV_SERVER_URL ?? geoUrl,
 });
 
-console.log(`\nOpen the app at http://localhost:${webPort} (the geo API answers at ${geoUrl}).`);
-console.log('Development login of the local geo API: developer / local-dev-password.');
+console.log(
+  `\nOpen the app at http://localhost:${webPort} (the measurement service answers at ${geoUrl}).`,
+);
+console.log('Development login of the measurement service: developer / local-dev-password.');
 console.log('Press Ctrl-C to stop both.\n');

@@ -1,7 +1,23 @@
-// Layers of an exact polygon count, put together from the local geo API server's own answers.
-import { DEFAULT_PASSWORD, DEFAULT_USERNAME } from '../../geo-api-dev/server';
+// Layers of an exact polygon count, put together from the measurement service's own answers.
+import {
+  cellToBoundary,
+  cellToLatLng,
+  getHexagonAreaAvg,
+  gridDisk,
+  latLngToCell,
+  UNITS,
+} from 'h3-js';
 
-type Feature = { type: 'Feature'; geometry: { coordinates: number[][][] }; properties: unknown };
+import {
+  DEVELOPMENT_PASSWORD as DEFAULT_PASSWORD,
+  DEVELOPMENT_USERNAME as DEFAULT_USERNAME,
+} from '../../server/config';
+
+type Feature = {
+  type: 'Feature';
+  geometry: { type?: string; coordinates: number[][][] };
+  properties: unknown;
+};
 export type LayerDocument = { type: 'FeatureCollection'; features: Feature[] };
 
 export type LayerQuery = Record<string, string>;
@@ -16,15 +32,12 @@ async function login(geoUrl: string): Promise<string> {
   return ((await response.json()) as { access_token: string }).access_token;
 }
 
-const centreOf = (f: Feature) => {
-  const ring = f.geometry.coordinates[0];
-  return [(ring[0][0] + ring[2][0]) / 2, (ring[0][1] + ring[2][1]) / 2];
-};
-
 /**
- * The `count` polygons nearest the centre of the app's own request box. The server caps one
- * answer at a few thousand cells, so the box is asked for in ever smaller parts until enough
- * distinct cells have come back.
+ * `count` polygons around the centre of the app's own request box. The service draws one polygon
+ * per measured H3 cell, and a city view holds far fewer measured cells than the larger counts
+ * asked for here; drawing speed is what is measured, so the polygons are the H3 cells nearest the
+ * centre at the resolution where `count` of them fit the box, each carrying the properties of one
+ * of the service's real features for that box.
  */
 export async function layerOfCount(
   geoUrl: string,
@@ -33,37 +46,34 @@ export async function layerOfCount(
   count: number,
 ): Promise<LayerDocument> {
   const token = await login(geoUrl);
+  const response = await fetch(`${geoUrl}${path}?${new URLSearchParams(query)}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  const measured = ((await response.json()) as LayerDocument).features;
+  if (measured.length === 0) throw new Error(`the service has no measured cells in the box`);
   const [minx, miny, maxx, maxy] = ['minx', 'miny', 'maxx', 'maxy'].map((k) => Number(query[k]));
-  for (let parts = 1; parts <= 8; parts += 1) {
-    const cells = new Map<string, Feature>();
-    for (let col = 0; col < parts; col += 1) {
-      for (let row = 0; row < parts; row += 1) {
-        const box = {
-          minx: minx + ((maxx - minx) * col) / parts,
-          maxx: minx + ((maxx - minx) * (col + 1)) / parts,
-          miny: miny + ((maxy - miny) * row) / parts,
-          maxy: miny + ((maxy - miny) * (row + 1)) / parts,
-        };
-        const params = new URLSearchParams({ ...query, ...mapValues(box, String) });
-        const response = await fetch(`${geoUrl}${path}?${params}`, {
-          headers: { Authorization: `Bearer ${token}` },
-        });
-        if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-        const answer = (await response.json()) as LayerDocument;
-        for (const feature of answer.features)
-          cells.set(JSON.stringify(feature.geometry.coordinates), feature);
-      }
-    }
-    if (cells.size >= count) {
-      const [cx, cy] = [(minx + maxx) / 2, (miny + maxy) / 2];
-      const distance = (f: Feature) => Math.hypot(centreOf(f)[0] - cx, centreOf(f)[1] - cy);
-      const features = [...cells.values()].sort((a, b) => distance(a) - distance(b));
-      return { type: 'FeatureCollection', features: features.slice(0, count) };
-    }
+  const [cx, cy] = [(minx + maxx) / 2, (miny + maxy) / 2];
+  const boxKm2 = (maxx - minx) * 111.32 * Math.cos((cy * Math.PI) / 180) * ((maxy - miny) * 110.57);
+  let resolution = 0;
+  while (resolution < 15 && boxKm2 / getHexagonAreaAvg(resolution, UNITS.km2) < count) {
+    resolution += 1;
   }
-  throw new Error(`the server gave fewer than ${count} cells over the box`);
-}
-
-function mapValues<T, U>(record: Record<string, T>, f: (value: T) => U): Record<string, U> {
-  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, f(v)]));
+  const rings = Math.ceil((Math.sqrt(12 * count - 3) - 3) / 6) + 1;
+  const distance = (cell: string) => {
+    const [lat, lon] = cellToLatLng(cell);
+    return Math.hypot(lon - cx, lat - cy);
+  };
+  const cells = gridDisk(latLngToCell(cy, cx, resolution), rings)
+    .sort((a, b) => distance(a) - distance(b))
+    .slice(0, count);
+  if (cells.length < count) throw new Error(`fewer than ${count} cells around the box centre`);
+  return {
+    type: 'FeatureCollection',
+    features: cells.map((cell, index) => ({
+      type: 'Feature',
+      geometry: { type: 'Polygon', coordinates: [cellToBoundary(cell, true)] },
+      properties: measured[index % measured.length].properties,
+    })),
+  };
 }

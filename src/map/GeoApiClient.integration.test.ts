@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { runInThisContext } from 'node:vm';
-import { startGeoApiServer, type GeoApiServer } from '../../geo-api-dev/server';
+import { startGeoApiServer, type GeoApiServer } from '../../server/testing/geoApiServer';
 import type { Region } from '../core';
 import { GeoApiClient } from './GeoApiClient';
 import { HttpHelper, type FetchLike } from './HttpHelper';
@@ -93,9 +93,10 @@ describe('GeoApiClient against the local geo API', () => {
       stroke: expect.stringMatching(/^#[0-9A-F]{6}$/),
       'fill-opacity': expect.any(Number),
     });
-    expect(['26001', '26002', '26003', '26006']).toContain(best);
+    // The service names operators by brand from the MCC-MNC list.
+    expect(['Plus', 'T-Mobile', 'Orange', 'Play']).toContain(best);
     expect(details).toMatchObject({
-      bestOperator: expect.stringMatching(/^260\d\d$/),
+      bestOperator: expect.stringMatching(/^(Plus|T-Mobile|Orange|Play)$/),
       ping: expect.stringMatching(/^\d+(\.\d+)?$/),
       download: expect.stringMatching(/^\d+(\.\d{1,2})?$/),
     });

@@ -1,0 +1,151 @@
+// The service as a fastify app, built without a socket so tests can `inject` requests.
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+
+import type { AccountBook } from './accounts/accounts';
+import { TokenStore } from './accounts/tokens';
+import type { OperatorNaming, RateLimit } from './config';
+import type { ServiceContext } from './context';
+import { DevTools, installDevTools } from './dev/devTools';
+import { errorBody, HttpError } from './errors';
+import { operatorNamer } from './geo/operatorNames';
+import { authRoutes } from './routes/auth';
+import { exportCsvRoutes } from './routes/exportCsv';
+import { geoRoutes } from './routes/geo';
+import { healthRoutes } from './routes/health';
+import { measurementRoutes } from './routes/measurements';
+import { speedRoutes } from './routes/speed';
+import { createSpeedTestEndpoints, type SpeedTestOptions } from './speed/speedTest';
+import type { MeasurementRepository } from './storage/MeasurementRepository';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The development switch's handle; null unless it is on. */
+    devTools: DevTools | null;
+  }
+}
+
+export type AppOptions = {
+  repository: MeasurementRepository;
+  accounts: AccountBook;
+  tokenLifetimeMs: number;
+  /** The clock tokens expire by. */
+  now?: () => number;
+  loginLimit: RateLimit;
+  uploadLimit: RateLimit;
+  trustProxy?: boolean | string;
+  /** Browser origins allowed; loopback pages only when null. */
+  corsOrigins?: string[] | null;
+  operatorNaming?: OperatorNaming;
+  devTools?: boolean;
+  speed?: SpeedTestOptions;
+  /** Off in tests; `{ level: 'info' }` when run. */
+  logger?: { level: string; stream?: { write(line: string): void } } | false;
+};
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
+
+// Query texts can hold a position, and addresses are nobody's business: log the path only.
+const LOG_SERIALIZERS = {
+  req: (request: { method: string; url: string }) => ({
+    method: request.method,
+    path: request.url.split('?')[0],
+  }),
+};
+
+function originCheck(allowed: string[] | null) {
+  return (origin: string | undefined, done: (error: Error | null, allow: boolean) => void) => {
+    if (origin === undefined) return done(null, false);
+    if (allowed === null) return done(null, LOOPBACK_ORIGIN.test(origin));
+    done(null, allowed.includes('*') || allowed.includes(origin));
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const logger = options.logger ?? false;
+  const app = Fastify({
+    logger: logger === false ? false : { ...logger, serializers: LOG_SERIALIZERS },
+    // Transfers and tiles come by the hundred per page view; their lines would bury the rest.
+    logController: new LogController({
+      disableRequestLogging: (request) =>
+        request.url.startsWith('/speed/') || request.url.startsWith('/tiles/'),
+    }),
+    trustProxy: options.trustProxy ?? false,
+    // Query values stay text (checked by pattern) and a JSON number never arrives as a string.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+
+  const tokens = new TokenStore(options.tokenLifetimeMs, options.now);
+  const speed = createSpeedTestEndpoints(options.speed);
+  const devTools = options.devTools ? new DevTools(tokens, speed) : null;
+  app.decorate('devTools', devTools);
+  app.decorateRequest('account', null);
+
+  const context: ServiceContext = {
+    repository: options.repository,
+    accounts: options.accounts,
+    tokens,
+    nameOperator: operatorNamer(options.operatorNaming ?? 'brand'),
+    loginLimit: options.loginLimit,
+    uploadLimit: options.uploadLimit,
+  };
+
+  app.setErrorHandler((error, request, reply) => {
+    const status =
+      error instanceof HttpError
+        ? error.statusCode
+        : typeof (error as { statusCode?: unknown }).statusCode === 'number'
+          ? (error as { statusCode: number }).statusCode
+          : 500;
+    if (status >= 500) {
+      request.log.error(
+        { err: error, req: { method: request.method, url: request.url } },
+        'request failed',
+      );
+      return reply.code(status).send(errorBody(status, 'Internal Server Error'));
+    }
+    if (error instanceof HttpError) reply.headers(error.headers);
+    const where = error as { index?: unknown; field?: unknown };
+    const extra: Record<string, unknown> = {};
+    if (typeof where.index === 'number') extra.index = where.index;
+    if (typeof where.field === 'string') extra.field = where.field;
+    return reply.code(status).send(errorBody(status, (error as Error).message, extra));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .send(errorBody(404, `no such route: ${request.method} ${request.url.split('?')[0]}`));
+  });
+
+  await app.register(cors, {
+    origin: originCheck(options.corsOrigins ?? null),
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+
+  if (devTools !== null) installDevTools(app, devTools);
+
+  healthRoutes(app, context);
+  authRoutes(app, context, {
+    onLogin: () => devTools?.countLogin(),
+    onFailedLogin: () => devTools?.countFailedLogin(),
+  });
+  geoRoutes(app, context);
+  measurementRoutes(app, context);
+  exportCsvRoutes(app, context);
+  await speedRoutes(app, speed, devTools !== null);
+
+  app.addHook('onClose', async () => speed.reset());
+  return app;
+}

@@ -1,0 +1,106 @@
+// The service's settings, read once from the environment and checked where they are read.
+import { parseDatabaseUrl, type DatabaseTarget } from './storage/openRepository';
+
+export const DEVELOPMENT_USERNAME = 'developer';
+export const DEVELOPMENT_PASSWORD = 'local-dev-password';
+
+export type OperatorNaming = 'brand' | 'code';
+
+export type RateLimit = { max: number; windowMs: number };
+
+export type ServiceConfig = {
+  port: number;
+  host: string;
+  database: DatabaseTarget;
+  /** The app's public client login: it may read the map and upload, nothing else. */
+  client: { username: string; password: string };
+  /** Password of the `admin` account; no admin account when null. */
+  adminPassword: string | null;
+  /** A JSON file of further accounts with scrypt hashes, or null. */
+  accountsFile: string | null;
+  tokenLifetimeMs: number;
+  loginLimit: RateLimit;
+  uploadLimit: RateLimit;
+  /** Passed to fastify's `trustProxy`: false unless a setting says which proxies to trust. */
+  trustProxy: boolean | string;
+  /** Origins allowed to call from a browser; loopback pages only when null. */
+  corsOrigins: string[] | null;
+  operatorNaming: OperatorNaming;
+  devTools: boolean;
+  seed: { count: number; around: { latitude: number; longitude: number } } | null;
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return parsed;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const value = text(env, name) ?? fallback;
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
+  }
+  return value as T;
+}
+
+function trustProxy(env: Env): boolean | string {
+  const value = text(env, 'SERVER_TRUST_PROXY');
+  if (value === undefined || value === 'off') return false;
+  if (value === 'on') return true;
+  // A comma-separated list of proxy addresses or subnets.
+  return value;
+}
+
+function position(env: Env, name: string): { latitude: number; longitude: number } {
+  const value = text(env, name) ?? '52.2297,21.0122';
+  const parts = value.split(',').map((part) => Number(part.trim()));
+  const [latitude, longitude] = parts;
+  if (
+    parts.length !== 2 ||
+    !(Math.abs(latitude) <= 90) ||
+    !(Math.abs(longitude) <= 180) ||
+    parts.some((part) => !Number.isFinite(part))
+  ) {
+    throw new Error(`${name} must be "latitude,longitude" in degrees, got "${value}"`);
+  }
+  return { latitude, longitude };
+}
+
+export function readConfig(env: Env = process.env, cwd: string = process.cwd()): ServiceConfig {
+  const seedCount = whole(env, 'SERVER_SEED_COUNT', 0, 0, 10_000_000);
+  const origins = text(env, 'SERVER_CORS_ORIGINS');
+  return {
+    port: whole(env, 'PORT', 8787, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    database: parseDatabaseUrl(env.DATABASE_URL, cwd),
+    client: {
+      username: text(env, 'SERVER_CLIENT_USERNAME') ?? DEVELOPMENT_USERNAME,
+      password: text(env, 'SERVER_CLIENT_PASSWORD') ?? DEVELOPMENT_PASSWORD,
+    },
+    adminPassword: text(env, 'SERVER_ADMIN_PASSWORD') ?? null,
+    accountsFile: text(env, 'SERVER_ACCOUNTS_FILE') ?? null,
+    tokenLifetimeMs: whole(env, 'SERVER_TOKEN_LIFETIME_S', 3600, 1, 365 * 24 * 3600) * 1000,
+    loginLimit: { max: whole(env, 'SERVER_LOGIN_LIMIT_PER_MINUTE', 60, 1, 1e9), windowMs: 60_000 },
+    uploadLimit: {
+      max: whole(env, 'SERVER_UPLOAD_LIMIT_PER_MINUTE', 600, 1, 1e9),
+      windowMs: 60_000,
+    },
+    trustProxy: trustProxy(env),
+    corsOrigins: origins === undefined ? null : origins.split(',').map((o) => o.trim()),
+    operatorNaming: oneOf(env, 'SERVER_OPERATOR_NAMES', ['brand', 'code'] as const, 'brand'),
+    devTools: oneOf(env, 'SERVER_DEV_TOOLS', ['on', 'off'] as const, 'off') === 'on',
+    seed: seedCount > 0 ? { count: seedCount, around: position(env, 'SERVER_SEED_AROUND') } : null,
+  };
+}

@@ -1,0 +1,14 @@
+import type { AccountBook } from './accounts/accounts';
+import type { TokenStore } from './accounts/tokens';
+import type { RateLimit } from './config';
+import type { MeasurementRepository } from './storage/MeasurementRepository';
+
+/** What the routes are built with. */
+export type ServiceContext = {
+  repository: MeasurementRepository;
+  accounts: AccountBook;
+  tokens: TokenStore;
+  nameOperator: (code: string) => string;
+  loginLimit: RateLimit;
+  uploadLimit: RateLimit;
+};

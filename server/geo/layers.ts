@@ -1,0 +1,101 @@
+// GeoJSON layers drawn from the cell aggregates: one polygon per non-empty cell.
+import { cellToBoundary } from 'h3-js';
+
+import type {
+  AggregateRow,
+  Box,
+  LayerKind,
+  MeasurementRepository,
+  Moments,
+  Technology,
+} from '../storage/MeasurementRepository';
+import { normaliseBox, resolutionForBox, withCellMargin } from './boxes';
+import { LAYER_UNITS, simpleStyleFor, type SimpleStyle } from './legendScale';
+import { addMoments, ci95, mean, NO_MOMENTS } from './statistics';
+
+export type LayerFeature = {
+  type: 'Feature';
+  geometry: { type: 'Polygon'; coordinates: number[][][] };
+  properties: {
+    operator: string;
+    layer: LayerKind;
+    value: number;
+    count: number;
+    ci95?: number;
+    unit: string;
+  } & SimpleStyle;
+};
+
+export type LayerDocument = {
+  type: 'FeatureCollection';
+  properties: { layer: LayerKind; operator: string; resolution: number; cells: number };
+  features: LayerFeature[];
+};
+
+export type LayerRequest = {
+  box: Box;
+  operator: string;
+  layer: LayerKind;
+  technologies: readonly Technology[];
+};
+
+/** Stored sums are in the record's units; the map shows throughput in Mbit/s. */
+export function displayScale(layer: LayerKind): number {
+  return layer === 'DOWNLOAD' || layer === 'UPLOAD' ? 1 / 1000 : 1;
+}
+
+export const round = (value: number, decimals = 2) => {
+  const factor = 10 ** decimals;
+  return Math.round(value * factor) / factor;
+};
+
+/** Moments of one layer kind summed over technologies, per cell. */
+export function momentsByCell(rows: readonly AggregateRow[], layer: LayerKind) {
+  const cells = new Map<string, Moments>();
+  for (const row of rows) {
+    const moments = row.moments[layer];
+    if (moments.count === 0) continue;
+    cells.set(row.cell, addMoments(cells.get(row.cell) ?? NO_MOMENTS, moments));
+  }
+  return cells;
+}
+
+function ringOf(cell: string): number[][] {
+  return cellToBoundary(cell, true).map(([lon, lat]) => [round(lon, 7), round(lat, 7)]);
+}
+
+export async function layerDocument(
+  repository: MeasurementRepository,
+  request: LayerRequest,
+): Promise<LayerDocument> {
+  const { operator, layer, technologies } = request;
+  const resolution = resolutionForBox(request.box);
+  const rows: AggregateRow[] = [];
+  for (const box of normaliseBox(withCellMargin(request.box, resolution))) {
+    rows.push(...(await repository.aggregatesInBox({ resolution, box, technologies, operator })));
+  }
+  const scale = displayScale(layer);
+  const features: LayerFeature[] = [];
+  for (const [cell, moments] of momentsByCell(rows, layer)) {
+    const value = round(mean(moments) * scale);
+    const interval = ci95(moments);
+    features.push({
+      type: 'Feature',
+      geometry: { type: 'Polygon', coordinates: [ringOf(cell)] },
+      properties: {
+        operator,
+        layer,
+        value,
+        count: moments.count,
+        ...(interval === undefined ? {} : { ci95: round(interval * scale) }),
+        unit: LAYER_UNITS[layer],
+        ...simpleStyleFor(layer, value),
+      },
+    });
+  }
+  return {
+    type: 'FeatureCollection',
+    properties: { layer, operator, resolution, cells: features.length },
+    features,
+  };
+}

@@ -1,0 +1,59 @@
+// `npm run server`: the measurement service, configured from the environment (see config.ts).
+import { buildAccountBook } from './accounts/accounts';
+import { buildApp } from './app';
+import { readConfig } from './config';
+import { seedSynthetic } from './seed/synthetic';
+import { openRepository } from './storage/openRepository';
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const repository = await openRepository(config.database);
+  if (config.seed !== null && (await repository.countMeasurements()) === 0) {
+    const stored = await seedSynthetic(repository, { ...config.seed, seed: 1 });
+    console.log(`Seeded ${stored} synthetic measurements into the empty database.`);
+  }
+  const app = await buildApp({
+    repository,
+    accounts: await buildAccountBook(config),
+    tokenLifetimeMs: config.tokenLifetimeMs,
+    loginLimit: config.loginLimit,
+    uploadLimit: config.uploadLimit,
+    trustProxy: config.trustProxy,
+    corsOrigins: config.corsOrigins,
+    operatorNaming: config.operatorNaming,
+    devTools: config.devTools,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+  app.addHook('onClose', () => repository.close());
+  const address = await app.listen({ port: config.port, host: config.host });
+  const where =
+    config.database.engine === 'sqlite' ? config.database.path : 'PostgreSQL (DATABASE_URL)';
+  console.log(`Measurement service listening on ${address} (${where})`);
+  console.log(
+    `Client login: username "${config.client.username}"` +
+      (config.client.username === 'developer'
+        ? ', password "local-dev-password" (development)'
+        : ''),
+  );
+  if (config.devTools) console.log('Development tools are on (SERVER_DEV_TOOLS=on).');
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    app.close().then(
+      () => process.exit(0),
+      (failure: unknown) => {
+        console.error(failure);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure instanceof Error ? failure.message : failure);
+  process.exit(1);
+});

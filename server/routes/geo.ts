@@ -1,0 +1,197 @@
+// The geo API the app reads: map layers and operator rankings, answered from the aggregates.
+import type { FastifyInstance } from 'fastify';
+
+import { requireRole } from '../accounts/authenticate';
+import type { ServiceContext } from '../context';
+import { ERROR_RESPONSES } from '../errors';
+import { layerDocument } from '../geo/layers';
+import { boxRanking, pointRanking } from '../geo/rankings';
+import type { LayerKind } from '../storage/MeasurementRepository';
+import {
+  BOX_PROPERTIES,
+  OPERATOR_SCHEMA,
+  parseBox,
+  parsePoint,
+  POINT_PROPERTIES,
+  RAT_SCHEMA,
+  SRID_SCHEMA,
+  technologiesOf,
+  type BoxQueryText,
+} from './queries';
+
+const query = (properties: Record<string, unknown>) => ({
+  type: 'object',
+  properties,
+  required: Object.keys(properties),
+  additionalProperties: false,
+});
+
+const FEATURE_SCHEMA = {
+  type: 'object',
+  properties: {
+    type: { type: 'string' },
+    geometry: {
+      type: 'object',
+      properties: {
+        type: { type: 'string' },
+        coordinates: {
+          type: 'array',
+          items: { type: 'array', items: { type: 'array', items: { type: 'number' } } },
+        },
+      },
+    },
+    properties: {
+      type: 'object',
+      properties: {
+        operator: { type: 'string' },
+        layer: { type: 'string' },
+        value: { type: 'number' },
+        count: { type: 'integer' },
+        ci95: { type: 'number' },
+        unit: { type: 'string' },
+        fill: { type: 'string' },
+        'fill-opacity': { type: 'number' },
+        stroke: { type: 'string' },
+      },
+      required: ['operator', 'layer', 'value', 'count', 'unit', 'fill', 'fill-opacity', 'stroke'],
+    },
+  },
+};
+
+const LAYER_RESPONSE = {
+  type: 'object',
+  properties: {
+    type: { type: 'string' },
+    properties: {
+      type: 'object',
+      properties: {
+        layer: { type: 'string' },
+        operator: { type: 'string' },
+        resolution: { type: 'integer' },
+        cells: { type: 'integer' },
+      },
+    },
+    features: { type: 'array', items: FEATURE_SCHEMA },
+  },
+};
+
+const RANKED_LIST = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      rank: { type: 'integer' },
+      operator: { type: 'string' },
+      mncmcc: { type: 'string' },
+      avg_result: { type: 'number' },
+      samples: { type: 'integer' },
+    },
+  },
+};
+
+const RESULT = {
+  type: 'object',
+  properties: { avg_result: { type: 'number' }, samples: { type: 'integer' } },
+};
+
+const POINT_RESPONSE = {
+  type: 'object',
+  patternProperties: {
+    '^\\d+$': {
+      type: 'object',
+      properties: {
+        rank: { type: 'integer' },
+        operator: { type: 'string' },
+        mncmcc: { type: 'string' },
+        results: {
+          type: 'object',
+          properties: { LATENCY: RESULT, DOWNLOAD: RESULT, UPLOAD: RESULT },
+        },
+      },
+    },
+  },
+};
+
+type LayerQueryText = BoxQueryText & { rat: string; mncmcc: string; meas_layer: LayerKind };
+
+export function geoRoutes(app: FastifyInstance, context: ServiceContext) {
+  const onRequest = requireRole(context.tokens, ['client', 'admin']);
+
+  const layerRoute = (url: string, layers: LayerKind[]) =>
+    app.get<{ Querystring: LayerQueryText }>(
+      url,
+      {
+        onRequest,
+        schema: {
+          querystring: query({
+            rat: RAT_SCHEMA,
+            input_srid: SRID_SCHEMA,
+            output_srid: SRID_SCHEMA,
+            ...BOX_PROPERTIES,
+            mncmcc: OPERATOR_SCHEMA,
+            meas_layer: { type: 'string', enum: layers },
+          }),
+          response: { 200: LAYER_RESPONSE, ...ERROR_RESPONSES },
+        },
+      },
+      async (request) =>
+        layerDocument(context.repository, {
+          box: parseBox(request.query),
+          operator: request.query.mncmcc,
+          layer: request.query.meas_layer,
+          technologies: technologiesOf(request.query.rat),
+        }),
+    );
+  layerRoute('/map/geojson/radio', ['RADIO']);
+  layerRoute('/map/geojson/tests', ['LATENCY', 'DOWNLOAD', 'UPLOAD']);
+
+  app.get<{ Querystring: BoxQueryText & { rat: string } }>(
+    '/rank/bbox/overall',
+    {
+      onRequest,
+      schema: {
+        querystring: query({ rat: RAT_SCHEMA, input_srid: SRID_SCHEMA, ...BOX_PROPERTIES }),
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              RADIO: RANKED_LIST,
+              LATENCY: RANKED_LIST,
+              DOWNLOAD: RANKED_LIST,
+              UPLOAD: RANKED_LIST,
+            },
+          },
+          ...ERROR_RESPONSES,
+        },
+      },
+    },
+    async (request) =>
+      boxRanking(
+        context.repository,
+        parseBox(request.query),
+        technologiesOf(request.query.rat),
+        context.nameOperator,
+      ),
+  );
+
+  app.get<{ Querystring: { rat: string; x: string; y: string } }>(
+    '/rank/point/best',
+    {
+      onRequest,
+      schema: {
+        querystring: query({ rat: RAT_SCHEMA, input_srid: SRID_SCHEMA, ...POINT_PROPERTIES }),
+        response: { 200: POINT_RESPONSE, ...ERROR_RESPONSES },
+      },
+    },
+    async (request) => {
+      const { x, y } = parsePoint(request.query);
+      return pointRanking(
+        context.repository,
+        x,
+        y,
+        technologiesOf(request.query.rat),
+        context.nameOperator,
+      );
+    },
+  );
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireRole } from '../accounts/authenticate';
+import type { ServiceContext } from '../context';
+import { ERROR_RESPONSES } from '../errors';
+import { normaliseUpload } from '../measurements/normalise';
+import {
+  MAX_BODY_BYTES,
+  UPLOAD_BODY_SCHEMA,
+  uploadErrorFormatter,
+} from '../measurements/uploadSchema';
+import type { UploadRecord } from '../storage/MeasurementRepository';
+
+export function measurementRoutes(app: FastifyInstance, context: ServiceContext) {
+  app.post<{ Body: UploadRecord[] }>(
+    '/measurements',
+    {
+      onRequest: requireRole(context.tokens, ['client', 'admin']),
+      bodyLimit: MAX_BODY_BYTES,
+      config: {
+        rateLimit: { max: context.uploadLimit.max, timeWindow: context.uploadLimit.windowMs },
+      },
+      schemaErrorFormatter: uploadErrorFormatter,
+      schema: {
+        body: UPLOAD_BODY_SCHEMA,
+        response: {
+          200: {
+            type: 'object',
+            properties: { stored: { type: 'integer' }, duplicates: { type: 'integer' } },
+            required: ['stored', 'duplicates'],
+          },
+          ...ERROR_RESPONSES,
+        },
+      },
+    },
+    async (request) => {
+      // Every record is checked before any is stored, so a bad one leaves nothing behind.
+      const records = request.body.map((record, index) => normaliseUpload(record, index));
+      return context.repository.insertMeasurements(records);
+    },
+  );
+}

@@ -1,0 +1,172 @@
+// The behaviour every storage engine owes the service, as one suite each engine runs:
+// `describeRepositoryContract('sqlite', makeSqlite)` beside each engine's own tests.
+import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+import { latLngToCell } from 'h3-js';
+
+import { RESOLUTIONS } from '../aggregation/contributions';
+import { storedRecord } from '../testing/testApp';
+import type {
+  AggregateRow,
+  MeasurementRecord,
+  MeasurementRepository,
+  Technology,
+} from './MeasurementRepository';
+
+export type RepositoryUnderTest = {
+  repository: MeasurementRepository;
+  /** Closes the repository and opens the same database again. */
+  reopen(): Promise<MeasurementRepository>;
+  /** Closes whatever is open and removes the database. */
+  dispose(): Promise<void>;
+};
+
+const WORLD = { minx: -180, miny: -90, maxx: 180, maxy: 90 };
+const DRAWN: Technology[] = ['2G', '3G', '4G', '5G', 'UNKNOWN'];
+
+async function all(repository: MeasurementRepository, synthetic?: boolean) {
+  const records: MeasurementRecord[] = [];
+  for await (const record of repository.streamMeasurements({ synthetic }, 2)) records.push(record);
+  return records;
+}
+
+function summed(rows: readonly AggregateRow[]) {
+  const totals = new Map<string, { count: number; sum: number; sumSquares: number }>();
+  for (const row of rows) {
+    const key = `${row.resolution} ${row.cell} ${row.operator}`;
+    const total = totals.get(key) ?? { count: 0, sum: 0, sumSquares: 0 };
+    const m = row.moments.DOWNLOAD;
+    totals.set(key, {
+      count: total.count + m.count,
+      sum: total.sum + m.sum,
+      sumSquares: total.sumSquares + m.sumSquares,
+    });
+  }
+  return totals;
+}
+
+export function describeRepositoryContract(
+  engine: string,
+  makeRepository: () => Promise<RepositoryUnderTest>,
+): void {
+  describe(`the ${engine} repository`, () => {
+    let subject: RepositoryUnderTest;
+    let repository: MeasurementRepository;
+
+    beforeEach(async () => {
+      subject = await makeRepository();
+      repository = subject.repository;
+    });
+
+    afterEach(() => subject.dispose());
+
+    it('stores each id once, reads records back unchanged in id order, page by page', async () => {
+      const records = [
+        storedRecord({ id: '00000000-0000-4000-8000-00000000000c', synthetic: true }),
+        storedRecord({ id: '00000000-0000-4000-8000-00000000000a', accuracyMeters: 12.5 }),
+        storedRecord({
+          id: '00000000-0000-4000-8000-00000000000b',
+          signalLevel: null,
+          pingMs: null,
+          jitterMs: 1.25,
+          bytesUsed: 123_456_789_012,
+          technology: 'WIFI',
+          platform: 'web',
+        }),
+      ];
+      expect(await repository.insertMeasurements([records[0], records[1], records[0]])).toEqual({
+        stored: 2,
+        duplicates: 1,
+      });
+      expect(await repository.insertMeasurements(records)).toEqual({ stored: 1, duplicates: 2 });
+
+      const sorted = [...records].sort((a, b) => a.id.localeCompare(b.id));
+      expect(await all(repository)).toEqual(sorted);
+      expect(await all(repository, false)).toEqual(sorted.filter((r) => !r.synthetic));
+      expect(await repository.countMeasurements()).toBe(3);
+      expect(await repository.countMeasurements({ synthetic: false })).toBe(2);
+    });
+
+    it('keeps nothing of a batch that fails part way, neither records nor aggregates', async () => {
+      const good = storedRecord();
+      const broken = storedRecord({ operator: null as unknown as string });
+      await expect(repository.insertMeasurements([good, broken])).rejects.toThrow();
+      expect(await repository.countMeasurements()).toBe(0);
+      expect(
+        await repository.aggregatesInBox({ resolution: 3, box: WORLD, technologies: DRAWN }),
+      ).toEqual([]);
+      expect(await repository.insertMeasurements([good])).toEqual({ stored: 1, duplicates: 0 });
+    });
+
+    it('sums count, sum and squares per cell, operator and technology at every resolution', async () => {
+      const here = { latitude: 52.2297, longitude: 21.0122 };
+      await repository.insertMeasurements([
+        storedRecord({ ...here, downloadKbps: 1000 }),
+        storedRecord({ ...here, downloadKbps: 3000 }),
+        storedRecord({ ...here, downloadKbps: 5000, technology: '5G' }),
+        storedRecord({ ...here, downloadKbps: 7000, operator: '26001' }),
+        // Stored but in no layer.
+        storedRecord({ ...here, downloadKbps: 9000, technology: 'WIRED' }),
+        // No download value: counts in the other layers only.
+        storedRecord({ ...here, downloadKbps: null }),
+      ]);
+      for (const resolution of RESOLUTIONS) {
+        const cell = latLngToCell(here.latitude, here.longitude, resolution);
+        const rows = await repository.aggregatesInBox({
+          resolution,
+          box: WORLD,
+          technologies: DRAWN,
+        });
+        expect(rows.every((row) => row.resolution === resolution && row.cell === cell)).toBe(true);
+        const totals = summed(rows);
+        expect(totals.get(`${resolution} ${cell} 26003`)).toEqual({
+          count: 3,
+          sum: 9000,
+          sumSquares: 1e6 + 9e6 + 25e6,
+        });
+        expect(totals.get(`${resolution} ${cell} 26001`)?.count).toBe(1);
+        const fourG = rows.find((row) => row.operator === '26003' && row.technology === '4G');
+        expect(fourG?.moments.RADIO.count).toBe(3);
+        expect(fourG?.moments.DOWNLOAD.count).toBe(2);
+      }
+    });
+
+    it('selects rows by resolution, box, technology and operator', async () => {
+      await repository.insertMeasurements([
+        storedRecord({ latitude: 52.2, longitude: 21.0, technology: '4G' }),
+        storedRecord({ latitude: 52.2, longitude: 21.0, technology: '3G', operator: '26001' }),
+        storedRecord({ latitude: 50.06, longitude: 19.94, technology: '4G' }),
+      ]);
+      const warsaw = { minx: 20.8, miny: 52.0, maxx: 21.2, maxy: 52.4 };
+      const query = { resolution: 7, box: warsaw, technologies: DRAWN };
+      expect((await repository.aggregatesInBox(query)).map((r) => r.operator).sort()).toEqual([
+        '26001',
+        '26003',
+      ]);
+      expect(await repository.aggregatesInBox({ ...query, operator: '26003' })).toHaveLength(1);
+      expect(await repository.aggregatesInBox({ ...query, technologies: ['2G'] })).toEqual([]);
+      expect(await repository.aggregatesInBox({ ...query, technologies: [] })).toEqual([]);
+
+      const cells = [latLngToCell(50.06, 19.94, 8), latLngToCell(52.2, 21.0, 9)];
+      const rows = await repository.aggregatesOfCells({ cells, technologies: ['4G'] });
+      expect(rows.map((r) => [r.resolution, r.cell]).sort()).toEqual([
+        [8, cells[0]],
+        [9, cells[1]],
+      ]);
+    });
+
+    it('keeps records and aggregates when opened again', async () => {
+      const record = storedRecord();
+      await repository.insertMeasurements([record]);
+      repository = await subject.reopen();
+      expect(await all(repository)).toEqual([record]);
+      expect(await repository.insertMeasurements([record])).toEqual({ stored: 0, duplicates: 1 });
+      const rows = await repository.aggregatesInBox({
+        resolution: 10,
+        box: WORLD,
+        technologies: DRAWN,
+      });
+      expect(rows.map((row) => row.moments.DOWNLOAD.count)).toEqual([1]);
+      await expect(repository.ping()).resolves.toBeUndefined();
+    });
+  });
+}
