@@ -58,7 +58,8 @@ export class ResultRecorderService {
   /** Follows one run's stream; only a run that reaches TEST_FINISHED is kept. */
   observe(stream: Observable<PerformanceTestStreamItem>): void {
     let latest: Payload = {};
-    const subscription = stream.subscribe({
+    // The stream ends with its run and lets its subscribers go, so nothing needs holding here.
+    stream.subscribe({
       next: (item) => {
         if (!item) return;
         if (item.data) latest = { ...latest, ...(item.data as PerformanceTestData as Payload) };
@@ -69,8 +70,6 @@ export class ResultRecorderService {
       },
       error: () => undefined,
     });
-    // Ended streams let their subscribers go; nothing to hold.
-    void subscription;
   }
 
   private async _record(payload: Payload): Promise<void> {
