@@ -1,4 +1,4 @@
-import { buildTestApp, uploadRecord, type TestApp } from '../testing/testApp';
+import { buildTestApp, temporaryDatabase, uploadRecord, type TestApp } from '../testing/testApp';
 
 let service: TestApp;
 let token: string;
@@ -119,5 +119,40 @@ describe('upload rate limit', () => {
     const statuses = [];
     for (let i = 0; i < 3; i += 1) statuses.push((await upload([uploadRecord()])).statusCode);
     expect(statuses).toEqual([200, 200, 429]);
+  });
+});
+
+describe('a restart', () => {
+  it('keeps what was stored: the layer still draws it and a retry is a duplicate', async () => {
+    const database = temporaryDatabase();
+    const layerUrl =
+      '/map/geojson/radio?rat=4G&input_srid=4326&output_srid=4326&minx=21&miny=52.2&maxx=21.03&maxy=52.24&mncmcc=26003&meas_layer=RADIO';
+    const records = [uploadRecord({ signalLevel: 2 }), uploadRecord({ signalLevel: 4 })];
+    let running = await buildTestApp({ databasePath: database.path });
+    let bearer = { authorization: `Bearer ${await running.token()}` };
+    const stored = await running.app.inject({
+      method: 'POST',
+      url: '/measurements',
+      headers: bearer,
+      payload: records,
+    });
+    expect(stored.json()).toEqual({ stored: 2, duplicates: 0 });
+    await running.close();
+
+    running = await buildTestApp({ databasePath: database.path });
+    bearer = { authorization: `Bearer ${await running.token()}` };
+    const layer = await running.app.inject({ url: layerUrl, headers: bearer });
+    expect(layer.json().features.map((f: { properties: object }) => f.properties)).toEqual([
+      expect.objectContaining({ value: 3, count: 2 }),
+    ]);
+    const retry = await running.app.inject({
+      method: 'POST',
+      url: '/measurements',
+      headers: bearer,
+      payload: records,
+    });
+    expect(retry.json()).toEqual({ stored: 0, duplicates: 2 });
+    await running.close();
+    database.remove();
   });
 });

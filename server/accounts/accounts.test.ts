@@ -1,0 +1,68 @@
+import { writeFileSync } from 'node:fs';
+
+import { temporaryDatabase } from '../testing/testApp';
+import { buildAccountBook, readAccountsFile } from './accounts';
+import { hashPassword, verifyPassword } from './passwords';
+import { TokenStore } from './tokens';
+
+describe('passwords', () => {
+  it('keeps a salted scrypt hash that verifies only the same password', async () => {
+    const [a, b] = await Promise.all([hashPassword('secret'), hashPassword('secret')]);
+    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('secret');
+    expect(await verifyPassword('secret', a)).toBe(true);
+    expect(await verifyPassword('Secret', a)).toBe(false);
+    expect(await verifyPassword('secret', 'plain text')).toBe(false);
+  });
+});
+
+describe('accounts', () => {
+  const client = { username: 'developer', password: 'local-dev-password' };
+
+  it('has the client login, and admin only when its password is set', async () => {
+    const without = await buildAccountBook({ client, adminPassword: null, accountsFile: null });
+    expect(await without.verify('developer', 'local-dev-password')).toEqual({
+      username: 'developer',
+      role: 'client',
+    });
+    expect(await without.verify('admin', '')).toBeNull();
+    const withAdmin = await buildAccountBook({ client, adminPassword: 'a', accountsFile: null });
+    expect(await withAdmin.verify('admin', 'a')).toEqual({ username: 'admin', role: 'admin' });
+  });
+
+  it('reads further accounts with scrypt hashes from a file, and refuses a clear password', async () => {
+    const folder = temporaryDatabase();
+    const file = `${folder.path}.json`;
+    writeFileSync(
+      file,
+      JSON.stringify([{ username: 'ops', role: 'admin', passwordHash: await hashPassword('x') }]),
+    );
+    const book = await buildAccountBook({ client, adminPassword: null, accountsFile: file });
+    expect(await book.verify('ops', 'x')).toEqual({ username: 'ops', role: 'admin' });
+    writeFileSync(file, JSON.stringify([{ username: 'ops', role: 'admin', password: 'x' }]));
+    expect(() => readAccountsFile(file)).toThrow(/account 0 needs .* scrypt passwordHash/);
+    folder.remove();
+  });
+});
+
+describe('TokenStore', () => {
+  it('issues distinct 256-bit tokens that expire after their lifetime or on demand', () => {
+    let now = 0;
+    const store = new TokenStore(1000, () => now);
+    const account = { username: 'developer', role: 'client' as const };
+    const first = store.issue(account);
+    const second = store.issue(account);
+    expect(Buffer.from(first, 'base64url')).toHaveLength(32);
+    expect(first).not.toBe(second);
+    expect(store.check(first)).toEqual(account);
+    now = 999;
+    expect(store.check(first)).toEqual(account);
+    now = 1000;
+    expect(store.check(first)).toBe('expired');
+    expect(store.check(first)).toBe('unknown');
+    now = 0;
+    store.expireAll();
+    expect(store.check(second)).toBe('expired');
+  });
+});

@@ -1,0 +1,51 @@
+import { readConfig } from './config';
+
+describe('readConfig', () => {
+  it('defaults to loopback, SQLite under data/, no admin, no development switch', () => {
+    const config = readConfig({}, '/srv/app');
+    expect(config).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      database: { engine: 'sqlite', path: '/srv/app/data/measurements.sqlite' },
+      client: { username: 'developer', password: 'local-dev-password' },
+      adminPassword: null,
+      trustProxy: false,
+      devTools: false,
+      seed: null,
+      operatorNaming: 'brand',
+      loginLimit: { max: 60, windowMs: 60_000 },
+    });
+  });
+
+  it.each([
+    [
+      { DATABASE_URL: 'sqlite:/tmp/x.sqlite' },
+      { database: { engine: 'sqlite', path: '/tmp/x.sqlite' } },
+    ],
+    [
+      { DATABASE_URL: 'postgres://u@127.0.0.1:5432/db' },
+      { database: { engine: 'postgres', connection: 'postgres://u@127.0.0.1:5432/db' } },
+    ],
+    [{ SERVER_TRUST_PROXY: '10.0.0.1,10.0.0.2' }, { trustProxy: '10.0.0.1,10.0.0.2' }],
+    [{ SERVER_DEV_TOOLS: 'on' }, { devTools: true }],
+    [
+      { SERVER_SEED_COUNT: '20', SERVER_SEED_AROUND: '50.06, 19.94' },
+      { seed: { count: 20, around: { latitude: 50.06, longitude: 19.94 } } },
+    ],
+    [{ SERVER_TOKEN_LIFETIME_S: '60' }, { tokenLifetimeMs: 60_000 }],
+  ])('reads %j', (env, expected) => {
+    expect(readConfig(env, '/srv/app')).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '80a' }, /PORT/],
+    [{ DATABASE_URL: 'sqlite:relative.sqlite' }, /absolute/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ SERVER_DEV_TOOLS: 'yes' }, /SERVER_DEV_TOOLS/],
+    [{ SERVER_SEED_COUNT: '5', SERVER_SEED_AROUND: '95,20' }, /SERVER_SEED_AROUND/],
+    [{ SERVER_LOGIN_LIMIT_PER_MINUTE: '0' }, /SERVER_LOGIN_LIMIT_PER_MINUTE/],
+  ])('stops on %j, naming the setting', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+});
