@@ -95,6 +95,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // The brand's signal bars; assets/favicon.svg is its source, drawn for the project.
+    favicon: './assets/favicon.png',
   },
   extra: {
     ...settingsFromEnv,

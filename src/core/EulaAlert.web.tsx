@@ -1,16 +1,24 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   COLORS,
   CSS_VARIABLES,
   Shadows,
   StyledText,
+  StyledTextStyles,
   TEXT_STYLES,
   useIsDarkScheme,
 } from '../presentation';
 import type { EulaAlertAdapter } from './EulaAlert.types';
 import type { EulaAlertRequest } from './StartupSequence';
+import { splitTextLinks } from './textLinks';
+
+// A real anchor, opened beside the app so that the dialog and the app stay where they are.
+const linkTo = (url: string): object => ({
+  href: url,
+  hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' },
+});
 
 // Browsers get no system alert from React Native, so the request waits here for the host.
 let pending: EulaAlertRequest | null = null;
@@ -56,19 +64,38 @@ export const EulaAlertHost = function EulaAlertHost() {
             { backgroundColor: dark ? COLORS.BLACK : COLORS.WHITE },
           ]}
         >
-          <StyledText translate={false} textStyle={TEXT_STYLES.BODY_BOLD} color={textColor}>
-            {request.title}
-          </StyledText>
-          <ScrollView style={EulaAlertStyles.message}>
-            <StyledText translate={false} color={textColor}>
-              {request.message}
+          {/* Its own height, never squeezed: a long title wraps above the text, not into it. */}
+          <View role="heading" style={EulaAlertStyles.fixed}>
+            <StyledText translate={false} textStyle={TEXT_STYLES.BUTTON} color={textColor}>
+              {request.title}
             </StyledText>
+          </View>
+          <ScrollView
+            style={EulaAlertStyles.message}
+            contentContainerStyle={EulaAlertStyles.messageContent}
+          >
+            <Text style={[StyledTextStyles.bodyRegular, { color: textColor }]}>
+              {splitTextLinks(request.message).map(({ text, url }, i) =>
+                url ? (
+                  <Text
+                    key={i}
+                    accessibilityRole="link"
+                    style={EulaAlertStyles.link}
+                    {...linkTo(url)}
+                  >
+                    {text}
+                  </Text>
+                ) : (
+                  text
+                ),
+              )}
+            </Text>
           </ScrollView>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={request.buttonLabel}
             onPress={accept}
-            style={EulaAlertStyles.button}
+            style={[EulaAlertStyles.button, EulaAlertStyles.fixed]}
           >
             <StyledText
               translate={false}
@@ -93,11 +120,16 @@ const EulaAlertStyles = StyleSheet.create({
   },
   card: {
     width: '90%',
+    maxWidth: CSS_VARIABLES.CONTENT_MAX_WIDTH,
     maxHeight: '80%',
     padding: CSS_VARIABLES.ICON_SIZE,
     borderRadius: CSS_VARIABLES.BORDER_RADIUS,
     gap: CSS_VARIABLES.BORDER_RADIUS * 2,
   },
-  message: { flexGrow: 0 },
+  fixed: { flexShrink: 0 },
+  message: { flexGrow: 0, flexShrink: 1 },
+  // Room inside the scrolling box, so that its focus ring does not touch the text.
+  messageContent: { padding: CSS_VARIABLES.BORDER_RADIUS },
+  link: { color: COLORS.VIBRANT_GREEN, textDecorationLine: 'underline' },
   button: { alignSelf: 'flex-end', padding: CSS_VARIABLES.BORDER_RADIUS },
 });

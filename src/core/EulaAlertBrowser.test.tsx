@@ -28,6 +28,16 @@ describe('EULA alert in the browser', () => {
     expect(screen.queryByText('Welcome!')).toBeNull();
   });
 
+  it('gives the privacy-policy address in the message as a link to it', () => {
+    render(<EulaAlertHost />);
+    const policy = 'http://127.0.0.1:8787/site/terms';
+    act(() => showInBrowser({ ...request(), message: `Intro.\n\nOur policy is at ${policy}.` }));
+    const link = screen.getByRole('link', { name: policy });
+    expect(link.props.href).toBe(policy);
+    expect(screen.getByText(`Intro. Our policy is at ${policy}.`)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  });
+
   it('shows a request made before the host was placed', () => {
     showInBrowser(request());
 

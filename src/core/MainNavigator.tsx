@@ -1,5 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type DocumentTitleOptions,
+} from '@react-navigation/native';
 import { useCallback, type ComponentType } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
@@ -10,13 +15,12 @@ import {
   COLORS,
   MapTabIcon,
   PerformanceTabIcon,
-  StyledText,
-  TEXT_STYLES,
   translate,
   useIsDarkScheme,
 } from '../presentation';
 import { EulaAlertHost } from './EulaAlert';
 import { LocationRetryProvider } from './LocationRetry';
+import { TabLabel } from './TabLabel';
 import { ROUTES, type RouteName } from './routes';
 import { withTabErrorBoundary } from './TabErrorBoundary';
 import { APP_SCREENS, type TabScreens } from './tabScreens';
@@ -43,6 +47,18 @@ const UNFOCUSED_SCENE = Platform.select<ViewStyle | undefined>({
   default: undefined,
 });
 
+const TAB_BAR_STYLE: ViewStyle = { height: 'auto' };
+
+const APP_NAME = 'Pernavo';
+
+// The browser tab names the app and the screen shown; phones have no such title.
+const DOCUMENT_TITLE: DocumentTitleOptions = {
+  formatter: (_options, route) => {
+    const tab = route && Object.hasOwn(TABS, route.name) ? TABS[route.name as RouteName] : null;
+    return tab ? `${translate(tab.labelKey)} · ${APP_NAME}` : APP_NAME;
+  },
+};
+
 const Tab = createBottomTabNavigator();
 
 type MainNavigatorProps = {
@@ -64,7 +80,7 @@ export function MainNavigator({
 
   return (
     <LocationRetryProvider value={askForLocationAgain}>
-      <NavigationContainer theme={dark ? DarkTheme : DefaultTheme}>
+      <NavigationContainer theme={dark ? DarkTheme : DefaultTheme} documentTitle={DOCUMENT_TITLE}>
         <Tab.Navigator
           initialRouteName={ROUTES.MAP}
           screenOptions={{
@@ -72,6 +88,8 @@ export function MainNavigator({
             headerShown: false,
             tabBarActiveTintColor: activeTint,
             tabBarInactiveTintColor: inactiveTint,
+            // As tall as its labels: one that wraps onto a second line is not cut off.
+            tabBarStyle: TAB_BAR_STYLE,
           }}
         >
           {TAB_ROUTES.map((route) => {
@@ -86,13 +104,7 @@ export function MainNavigator({
                   tabBarAccessibilityLabel: translate(labelKey),
                   tabBarIcon: ({ color, size }) => <Icon fill={color} width={size} height={size} />,
                   tabBarLabel: ({ focused }) => (
-                    <StyledText
-                      textStyle={TEXT_STYLES.TAB_ACTIVE}
-                      textAlign="center"
-                      color={focused ? activeTint : inactiveTint}
-                    >
-                      {labelKey}
-                    </StyledText>
+                    <TabLabel labelKey={labelKey} color={focused ? activeTint : inactiveTint} />
                   ),
                 })}
               />

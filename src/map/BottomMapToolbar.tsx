@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { CSS_VARIABLES } from '../presentation';
 import { LayerSelector } from './LayerSelector';
 import type { LayerType } from './LayerTypes';
 import { Legend } from './Legend';
@@ -29,8 +30,10 @@ export const BottomMapToolbarStyles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'flex-end',
+    justifyContent: 'space-between',
     gap: 12,
     padding: 16,
   },
-  legendHolder: { flex: 1 },
+  // On a wide window the legend stops growing; the layer button keeps the right edge.
+  legendHolder: { flex: 1, maxWidth: CSS_VARIABLES.CONTENT_MAX_WIDTH },
 });

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { Region } from '../core';
+import { CSS_VARIABLES } from '../presentation';
 import { BestOperator } from './BestOperator';
 import type { MapLayout } from './CoordinatesHelper';
 import type { LayerType } from './LayerTypes';
@@ -45,13 +46,24 @@ export function TopMapToolbar({
         </View>
         <LocateMeButton onPress={onPositionUser} />
       </View>
-      {SHOWS_OPERATOR_INFO ? <View testID="topMapToolbarUnderRow">{bestOperator}</View> : null}
+      {SHOWS_OPERATOR_INFO ? (
+        <View testID="topMapToolbarUnderRow" style={TopMapToolbarStyles.underRow}>
+          {bestOperator}
+        </View>
+      ) : null}
     </View>
   );
 }
 
+// On a wide window the panels stop growing, and the locate-me button keeps the right edge.
 export const TopMapToolbarStyles = StyleSheet.create({
   toolbar: { gap: 8, paddingHorizontal: 16 },
-  firstRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  holder: { flex: 1 },
+  firstRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  holder: { flex: 1, maxWidth: CSS_VARIABLES.CONTENT_MAX_WIDTH },
+  underRow: { maxWidth: CSS_VARIABLES.CONTENT_MAX_WIDTH },
 });
