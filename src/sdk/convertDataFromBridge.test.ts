@@ -57,6 +57,11 @@ describe('convertDataFromBridge', () => {
       { currentMaxValue: 100 },
     ],
     [
+      'numbers beyond what a measurement gives',
+      { currentValue: 1e308, currentMaxValue: -5, currentGaugeRange: [0, 1e300], jitterMs: 1e9 },
+      {},
+    ],
+    [
       'the measuring engine extras',
       { jitterMs: 1.5, pingUnderDownloadMs: null, bytesUsed: '9', dataCapped: 'yes' },
       { jitterMs: 1.5, pingUnderDownloadMs: null },
@@ -84,16 +89,17 @@ describe('convertDataFromBridge', () => {
 
   // What each reader takes, stated apart from the code under test.
   const finite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+  const plausible = (v: unknown) => finite(v) && (v as number) >= 0 && (v as number) <= 1e6;
   const READERS: Record<string, (v: unknown) => boolean> = {
     currentGaugeRange: (v) =>
-      Array.isArray(v) && v.every((l) => finite(l) || typeof l === 'string'),
+      Array.isArray(v) && v.every((l) => plausible(l) || typeof l === 'string'),
     errorMessages: (v) => Array.isArray(v) && v.every((m) => typeof m === 'string'),
     currentProgress: (v) => finite(v) && (v as number) >= 0 && (v as number) <= 100,
-    currentValue: (v) => v === null || finite(v),
-    currentMaxValue: finite,
+    currentValue: (v) => v === null || plausible(v),
+    currentMaxValue: plausible,
     currentUnit: (v) => typeof v === 'string',
     pingResult: (v) => typeof v === 'string',
-    jitterMs: finite,
+    jitterMs: (v) => finite(v) && (v as number) >= 0 && (v as number) <= 60000,
     dataCapped: (v) => typeof v === 'boolean',
   };
 

@@ -6,6 +6,14 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+// A number a measurement can plausibly give; one beyond is a fault and is not shown.
+const within =
+  (max: number): Check =>
+  (value) =>
+    isNumber(value) && (value as number) >= 0 && (value as number) <= max;
+// Gauge values and labels: milliseconds or Mbit/s, neither beyond a million.
+const GAUGE_MAX = 1e6;
+const MS_MAX = 60_000;
 const isText: Check = (value) => typeof value === 'string';
 const orNull =
   (check: Check): Check =>
@@ -19,20 +27,20 @@ const listOf =
 // What the readers of each field can take. A field of another type is dropped: drawing it would
 // throw inside a render (an object as a gauge label) or show nonsense (a text as a value).
 const FIELD_CHECKS: Record<string, Check> = {
-  currentGaugeRange: listOf((label) => isNumber(label) || isText(label)),
-  currentProgress: (value) => isNumber(value) && (value as number) >= 0 && (value as number) <= 100,
-  currentValue: orNull(isNumber),
-  currentMaxValue: isNumber,
+  currentGaugeRange: listOf((label) => within(GAUGE_MAX)(label) || isText(label)),
+  currentProgress: within(100),
+  currentValue: orNull(within(GAUGE_MAX)),
+  currentMaxValue: within(GAUGE_MAX),
   currentUnit: isText,
   errorMessages: listOf(isText),
   pingResult: isText,
   downloadResult: isText,
   uploadResult: isText,
   // Added by the browser's measuring engine.
-  jitterMs: isNumber,
-  pingUnderDownloadMs: orNull(isNumber),
-  pingUnderUploadMs: orNull(isNumber),
-  bytesUsed: isNumber,
+  jitterMs: within(MS_MAX),
+  pingUnderDownloadMs: orNull(within(MS_MAX)),
+  pingUnderUploadMs: orNull(within(MS_MAX)),
+  bytesUsed: within(Number.MAX_SAFE_INTEGER),
   dataCapped: (value) => typeof value === 'boolean',
 };
 
