@@ -3,6 +3,9 @@ import 'react-native-gesture-handler';
 
 import { registerRootComponent } from 'expo';
 
+// In the browser the fonts are fetched while the rest of the bundle is evaluated.
+import './src/core/fontPreload';
+
 // The root sits above every subsystem, so it is taken from its own file rather than core's front door.
 import { AppRoot } from './src/core/AppRoot';
 

@@ -3,19 +3,11 @@ import { useKeepAwake } from 'expo-keep-awake';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FONT_FAMILIES } from '../presentation';
 import { getSettingsProblem } from './appSettings';
+import { APP_FONTS } from './appFonts';
 import { AppStateProvider } from './AppStateProvider';
 import { ErrorNotice } from './ErrorNotice';
 import { MainNavigator } from './MainNavigator';
-
-// The bundler turns each required font file into an asset reference.
-export const APP_FONTS: Record<string, number> = {
-  [FONT_FAMILIES.REGULAR]: require('../../assets/fonts/NotoSans-Regular.ttf'),
-  [FONT_FAMILIES.BOLD]: require('../../assets/fonts/NotoSans-Bold.ttf'),
-  [FONT_FAMILIES.ITALIC]: require('../../assets/fonts/NotoSans-Italic.ttf'),
-  [FONT_FAMILIES.BOLD_ITALIC]: require('../../assets/fonts/NotoSans-BoldItalic.ttf'),
-};
 
 /** Keeps the display on for as long as the navigator is shown. */
 function AwakeNavigator() {
