@@ -27,6 +27,9 @@ export async function startBaselines(
       },
     },
   );
+  const onExit = () => child.kill('SIGKILL');
+  process.once('exit', onExit);
+  child.once('exit', () => process.removeListener('exit', onExit));
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(

@@ -1,7 +1,9 @@
 // `npm run bench:server`: the measurement service on SQLite and on PostgreSQL. Ingest rate in
-// batches of 500; layer answer times for a city and a country view at each stored size, beside
-// two baselines measured in the same run (raw records aggregated at query time; only serialising
-// the same answer); the service's memory; a 100-client load run. Loopback only, bounded in time.
+// batches of 500 through the service (every record up to the first size; at each larger size a
+// sample of batches after a bulk fill of the same rows); layer answer times for a city and a
+// country view at each stored size, beside two baselines measured in the same run (raw records
+// aggregated at query time; only serialising the same answer); the service's memory; a
+// 100-client load run. Loopback only, bounded in time.
 // Settings: BENCH_SERVER_SIZES (default 100000,1000000), BENCH_SERVER_ENGINES (sqlite,postgres),
 // BENCH_SERVER_LOAD_SECONDS (60).
 import { login } from '../../server/test/serviceClient';
@@ -14,6 +16,7 @@ import {
   type BenchDatabase,
   type EngineName,
 } from './benchDatabase';
+import { bulkFill } from './bulkFill';
 import { evaluateGoals, printGoals, type EngineFigures, type SizeFigures } from './goals';
 import { ingest } from './ingest';
 import { loadRun } from './load';
@@ -25,6 +28,8 @@ const ENGINES = (process.env.BENCH_SERVER_ENGINES ?? 'sqlite,postgres').split(',
 const LOAD_SECONDS = Number(process.env.BENCH_SERVER_LOAD_SECONDS ?? 60);
 const LAYER_RUNS = 40;
 const RAW_RUNS = 6;
+/** Batches uploaded through the service at each size above the first. */
+const SAMPLE_BATCHES = 40;
 const OPERATOR = OPERATORS[0];
 
 const SERVICE_ENV = {
@@ -111,12 +116,26 @@ async function benchEngine(engine: EngineName): Promise<EngineFigures> {
     const sizes: SizeFigures[] = [];
     let stored = 0;
     for (const size of SIZES) {
-      const batches = Math.round((size - stored) / BATCH_SIZE);
-      const fill = await ingest(service.url, tokens.service, stored / BATCH_SIZE, batches);
+      // Up to the first size every record goes through the service; above it the bulk loader
+      // writes the same rows, and the last batches go through the service again to time ingest
+      // at that size.
+      const uploaded = stored === 0 ? size : Math.min(size - stored, SAMPLE_BATCHES * BATCH_SIZE);
+      const filled = size - stored - uploaded;
+      if (filled > 0) {
+        const bulk = await bulkFill(database.target, stored / BATCH_SIZE, filled / BATCH_SIZE);
+        stored += bulk.records;
+        log(`  bulk fill to ${stored}: ${bulk.records} records in ${bulk.seconds.toFixed(1)} s`);
+      }
+      const fill = await ingest(
+        service.url,
+        tokens.service,
+        stored / BATCH_SIZE,
+        uploaded / BATCH_SIZE,
+      );
       stored += fill.records;
       log(
-        `  ingest to ${stored}: ${fill.records} records in ${fill.seconds.toFixed(1)} s = ` +
-          `${Math.round(fill.perSecond)} records/s`,
+        `  ingest through the service to ${stored}: ${fill.records} records in ` +
+          `${fill.seconds.toFixed(1)} s = ${Math.round(fill.perSecond)} records/s`,
       );
       await database.exec(CREATE_RAW_INDEX);
       if (engine === 'postgres') await database.exec('ANALYZE');
@@ -153,6 +172,9 @@ async function benchEngine(engine: EngineName): Promise<EngineFigures> {
 
 async function main() {
   const started = Date.now();
+  // An interrupted run still stops its cluster and services (their exit handlers).
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => process.exit(130));
   log(
     'Service benchmark on loopback. The machine is shared: figures are noisy, so each goal is a ' +
       'ratio against a baseline measured in the same run where it can be.',

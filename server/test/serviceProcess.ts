@@ -77,6 +77,10 @@ export async function startServiceProcess(options: ServiceOptions): Promise<Serv
   child.stderr?.on('data', keep);
   const url = `http://127.0.0.1:${port}`;
   const pid = child.pid ?? 0;
+  // A test run that dies first must not leave the service running.
+  const onExit = () => child.kill('SIGKILL');
+  process.once('exit', onExit);
+  child.once('exit', () => process.removeListener('exit', onExit));
   const kill = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited(child);

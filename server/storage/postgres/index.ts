@@ -1,7 +1,11 @@
 import type { OpenEngine } from '../MeasurementRepository';
 import { openPostgresRepository } from './PostgresRepository';
 
-export { openPostgresRepository, PostgresRepository } from './PostgresRepository';
+export {
+  mergeContributions,
+  openPostgresRepository,
+  PostgresRepository,
+} from './PostgresRepository';
 export type { PostgresOptions } from './PostgresRepository';
 
 openPostgresRepository satisfies OpenEngine;

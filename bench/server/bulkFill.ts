@@ -1,0 +1,77 @@
+// Fills the benchmark database from one stored size to the next faster than uploads would: the
+// same rows the service writes (records, and aggregates from the same contributions), in large
+// transactions. Only the fill is fast; ingest is measured through the service.
+import Database from 'better-sqlite3';
+
+import { normaliseUpload } from '../../server/measurements/normalise';
+import type { MeasurementRecord } from '../../server/storage/MeasurementRepository';
+import type { DatabaseTarget } from '../../server/storage/openRepository';
+import { mergeContributions, openPostgresRepository } from '../../server/storage/postgres';
+import {
+  aggregateParameters,
+  insertMeasurementSql,
+  measurementParameters,
+  upsertAggregateSql,
+} from '../../server/storage/rows';
+import { BATCH_SIZE, uploadBatch } from './workload';
+
+const CHUNK_BATCHES = 20;
+
+function recordsOf(firstBatch: number, batches: number): MeasurementRecord[] {
+  const records: MeasurementRecord[] = [];
+  for (let b = firstBatch; b < firstBatch + batches; b += 1) {
+    uploadBatch(b).forEach((record, index) => records.push(normaliseUpload(record, index)));
+  }
+  return records;
+}
+
+async function fillSqlite(path: string, firstBatch: number, batches: number): Promise<void> {
+  const db = new Database(path);
+  try {
+    db.pragma('busy_timeout = 30000');
+    db.pragma('synchronous = OFF');
+    db.pragma('cache_size = -262144');
+    const insert = db.prepare(insertMeasurementSql(() => '?'));
+    const upsert = db.prepare(upsertAggregateSql(() => '?'));
+    const chunk = db.transaction((records: MeasurementRecord[]) => {
+      const stored = records.filter((record) => insert.run(measurementParameters(record)).changes);
+      for (const row of mergeContributions(stored)) upsert.run(aggregateParameters(row));
+    });
+    for (let b = firstBatch; b < firstBatch + batches; b += CHUNK_BATCHES) {
+      chunk(recordsOf(b, Math.min(CHUNK_BATCHES, firstBatch + batches - b)));
+    }
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}
+
+async function fillPostgres(url: string, firstBatch: number, batches: number): Promise<void> {
+  const repository = await openPostgresRepository(url, { max: 4 });
+  try {
+    let next = firstBatch;
+    const end = firstBatch + batches;
+    const worker = async () => {
+      while (next < end) {
+        const from = next;
+        next += CHUNK_BATCHES;
+        await repository.insertMeasurements(recordsOf(from, Math.min(CHUNK_BATCHES, end - from)));
+      }
+    };
+    await Promise.all([1, 2, 3, 4].map(worker));
+  } finally {
+    await repository.close();
+  }
+}
+
+/** Writes batches [firstBatch, firstBatch + batches) of the workload; answers the seconds taken. */
+export async function bulkFill(
+  target: DatabaseTarget,
+  firstBatch: number,
+  batches: number,
+): Promise<{ records: number; seconds: number }> {
+  const started = Date.now();
+  if (target.engine === 'sqlite') await fillSqlite(target.path, firstBatch, batches);
+  else await fillPostgres(target.connection, firstBatch, batches);
+  return { records: batches * BATCH_SIZE, seconds: (Date.now() - started) / 1000 };
+}
