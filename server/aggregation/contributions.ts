@@ -16,6 +16,20 @@ export const AGGREGATED_TECHNOLOGIES: readonly Technology[] = ['2G', '3G', '4G',
 
 const NONE: Moments = { count: 0, sum: 0, sumSquares: 0 };
 
+// Cell centres repeat from record to record, coarse cells above all; worked out once each.
+const centres = new Map<string, [number, number]>();
+const MAX_CENTRES = 100_000;
+
+function centreOf(cell: string): [number, number] {
+  let centre = centres.get(cell);
+  if (centre === undefined) {
+    if (centres.size >= MAX_CENTRES) centres.clear();
+    centre = cellToLatLng(cell) as [number, number];
+    centres.set(cell, centre);
+  }
+  return centre;
+}
+
 function momentsOf(value: number | null): Moments {
   return value === null ? NONE : { count: 1, sum: value, sumSquares: value * value };
 }
@@ -45,7 +59,7 @@ export function aggregateContributions(record: MeasurementRecord): AggregateRow[
   };
   return RESOLUTIONS.map((resolution) => {
     const cell = latLngToCell(record.latitude, record.longitude, resolution);
-    const [centreLatitude, centreLongitude] = cellToLatLng(cell);
+    const [centreLatitude, centreLongitude] = centreOf(cell);
     return {
       resolution,
       cell,
@@ -56,4 +70,35 @@ export function aggregateContributions(record: MeasurementRecord): AggregateRow[
       moments,
     };
   });
+}
+
+const add = (a: Moments, b: Moments): Moments => ({
+  count: a.count + b.count,
+  sum: a.sum + b.sum,
+  sumSquares: a.sumSquares + b.sumSquares,
+});
+
+/**
+ * The contributions of a batch with rows of the same cell, operator and technology summed, so
+ * a batch writes each aggregate row once.
+ */
+export function mergedContributions(records: readonly MeasurementRecord[]): AggregateRow[] {
+  const merged = new Map<string, AggregateRow>();
+  for (const record of records) {
+    for (const row of aggregateContributions(record)) {
+      const key = `${row.resolution} ${row.cell} ${row.operator} ${row.technology}`;
+      const earlier = merged.get(key);
+      if (earlier === undefined) {
+        merged.set(key, row);
+        continue;
+      }
+      earlier.moments = {
+        RADIO: add(earlier.moments.RADIO, row.moments.RADIO),
+        LATENCY: add(earlier.moments.LATENCY, row.moments.LATENCY),
+        DOWNLOAD: add(earlier.moments.DOWNLOAD, row.moments.DOWNLOAD),
+        UPLOAD: add(earlier.moments.UPLOAD, row.moments.UPLOAD),
+      };
+    }
+  }
+  return [...merged.values()];
 }

@@ -10,10 +10,11 @@ import type {
   MeasurementRepository,
 } from '../MeasurementRepository';
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
+import { mergedContributions } from '../../aggregation/contributions';
 import {
   AGGREGATE_COLUMNS,
   aggregateFromRow,
-  contributionParameters,
+  aggregateParameters,
   insertMeasurementSql,
   MEASUREMENT_COLUMNS,
   measurementParameters,
@@ -56,15 +57,13 @@ export class SqliteRepository implements MeasurementRepository {
     this._insertMeasurement = _db.prepare(insertMeasurementSql(mark));
     this._upsertAggregate = _db.prepare(upsertAggregateSql(mark));
     this._insertBatch = _db.transaction((records: readonly MeasurementRecord[]) => {
-      let stored = 0;
-      for (const record of records) {
-        if (this._insertMeasurement.run(measurementParameters(record)).changes === 0) continue;
-        stored += 1;
-        for (const parameters of contributionParameters(record)) {
-          this._upsertAggregate.run(parameters);
-        }
+      const stored = records.filter(
+        (record) => this._insertMeasurement.run(measurementParameters(record)).changes > 0,
+      );
+      for (const row of mergedContributions(stored)) {
+        this._upsertAggregate.run(aggregateParameters(row));
       }
-      return { stored, duplicates: records.length - stored };
+      return { stored: stored.length, duplicates: records.length - stored.length };
     });
   }
 
