@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 
-import type { Journey } from '../journey';
-import { openAcceptedApp } from './helpers';
+import { WARSAW, type Journey } from '../journey';
+import { measuringApp, startGeoServer } from '../stack';
+import { openAcceptedApp, sleep } from './helpers';
 
 const STAGES = [
   'Test preparation in progress',
@@ -22,12 +23,22 @@ const SUMMARY_ROWS = [
   'other game',
 ];
 
+// The service names operators by code for the browser tests, by brand where it is deployed.
+const OPERATOR_CODES = /^2600[1236]$/;
+const OPERATOR_BRANDS = /^(Plus|T-Mobile|Orange|Play)$/;
+const LAYER_ERROR = 'An error occurred. Try again in a while.';
+const NO_RESULTS = 'No results found';
+
 async function gaugeValue(page: Page): Promise<string> {
   return (await page.getByTestId('gaugeValue').innerText()).trim();
 }
 
 /** Runs the recorded test from the control to the finished view, checking what the user sees. */
-async function runRecordedTest(page: Page, controlLabel: string): Promise<void> {
+async function runRecordedTest(
+  page: Page,
+  controlLabel: string,
+  bestOperator: RegExp = OPERATOR_CODES,
+): Promise<void> {
   await page.getByText(controlLabel, { exact: true }).click();
   const liveValues = new Set<string>();
   for (const stage of STAGES) {
@@ -48,13 +59,14 @@ async function runRecordedTest(page: Page, controlLabel: string): Promise<void> 
   assert.ok(liveValues.size >= 2, `live values on the gauge: ${[...liveValues].join(', ')}`);
 
   await page.getByText('Test again', { exact: true }).waitFor({ timeout: 30000 });
-  for (const [gauge, result] of [
-    ['ping', '23'],
-    ['download', '54.8'],
-    ['upload', '17.2'],
+  for (const [gauge, result, unit] of [
+    ['ping', '23', 'ms'],
+    ['download', '54.8', 'Mbps'],
+    ['upload', '17.2', 'Mbps'],
   ]) {
     const text = await page.getByTestId(`${gauge}Gauge`).innerText();
-    assert.ok(text.includes(result), `${gauge} shows ${result}: ${text}`);
+    const shown = new RegExp(`^${result.replace('.', '\\.')}\\s+${unit}$`, 'm');
+    assert.match(text, shown, `${gauge} shows ${result} ${unit}`);
   }
 
   const rows = page.getByTestId('testSummaryRow');
@@ -66,7 +78,7 @@ async function runRecordedTest(page: Page, controlLabel: string): Promise<void> 
 
   const best = page.getByTestId('bestOperatorAdvanced');
   await best.waitFor();
-  await best.getByText(/^2600[1236]$/).waitFor();
+  await best.getByText(bestOperator).waitFor();
   await best.click();
   for (const caption of [/^ping \(ms\)$/i, /^download \(mbps\)$/i, /^upload \(mbps\)$/i]) {
     await best.getByText(caption).waitFor();
@@ -83,4 +95,150 @@ export const journeys: Journey[] = [
       await runRecordedTest(page, 'Test again');
     },
   },
+  {
+    name: 'performance test: the best operator by its name where the service names operators by brand',
+    run: async ({ openApp, geo }) => {
+      const named = await startGeoServer({ SERVER_OPERATOR_NAMES: 'brand' });
+      try {
+        const { page } = await openAcceptedApp(openApp, {
+          beforeLoad: async (p) => {
+            await p.route(
+              (url) => url.href.startsWith(geo.url),
+              async (route) => {
+                const url = route.request().url().replace(geo.url, named.url);
+                await route.fulfill({ response: await route.fetch({ url }) });
+              },
+            );
+          },
+        });
+        await page.getByText('Performance Test', { exact: true }).click();
+        await runRecordedTest(page, 'Start test', OPERATOR_BRANDS);
+      } finally {
+        await named.stop();
+      }
+    },
+  },
+  {
+    name: 'performance test: toasts raised on the map do not follow the user onto the performance tab',
+    run: async ({ openApp, geo }) => {
+      const layers = (url: URL) => url.href.startsWith(geo.url) && url.pathname.includes('/map/');
+      const { page, expectError } = await openAcceptedApp(openApp, {
+        beforeLoad: async (p) => {
+          await p.route(layers, (route) => route.fulfill({ status: 500, body: '' }));
+        },
+      });
+      expectError(/Failed to load resource/);
+      // The failed layer raises its error, with the empty-result notice waiting behind it.
+      await page.getByText(LAYER_ERROR, { exact: true }).waitFor({ timeout: 15000 });
+      await page.getByText('Performance Test', { exact: true }).click();
+      await page.getByRole('button', { name: 'Start test' }).waitFor();
+      // Longer than a toast stays up, so the waiting one would have come by now.
+      const deadline = Date.now() + 6000;
+      while (Date.now() < deadline) {
+        for (const text of [LAYER_ERROR, NO_RESULTS]) {
+          const onScreen = await isOnScreen(page, page.getByText(text, { exact: true }));
+          assert.equal(onScreen, false, `"${text}" is not on the performance tab`);
+        }
+        await sleep(200);
+      }
+    },
+  },
+  {
+    name: 'performance test: "Cancel test" during download aborts every request, returns to "Start test" and says so',
+    run: async (ctx) => {
+      await speedControl(ctx.geo.url, { limitMbps: 20 });
+      const { page, close } = await openMeasuring(ctx.browser, ctx.geo.url);
+      const open = new Set<Request>();
+      let started = 0;
+      page.on('request', (request) => {
+        if (!request.url().includes('/speed/')) return;
+        started += 1;
+        open.add(request);
+      });
+      page.on('requestfinished', (request) => open.delete(request));
+      page.on('requestfailed', (request) => open.delete(request));
+
+      await page.getByRole('button', { name: 'Start test' }).click();
+      await page.getByText('Download measurement in progress', { exact: true }).waitFor();
+      await waitUntil('the download requests are open', async () => open.size > 0, 15000);
+      await page.getByRole('button', { name: 'Cancel test' }).click();
+
+      await waitUntil('every request is closed', async () => open.size === 0, 2000);
+      await page.getByRole('button', { name: 'Start test' }).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Cancel test' }).count(), 0);
+      const events = await page.evaluate(() =>
+        (window as unknown as { __browserSdk: { events: { name: string }[] } }).__browserSdk.events
+          .map((e) => e.name)
+          .filter((name) => name !== 'NETWORK_INFORMATION_UPDATED'),
+      );
+      assert.equal(events.at(-1), 'TEST_CANCELLED');
+      await page
+        .locator('[role="log"][aria-live="polite"]')
+        .getByText('Test cancelled', { exact: true })
+        .waitFor({ state: 'attached' });
+      const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      assert.equal(focused, 'Start test', 'the focus is back on the start control');
+
+      const before = started;
+      await sleep(1500);
+      assert.equal(started, before, 'no request after the cancel');
+      await close();
+    },
+  },
 ];
+
+async function isOnScreen(page: Page, locator: Locator): Promise<boolean> {
+  if ((await locator.count()) === 0 || !(await locator.first().isVisible())) return false;
+  const box = await locator.first().boundingBox();
+  const viewport = page.viewportSize();
+  if (!box || !viewport) return false;
+  return box.y + box.height > 0 && box.y < viewport.height;
+}
+
+async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await sleep(50);
+  }
+}
+
+async function speedControl(geoUrl: string, control: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${geoUrl}/__dev/speed`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(control),
+  });
+  assert.equal(response.status, 200, `speed control answered ${response.status}`);
+}
+
+/** The measuring build on the performance tab; `close` fails on page errors seen meanwhile. */
+async function openMeasuring(browser: Browser, geoUrl: string) {
+  const app = await measuringApp(geoUrl);
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+    geolocation: WARSAW,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    // Aborted requests are the point of the journey.
+    if (message.type() === 'error' && !/net::ERR_ABORTED/.test(message.text())) {
+      errors.push(`console error: ${message.text()}`);
+    }
+  });
+  await page.goto(app.url);
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByText('Performance Test', { exact: true }).click();
+  await page.getByRole('button', { name: 'Start test' }).waitFor();
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      assert.deepEqual(errors, [], 'no unexpected errors');
+    },
+  };
+}
