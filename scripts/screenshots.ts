@@ -64,8 +64,8 @@ async function main() {
   const geo = await startGeoServer();
   const closers: (() => Promise<void>)[] = [geo.stop];
   try {
-    // The recorded test keeps the pictures the same from run to run.
-    const web = await serveWeb(buildWeb(geo.url, { BROWSER_SDK: 'simulated' }));
+    // The build a plain `npm start` serves: the browser's own measuring SDK, default settings.
+    const web = await serveWeb(buildWeb(geo.url));
     closers.push(web.close);
     const browser = await launchChromium();
     closers.push(() => browser.close());

@@ -16,7 +16,10 @@ const FINISH_TIMEOUT = 60000;
 
 /** Runs axe-core on the page as it stands; fails on critical or serious violations. */
 async function checkWithAxe(page: Page, view: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // Off by default as experimental in axe-core; a control's name must hold its visible text.
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   for (const violation of violations.filter((v) => REPORTED_ONLY.has(v.id))) {
     console.log(
       `       ${view}: ${violation.id} on ${violation.nodes.length} node(s), reported only`,
@@ -142,6 +145,26 @@ export const journeys: Journey[] = [
       const runNotices = notices.filter((n) => !/^Error: |^Notice: /.test(n));
       assert.equal(runNotices.length, expected.length, `notices: ${notices.join(' | ')}`);
       expected.forEach((pattern, i) => assert.match(runNotices[i], pattern));
+    },
+  },
+  {
+    name: 'accessibility: axe passes the browser network panel closed and open, and the map with the location refused',
+    run: async (ctx: JourneyContext) => {
+      const app = await measuringApp(ctx.geo.url);
+      const { page } = await ctx.openApp({ geolocation: WARSAW, permissions: ['geolocation'] });
+      await page.goto(app.url);
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      const panel = page.getByTestId('operatorInfo').first();
+      await panel.getByText('Orange (26003)').waitFor();
+      await checkWithAxe(page, 'the browser network panel');
+      await panel.click();
+      await page.getByRole('button', { expanded: true }).first().waitFor();
+      await checkWithAxe(page, 'the browser network panel, open');
+
+      const refused = await ctx.openApp({ permissions: [] });
+      await refused.page.getByRole('button', { name: 'OK', exact: true }).click();
+      await refused.page.getByRole('button', { name: 'Use my location' }).waitFor();
+      await checkWithAxe(refused.page, 'the map with the location refused');
     },
   },
   {

@@ -65,7 +65,7 @@ export function TabLabel({ labelKey, color }: TabLabelProps) {
 const MEASURE_WIDTH = 2000;
 
 const TabLabelStyles = StyleSheet.create({
-  holder: { alignSelf: 'stretch', alignItems: 'center' },
+  holder: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   text: { textAlign: 'center' },
   measure: {
     position: 'absolute',

@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   COLORS,
@@ -184,7 +184,11 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
     <Pressable
       testID="operatorInfo"
       accessibilityRole="button"
-      accessibilityLabel={describePanel(cells, values, isExpanded)}
+      accessibilityLabel={Platform.select({
+        // A page names the button from its texts, spaced as drawn, so the name holds them all.
+        web: values ? undefined : translate('loading'),
+        default: describePanel(cells, values, isExpanded),
+      })}
       aria-expanded={isExpanded}
       onPress={() => toggle(false)}
       style={({ pressed }) => [

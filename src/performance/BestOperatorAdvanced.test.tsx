@@ -142,9 +142,10 @@ describe('BestOperatorAdvanced', () => {
     expect(screen.getByTestId('bestOperatorAdvanced')).toHaveProp('accessibilityState', {
       expanded: false,
     });
-    expect(StyleSheet.flatten(screen.getByTestId('bestOperatorHiddenRow').props.style).height).toBe(
-      0,
-    );
+    // Closed, the row is out of sight and out of screen readers' reach.
+    expect(screen.queryByTestId('bestOperatorHiddenRow')).toBeNull();
+    const closedRow = screen.getByTestId('bestOperatorHiddenRow', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(closedRow.props.style).height).toBe(0);
   });
 
   it.each([

@@ -127,9 +127,16 @@ export function BestOperatorAdvanced() {
           <ChevronDownIcon fill={isDark ? COLORS.ICY_GREY : COLORS.DUSTY_NAVY_BLUE} />
         </Animated.View>
       </View>
+      {/* Closed, its texts are neither seen nor read: the panel's name holds what shows. */}
       <Animated.View
         testID="bestOperatorHiddenRow"
-        style={[BestOperatorAdvancedStyles.hiddenRow, { height: hiddenRowHeight }]}
+        aria-hidden={!isExpanded}
+        importantForAccessibility={isExpanded ? 'auto' : 'no-hide-descendants'}
+        style={[
+          BestOperatorAdvancedStyles.hiddenRow,
+          { height: hiddenRowHeight },
+          !isExpanded && BestOperatorAdvancedStyles.closed,
+        ]}
       >
         <View
           testID="bestOperatorHiddenContent"
@@ -205,6 +212,7 @@ export const BestOperatorAdvancedStyles = schemeStyleTable((isDark) =>
     hiddenRow: {
       overflow: 'hidden',
     },
+    closed: { opacity: 0 },
     hiddenContent: {
       position: 'absolute',
       top: 0,
