@@ -1,6 +1,10 @@
 // The map baseline: Leaflet alone on the app's tile server, at the granted position, with the
-// app's four fonts. Like the app's root it draws nothing until the fonts are in, and like its map
-// it asks for the position once mounted and shows the same span around it.
+// app's four fonts. Like the app it fetches the fonts first and draws nothing until they are in,
+// and like its map it asks for the position once mounted and shows the same span around it.
+
+// First, so the fonts are fetched while the rest is evaluated.
+import { FONTS } from './fonts';
+
 import 'leaflet/dist/leaflet.css';
 
 import { registerRootComponent } from 'expo';
@@ -8,13 +12,6 @@ import { useFonts } from 'expo-font';
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-
-const FONTS: Record<string, number> = {
-  'Noto Sans': require('../../assets/fonts/NotoSans-Regular.ttf'),
-  'Noto Sans Bold': require('../../assets/fonts/NotoSans-Bold.ttf'),
-  'Noto Sans Italic': require('../../assets/fonts/NotoSans-Italic.ttf'),
-  'Noto Sans Bold Italic': require('../../assets/fonts/NotoSans-BoldItalic.ttf'),
-};
 
 // Given at build time by the benchmark: the tile server the app's build uses.
 const TILE_URL = process.env.EXPO_PUBLIC_BARE_MAP_TILE_URL ?? '';
