@@ -1,6 +1,6 @@
 import type { SpeedTestJobListener, SpeedTestRunner } from './speedTestRunner';
 import type { SpeedTestMeasurements } from './SpeedTestRun';
-import { workerRunner, type WorkerLike } from './speedTestWorkerHost';
+import { WORKER_READY_TIMEOUT_MS, workerRunner, type WorkerLike } from './speedTestWorkerHost';
 import { readWorkerCommand, readWorkerReport, type WorkerCommand } from './speedTestWorkerProtocol';
 import { SPEED_TEST_METHOD } from './speedTestMethod';
 
@@ -98,7 +98,9 @@ describe('tests in a worker', () => {
   it.each([
     ['there is no worker', null],
     ['the worker fails to start', 'fails'],
+    ['the worker says nothing in time', 'silent'],
   ])('run on this thread when %s, the waiting test and every later one', (_case, how) => {
+    jest.useFakeTimers();
     const fake = fakeWorker();
     const fallback = fallbackRunner();
     let made = 0;
@@ -109,6 +111,9 @@ describe('tests in a worker', () => {
     const waiting = recorder();
     const job = run(OPTIONS, waiting.listener);
     if (how === 'fails') fake.fail();
+    jest.advanceTimersByTime(how === 'silent' ? WORKER_READY_TIMEOUT_MS : 0);
+    // Too late: the tests run here already.
+    fake.report({ kind: 'ready' });
     run(OPTIONS, recorder().listener);
 
     expect(fallback.started).toEqual([waiting.listener, expect.anything()]);
@@ -116,7 +121,8 @@ describe('tests in a worker', () => {
     expect(fake.commands).toEqual([]);
     job.cancel();
     expect(fallback.cancelled).toEqual([1]);
-    if (how === 'fails') expect(fake.isTerminated()).toBe(true);
+    if (how !== null) expect(fake.isTerminated()).toBe(true);
+    jest.useRealTimers();
   });
 
   it('ends a test with TEST_FAILED when the worker breaks in the middle of it', () => {

@@ -20,6 +20,9 @@ export type WorkerLike = {
   terminate(): void;
 };
 
+/** A worker that has not said it is ready by then is taken as one that cannot start. */
+export const WORKER_READY_TIMEOUT_MS = 5000;
+
 /** A new worker, or null where none can be made. */
 export type WorkerFactory = () => WorkerLike | null;
 
@@ -45,7 +48,8 @@ type Job = {
 /**
  * Runs each test in one worker, made when the first test starts and kept for the later ones.
  * Until the worker says it is ready, tests wait; if it fails before that (no script, a script
- * that does not load), they run through `fallback` instead, and so does every later test.
+ * that does not load, no word within WORKER_READY_TIMEOUT_MS), they run through `fallback`
+ * instead, and so does every later test.
  */
 export function workerRunner(
   createWorker: WorkerFactory,
@@ -54,6 +58,7 @@ export function workerRunner(
   let worker: WorkerLike | null = null;
   let state: 'unmade' | 'starting' | 'ready' | 'failed' = 'unmade';
   let lastRunId = 0;
+  let readyTimer: ReturnType<typeof setTimeout> | undefined;
   const jobs = new Map<number, Job>();
 
   const post = (job: Job) => {
@@ -65,6 +70,8 @@ export function workerRunner(
     const report = readWorkerReport(message);
     if (!report) return;
     if (report.kind === 'ready') {
+      if (state !== 'starting') return;
+      clearTimeout(readyTimer);
       state = 'ready';
       jobs.forEach((job) => job.posted || post(job));
       return;
@@ -80,6 +87,7 @@ export function workerRunner(
   };
 
   const onFailure = () => {
+    clearTimeout(readyTimer);
     state = 'failed';
     worker?.terminate();
     worker = null;
@@ -106,6 +114,9 @@ export function workerRunner(
     state = 'starting';
     worker.addEventListener('message', (event) => onReport(event.data));
     worker.addEventListener('error', onFailure);
+    readyTimer = setTimeout(() => {
+      if (state === 'starting') onFailure();
+    }, WORKER_READY_TIMEOUT_MS);
   };
 
   return (options, listener) => {
