@@ -11,17 +11,17 @@ import type {
   MeasurementFilter,
   MeasurementRecord,
   MeasurementRepository,
+  Moments,
+  Technology,
 } from '../MeasurementRepository';
 import {
   AGGREGATE_COLUMNS,
   AGGREGATE_KEY_COLUMNS,
-  aggregateFromRow,
   aggregateParameters,
   MEASUREMENT_COLUMNS,
   measurementParameters,
   MOMENT_COLUMNS,
   recordFromRow,
-  type AggregateTableRow,
   type MeasurementRow,
 } from '../rows';
 import { migrate } from './migrate';
@@ -97,6 +97,38 @@ const STATEMENTS = {
 // Deadlock and serialisation failures leave nothing behind and succeed when tried again.
 const RETRYABLE = new Set(['40P01', '40001']);
 const ATTEMPTS = 5;
+
+// Layer answers read thousands of aggregate rows: they come as arrays, mapped by position, which
+// costs far less per row than an object per row read by column name.
+const AT = Object.fromEntries(AGGREGATE_COLUMNS.map((column, i) => [column, i])) as Record<
+  (typeof AGGREGATE_COLUMNS)[number],
+  number
+>;
+
+function momentsAt(values: unknown[], count: number, sum: number, sumSquares: number): Moments {
+  return {
+    count: Number(values[count]),
+    sum: Number(values[sum]),
+    sumSquares: Number(values[sumSquares]),
+  };
+}
+
+export function aggregateFromValues(values: unknown[]): AggregateRow {
+  return {
+    resolution: Number(values[AT.resolution]),
+    cell: String(values[AT.cell]),
+    operator: String(values[AT.operator]),
+    technology: String(values[AT.technology]) as Technology,
+    centreLatitude: Number(values[AT.centre_latitude]),
+    centreLongitude: Number(values[AT.centre_longitude]),
+    moments: {
+      RADIO: momentsAt(values, AT.radio_count, AT.radio_sum, AT.radio_sum_squares),
+      LATENCY: momentsAt(values, AT.latency_count, AT.latency_sum, AT.latency_sum_squares),
+      DOWNLOAD: momentsAt(values, AT.download_count, AT.download_sum, AT.download_sum_squares),
+      UPLOAD: momentsAt(values, AT.upload_count, AT.upload_sum, AT.upload_sum_squares),
+    },
+  };
+}
 
 /** Columns of a list of parameter rows, as the arrays `unnest` takes. */
 function columnsOf(rows: readonly unknown[][], width: number): unknown[][] {
@@ -211,23 +243,25 @@ export class PostgresRepository implements MeasurementRepository {
     ];
     if (operator !== undefined) values.push(operator);
     const name = operator === undefined ? 'box' : 'boxOfOperator';
-    const result = await this._pool.query<AggregateTableRow>({
+    const result = await this._pool.query<unknown[]>({
       name,
       text: STATEMENTS[name],
       values,
+      rowMode: 'array',
     });
-    return result.rows.map(aggregateFromRow);
+    return result.rows.map(aggregateFromValues);
   }
 
   async aggregatesOfCells(query: CellsQuery): Promise<AggregateRow[]> {
     const { cells, technologies } = query;
     if (cells.length === 0 || technologies.length === 0) return [];
-    const result = await this._pool.query<AggregateTableRow>({
+    const result = await this._pool.query<unknown[]>({
       name: 'cells',
       text: STATEMENTS.cells,
       values: [cells.map((cell) => getResolution(cell)), [...cells], [...technologies]],
+      rowMode: 'array',
     });
-    return result.rows.map(aggregateFromRow);
+    return result.rows.map(aggregateFromValues);
   }
 
   async countMeasurements(filter: MeasurementFilter = {}): Promise<number> {
