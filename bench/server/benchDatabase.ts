@@ -1,6 +1,6 @@
 // The database a benchmark run fills: a SQLite file in a temporary folder, or a database on a
 // throw-away PostgreSQL cluster with its durability settings left as shipped.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,6 +19,8 @@ export type BenchDatabase = {
   target: DatabaseTarget;
   /** Runs SQL on the database outside the service (the raw baseline's index). */
   exec(sql: string): Promise<void>;
+  /** Bytes on disk: the SQLite file with its WAL, or the PostgreSQL database. */
+  sizeBytes(): Promise<number>;
   stop(): Promise<void>;
 };
 
@@ -40,6 +42,12 @@ export async function startBenchDatabase(engine: EngineName): Promise<BenchDatab
           db.close();
         }
       },
+      async sizeBytes() {
+        const path = (target as { path: string }).path;
+        return [path, `${path}-wal`]
+          .filter((file) => existsSync(file))
+          .reduce((sum, file) => sum + statSync(file).size, 0);
+      },
       stop: async () => rmSync(folder, { recursive: true, force: true }),
     };
   }
@@ -56,6 +64,18 @@ export async function startBenchDatabase(engine: EngineName): Promise<BenchDatab
       await client.connect();
       try {
         await client.query(sql);
+      } finally {
+        await client.end();
+      }
+    },
+    async sizeBytes() {
+      const client = new Client({ connectionString: url });
+      await client.connect();
+      try {
+        const result = await client.query<{ bytes: string }>(
+          'SELECT pg_database_size(current_database()) AS bytes',
+        );
+        return Number(result.rows[0].bytes);
       } finally {
         await client.end();
       }

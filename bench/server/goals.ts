@@ -17,6 +17,7 @@ export type SizeFigures = {
   stored: number;
   ingest: IngestResult;
   views: Partial<Record<'city' | 'country', ViewFigures>>;
+  /** The service's peak resident memory while answering layers at this size. */
   rssBytes: number;
 };
 
@@ -63,7 +64,7 @@ export function evaluateGoals(results: EngineFigures[], engines: readonly string
     if (result.sizes.length > 1) {
       const growth = largest.rssBytes / smallest.rssBytes - 1;
       goals.push({
-        name: `${engine}: service memory within 10 % from ${smallest.stored} to ${largest.stored}`,
+        name: `${engine}: service peak memory within 10 % from ${smallest.stored} to ${largest.stored}`,
         figure: `${(growth * 100).toFixed(1)} % (${(smallest.rssBytes / 2 ** 20).toFixed(0)} → ${(largest.rssBytes / 2 ** 20).toFixed(0)} MiB)`,
         pass: Math.abs(growth) <= 0.1,
       });

@@ -98,6 +98,8 @@ async function measureView(
   };
 }
 
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+
 async function settle() {
   await new Promise((resolve) => setTimeout(resolve, 2000));
 }
@@ -106,8 +108,10 @@ async function benchEngine(engine: EngineName): Promise<EngineFigures> {
   log(`\n== ${engine}`);
   const database: BenchDatabase = await startBenchDatabase(engine);
   const closers: (() => Promise<unknown>)[] = [() => database.stop()];
+  let serviceOutput: (() => string) | null = null;
   try {
     const service = await startServiceProcess({ databaseUrl: database.url, env: SERVICE_ENV });
+    serviceOutput = () => service.output();
     closers.unshift(() => service.stop());
     const baselines = await startBaselines(database.url, SERVICE_ENV);
     closers.unshift(() => baselines.stop());
@@ -140,6 +144,9 @@ async function benchEngine(engine: EngineName): Promise<EngineFigures> {
       await database.exec(CREATE_RAW_INDEX);
       if (engine === 'postgres') await database.exec('ANALYZE');
       const views: SizeFigures['views'] = {};
+      // The service's high-water mark while it answers layers at this size.
+      let peakRss = service.rssBytes();
+      const sampler = setInterval(() => (peakRss = Math.max(peakRss, service.rssBytes())), 100);
       for (const view of VIEWS) {
         const figures = await measureView(view, service, baselines, tokens, RAW_RUNS);
         views[view.name] = figures;
@@ -151,11 +158,16 @@ async function benchEngine(engine: EngineName): Promise<EngineFigures> {
             ` | same cells and counts as raw: ${figures.agrees ? 'yes' : 'NO'}`,
         );
       }
+      clearInterval(sampler);
       await database.exec(DROP_RAW_INDEX);
       await settle();
-      const rssBytes = service.rssBytes();
-      log(`  service memory at ${stored}: ${(rssBytes / 2 ** 20).toFixed(0)} MiB resident`);
-      sizes.push({ stored, ingest: fill, views, rssBytes });
+      const idleRss = service.rssBytes();
+      const diskBytes = await database.sizeBytes();
+      log(
+        `  service memory at ${stored}: peak ${mib(peakRss)} while answering layers, ` +
+          `${mib(idleRss)} idle; database ${mib(diskBytes)} on disk`,
+      );
+      sizes.push({ stored, ingest: fill, views, rssBytes: peakRss });
     }
 
     log(`  load run: 100 clients, ${LOAD_SECONDS} s, 1 upload (20 records) to 3 layer reads`);
@@ -165,6 +177,9 @@ async function benchEngine(engine: EngineName): Promise<EngineFigures> {
         `timeouts ${load.timeouts}, non-2xx ${load.non2xx}, latency p50 ${load.p50} ms p99 ${load.p99} ms`,
     );
     return { engine, sizes, load };
+  } catch (failure) {
+    if (serviceOutput !== null) log(`  service output:\n${serviceOutput().slice(-3000)}`);
+    throw failure;
   } finally {
     for (const close of closers) await close().catch((failure: unknown) => log(String(failure)));
   }
