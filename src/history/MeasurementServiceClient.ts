@@ -1,7 +1,7 @@
 import { checkGeoApiBaseUrl, settings, type Settings } from '../core';
-import { HttpHelper, type HttpResponse } from '../map';
 
 import type { MeasurementUpload } from './MeasurementUpload';
+import { fetchTransport, type TransportAnswer, type UploadTransport } from './uploadTransport';
 
 export type UploadAnswer = { stored: number; duplicates: number };
 
@@ -27,6 +27,7 @@ export class UploadRejectedError extends Error {
 export class UploadFailedError extends Error {}
 
 const UPLOAD_TIMEOUT_MS = 20000;
+const LOGIN_TIMEOUT_MS = 5000;
 
 const formValue = (value: string) => encodeURIComponent(value).replace(/%20/g, '+');
 
@@ -39,14 +40,17 @@ function asUploadAnswer(value: unknown): UploadAnswer | null {
   return isCount(stored) && isCount(duplicates) ? { stored, duplicates } : null;
 }
 
-// The service names the bad record in its message ("record 3, field latitude: ...").
-async function refusedIndex(response: HttpResponse): Promise<number | null> {
-  let body: unknown;
+function jsonOf(response: TransportAnswer): unknown {
   try {
-    body = JSON.parse(await response.text());
+    return JSON.parse(response.text);
   } catch {
-    return null;
+    return undefined;
   }
+}
+
+// The service names the bad record in its message ("record 3, field latitude: ...").
+function refusedIndex(response: TransportAnswer): number | null {
+  const body = jsonOf(response);
   if (typeof body !== 'object' || body === null) return null;
   const { index, message } = body as Record<string, unknown>;
   if (isCount(index)) return index;
@@ -60,7 +64,7 @@ export class MeasurementServiceClient {
 
   constructor(
     private readonly _settings: () => MeasurementServiceSettings = () => settings,
-    private readonly _http: HttpHelper = new HttpHelper(),
+    private readonly _transport: UploadTransport = fetchTransport,
   ) {}
 
   async uploadMeasurements(records: readonly MeasurementUpload[]): Promise<UploadAnswer> {
@@ -72,14 +76,13 @@ export class MeasurementServiceClient {
       response = await this._post(await this._login(), records);
     }
     if (response.status === 400 || response.status === 413) {
-      throw new UploadRejectedError(response.status, await refusedIndex(response));
+      throw new UploadRejectedError(response.status, refusedIndex(response));
     }
     if (!response.ok) {
-      response.text().catch(() => undefined);
       if (response.status === 401) this._token = null;
       throw new UploadFailedError(`Upload answered ${response.status}`);
     }
-    const answer = asUploadAnswer(await response.json());
+    const answer = asUploadAnswer(jsonOf(response));
     if (!answer) throw new UploadFailedError('Upload answer is not { stored, duplicates }');
     return answer;
   }
@@ -90,21 +93,14 @@ export class MeasurementServiceClient {
 
   private async _login(): Promise<string> {
     const { geoApiUsername, geoApiPassword } = this._settings();
-    const response = await this._http.post(
+    const response = await this._transport(
       `${this._baseUrl()}/auth/token`,
       `username=${formValue(geoApiUsername)}&password=${formValue(geoApiPassword)}`,
-      {
-        headers: {
-          accept: 'application/json',
-          'Content-Type': 'application/x-www-form-urlencoded',
-        },
-      },
+      { accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+      LOGIN_TIMEOUT_MS,
     );
-    if (!response.ok) {
-      response.text().catch(() => undefined);
-      throw new UploadFailedError(`Login answered ${response.status}`);
-    }
-    const answer: unknown = await response.json();
+    if (!response.ok) throw new UploadFailedError(`Login answered ${response.status}`);
+    const answer = jsonOf(response);
     const token =
       typeof answer === 'object' && answer !== null
         ? (answer as Record<string, unknown>).access_token
@@ -116,14 +112,16 @@ export class MeasurementServiceClient {
     return token;
   }
 
-  private _post(token: string, records: readonly MeasurementUpload[]): Promise<HttpResponse> {
-    return this._http.post(`${this._baseUrl()}/measurements`, JSON.stringify(records), {
-      headers: {
+  private _post(token: string, records: readonly MeasurementUpload[]): Promise<TransportAnswer> {
+    return this._transport(
+      `${this._baseUrl()}/measurements`,
+      JSON.stringify(records),
+      {
         accept: 'application/json',
         'Content-Type': 'application/json',
         Authorization: `Bearer ${token}`,
       },
-      timeout: UPLOAD_TIMEOUT_MS,
-    });
+      UPLOAD_TIMEOUT_MS,
+    );
   }
 }
