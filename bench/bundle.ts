@@ -62,6 +62,9 @@ function partsOf(target: Target, scripts: LoadedScript[]): { modules: Part[]; pa
 }
 
 const kb = (bytes: number) => bytes / 1024;
+// Exported files are named after their module with a content hash: "ToastHost-3f2a….js".
+const fileStem = (path: string) =>
+  (path.split('/').pop() ?? path).replace(/-[0-9a-f]{16,}\.js$/, '');
 const shortName = (source: string) => source.replace(/^.*?node_modules\//, '');
 
 export const bundleBenchmark: Benchmark = {
@@ -82,7 +85,7 @@ export const bundleBenchmark: Benchmark = {
         baseline: blankKb,
         goal: 'ratio <= 3',
         holds: ratioOf(appKb, blankKb) <= 3,
-        note: `${app.length} script(s) loaded; blank ${blank.length}`,
+        note: `${app.length} script(s) loaded (${app.map((s) => fileStem(s.path)).join(', ')}); blank ${blank.length}`,
       },
       ...modules.slice(0, 10).map((part, i): Figure => ({
         benchmark,
