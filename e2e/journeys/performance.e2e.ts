@@ -185,6 +185,29 @@ export const journeys: Journey[] = [
       await close();
     },
   },
+  {
+    name: 'performance test: the measured gauge is relabelled at most once in the first 2 s of its download',
+    run: async (ctx) => {
+      // No limit: on loopback the first estimates run far above the first scale.
+      await speedControl(ctx.geo.url, { limitMbps: null });
+      const { page, close } = await openMeasuring(ctx.browser, ctx.geo.url);
+      await page.getByRole('button', { name: 'Start test' }).click();
+      const downloading = page.getByText('Download measurement in progress', { exact: true });
+      await downloading.waitFor();
+      const scales: string[] = [];
+      const deadline = Date.now() + 2000;
+      while (Date.now() < deadline && (await downloading.count()) > 0) {
+        const labels = await page.getByTestId(/^gaugeScaleLabel-/).allInnerTexts();
+        if (labels.length > 0 && labels.join(' ') !== scales.at(-1)) scales.push(labels.join(' '));
+        await sleep(50);
+      }
+      assert.ok(scales.length >= 1, 'the download scale was drawn');
+      assert.ok(scales.length <= 2, `scales shown in turn: ${scales.join(' | ')}`);
+      await page.getByRole('button', { name: 'Cancel test' }).click();
+      await page.getByRole('button', { name: 'Start test' }).waitFor();
+      await close();
+    },
+  },
 ];
 
 async function isOnScreen(page: Page, locator: Locator): Promise<boolean> {
