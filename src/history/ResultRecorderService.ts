@@ -94,7 +94,7 @@ export class ResultRecorderService {
         signal: network.signal,
         signalLevel: network.signalLevel,
         pingMs: resultNumber(payload.pingResult),
-        jitterMs: measuredNumber(payload.jitterMs ?? payload.jitterResult),
+        jitterMs: measuredNumber(payload.jitterMs),
         downloadMbps: resultNumber(payload.downloadResult),
         uploadMbps: resultNumber(payload.uploadResult),
         pingUnderDownloadMs: measuredNumber(payload.pingUnderDownloadMs),
@@ -103,9 +103,9 @@ export class ResultRecorderService {
         dataCapped: typeof dataCapped === 'boolean' ? dataCapped : null,
         verdicts: knownVerdicts(verdicts),
       };
-      await deps.history.save(result);
       const upload = toMeasurementUpload(result, deps.uploadSource());
-      if (upload) await deps.queue.enqueue(upload);
+      // Both writes start at once, so that a crash right after the test leaves as little undone as can be.
+      await Promise.all([deps.history.save(result), upload ? deps.queue.enqueue(upload) : null]);
     } catch (error) {
       deps.logError('Could not keep the finished test', error);
     }
