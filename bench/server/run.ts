@@ -139,7 +139,8 @@ async function benchEngine(engine: EngineName): Promise<EngineFigures> {
       stored += fill.records;
       log(
         `  ingest through the service to ${stored}: ${fill.records} records in ` +
-          `${fill.seconds.toFixed(1)} s = ${Math.round(fill.perSecond)} records/s`,
+          `${fill.seconds.toFixed(1)} s = ${Math.round(fill.perSecond)} records/s` +
+          (fill.retries > 0 ? ` (${fill.retries} batches sent twice)` : ''),
       );
       await database.exec(CREATE_RAW_INDEX);
       if (engine === 'postgres') await database.exec('ANALYZE');
