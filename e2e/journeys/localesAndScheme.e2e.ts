@@ -56,7 +56,7 @@ export const journeys: Journey[] = [
     },
   })),
   {
-    name: 'dark scheme: dark navigation theme and darkened map tiles',
+    name: 'dark scheme: dark navigation theme, darkened map tiles, a layer button that stands out',
     run: async ({ openApp }) => {
       const { page } = await openAcceptedApp(openApp, { colorScheme: 'dark' });
       await page.locator(OVERLAY).waitFor();
@@ -71,6 +71,14 @@ export const journeys: Journey[] = [
       assert.ok(background !== '', 'tab bar found');
       const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
       assert.ok(r + g + b < 200, `the tab bar is dark: ${background}`);
+      // The layer button stands out from the darkened tiles: an opaque disc with a light rim.
+      const button = await page
+        .getByTestId('layerSelectorOpen')
+        .evaluate((el) => [
+          getComputedStyle(el).backgroundColor,
+          getComputedStyle(el).borderTopColor,
+        ]);
+      assert.deepEqual(button, ['rgb(0, 0, 0)', 'rgb(164, 169, 195)']);
     },
   },
 ];

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../core';
 import { showToast } from '../device';
@@ -91,7 +91,12 @@ export function BestOperatorAdvanced() {
     <Pressable
       testID="bestOperatorAdvanced"
       accessibilityRole="button"
-      accessibilityLabel={describePanel(details, isLoading, isExpanded)}
+      accessibilityLabel={Platform.select({
+        // A page names the button from its texts, spaced as drawn, so the name holds them all;
+        // the loader, a glyph, needs words of its own.
+        web: isLoading ? describePanel(details, isLoading, isExpanded) : undefined,
+        default: describePanel(details, isLoading, isExpanded),
+      })}
       aria-expanded={isExpanded}
       onPress={toggle}
       style={({ pressed }) => [
