@@ -1,28 +1,35 @@
-// `npx tsx bench/speedAccuracy.ts`: how truly the browser SDK measures. Against the local server
-// held to 10, 50 and 200 Mbit/s, the SDK's download and upload results over the server's own byte
-// count in the same window; unlimited on loopback, the SDK against a minimal fetch-reading loop in
-// the same page; the total blocking time of the page during each test; the bytes each test moved.
-// Prints each figure with its goal and whether it holds, and exits 0 either way.
+// `npx tsx bench/speedAccuracy.ts`: how truly the browser SDK measures. The measuring build talks
+// to the measurement service's speed-test endpoints through a shaping proxy
+// (bench/speed/shapingProxy.ts) held
+// to 10, 50 and 200 Mbit/s, each with 0 and 40 ms added each way. Against the proxy's own count of
+// the bytes it delivered and of the round trips it carried: download and upload measured/true,
+// the idle ping, the ping under each load, the bytes of a test; then one unthrottled test with the
+// long tasks of the page. Prints each figure with its goal and whether it holds, and exits 0.
 import type { Page } from 'playwright-core';
 
 import { WARSAW } from '../e2e/journey';
 import { launchChromium } from '../e2e/chromium';
 import { buildWeb, serveWeb, startGeoServer } from '../e2e/stack';
 import type { SdkTestHook, SpeedTestMeasurements } from '../src/sdk';
+import { startShapingProxy, type ShapingProxy } from './speed/shapingProxy';
 
-const LIMITS_MBPS = [10, 50, 200];
-const ACCURACY = { low: 0.95, high: 1.05 };
-const BASELINE_SHARE = 0.9;
-const TBT_LIMIT_MS = 200;
-const UNLIMITED_RUNS = 2;
+const RATES_MBPS = [10, 50, 200];
+const DELAYS_MS = [0, 40];
+const QUEUE_MS = 250;
+const ACCURACY = { low: 0.97, high: 1.03 };
+const PING = { absoluteMs: 0.5, share: 0.02 };
+// The engine before stages ended early used 505 MB for a test at 200 Mbit/s.
+const BYTES_BEFORE_200 = 505e6;
+const BYTES_SHARE = 0.6;
+const LONG_TASK_MS = 50;
 const TEST_TIMEOUT_MS = 90_000;
-// The minimal loop reads as the SDK does: same streams, request size, length and discard.
-const LOOP = { streams: 4, chunks: 100, ms: 10_000, discardMs: 1_500 };
+// The SDK's discarded start of a stage (SPEED_TEST_METHOD.discardMs).
+const DISCARD_MS = 1500;
 
 type Figure = { name: string; value: number; unit: string; goal?: string; holds?: boolean };
-type SpeedWindow = { window: { downloadBytes: number; uploadBytes: number } };
 
 const figures: Figure[] = [];
+const failedRequests: string[] = [];
 
 function report(figure: Figure): void {
   figures.push(figure);
@@ -35,21 +42,11 @@ function report(figure: Figure): void {
 }
 
 const mbps = (bytes: number, ms: number) => (ms > 0 ? (bytes * 8) / (ms * 1000) : 0);
-
-async function speedControl(geoUrl: string, body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${geoUrl}/__dev/speed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`speed control answered ${response.status}`);
-}
-
-async function serverBytes(geoUrl: string, fromMs: number, toMs: number) {
-  const query = `from=${Math.round(fromMs)}&to=${Math.round(toMs)}`;
-  const answer = (await (await fetch(`${geoUrl}/__dev/speed?${query}`)).json()) as SpeedWindow;
-  return answer.window;
-}
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 // Runs in the page before the app: collects the long tasks of the main thread.
 function observeLongTasks() {
@@ -62,14 +59,13 @@ function observeLongTasks() {
   ).observe({ type: 'longtask', buffered: true });
 }
 
-/** Total blocking time between two epoch times: each long task's time beyond 50 ms. */
-async function blockingTime(page: Page, fromMs: number, toMs: number): Promise<number> {
+async function longTasks(page: Page, fromMs: number, toMs: number): Promise<number[]> {
   const tasks = await page.evaluate(
     () => (window as unknown as { __longTasks: [number, number][] }).__longTasks,
   );
   return tasks
-    .filter(([start]) => start >= fromMs && start <= toMs)
-    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    .filter(([start, duration]) => start >= fromMs && start <= toMs && duration >= LONG_TASK_MS)
+    .map(([, duration]) => duration);
 }
 
 type TestOutcome = { measured: SpeedTestMeasurements; startedMs: number; finishedMs: number };
@@ -100,62 +96,27 @@ async function runTest(page: Page): Promise<TestOutcome> {
       };
     }, seen);
     if (outcome) {
-      if (outcome.end !== 'TEST_FINISHED' || !outcome.measurements) {
-        throw new Error(`the test failed: ${JSON.stringify(outcome.payload)}`);
+      const measured = outcome.measurements;
+      if (
+        outcome.end !== 'TEST_FINISHED' ||
+        !measured ||
+        measured.startedAtMs < outcome.startedMs - 1000
+      ) {
+        throw new Error(
+          `the test failed: ${JSON.stringify(outcome.payload)}; failed requests: ${failedRequests.slice(-8).join(' | ')}`,
+        );
       }
-      return {
-        measured: outcome.measurements,
-        startedMs: outcome.startedMs,
-        finishedMs: outcome.finishedMs,
-      };
+      return { measured, startedMs: outcome.startedMs, finishedMs: outcome.finishedMs };
     }
     if (Date.now() > deadline) throw new Error('the test did not end in time');
     await page.waitForTimeout(250);
   }
 }
 
-/** A minimal fetch-reading loop in the page, measured over the same window as the SDK's. */
-function minimalLoop(page: Page, base: string): Promise<number> {
-  return page.evaluate(
-    async ({ base, loop }) => {
-      const controller = new AbortController();
-      let bytes = 0;
-      // Inline, unnamed functions only: the page has none of the script runner's helpers.
-      const streams = Array.from({ length: loop.streams }, async () => {
-        try {
-          while (!controller.signal.aborted) {
-            const response = await fetch(
-              `${base}/garbage.php?ckSize=${loop.chunks}&r=${Math.random()}`,
-              { cache: 'no-store', signal: controller.signal },
-            );
-            const reader = response.body!.getReader();
-            for (;;) {
-              const { done, value } = await reader.read();
-              if (done) break;
-              bytes += value.byteLength;
-            }
-          }
-        } catch {
-          // aborted at the end of the window
-        }
-      });
-      const started = performance.now();
-      await new Promise((r) => setTimeout(r, loop.discardMs));
-      const from = { at: performance.now(), bytes };
-      await new Promise((r) => setTimeout(r, started + loop.ms - performance.now()));
-      const to = { at: performance.now(), bytes };
-      controller.abort();
-      await Promise.all(streams);
-      return ((to.bytes - from.bytes) * 8) / ((to.at - from.at) * 1000);
-    },
-    { base, loop: LOOP },
-  );
-}
-
 function judgeAccuracy(name: string, measured: number, truth: number): void {
   const ratio = truth > 0 ? measured / truth : Number.NaN;
   report({
-    name: `${name} measured/true (${measured.toFixed(1)} / ${truth.toFixed(1)} Mbit/s)`,
+    name: `${name} measured/true (${measured.toFixed(2)} / ${truth.toFixed(2)} Mbit/s)`,
     value: ratio,
     unit: '',
     goal: `${ACCURACY.low} <= ratio <= ${ACCURACY.high}`,
@@ -163,44 +124,63 @@ function judgeAccuracy(name: string, measured: number, truth: number): void {
   });
 }
 
-function judgeBlocking(name: string, ms: number): void {
+/** The idle ping against the proxy's round trips of the ping stage (the warm-up left out). */
+function judgeIdlePing(name: string, proxy: ShapingProxy, outcome: TestOutcome): void {
+  const stageEnd = outcome.measured.download.windowStartMs - DISCARD_MS;
+  const trips = proxy
+    .pings(outcome.measured.startedAtMs, stageEnd)
+    .sort((a, b) => a.startMs - b.startMs)
+    .slice(1)
+    .map((e) => e.endMs - e.startMs);
+  const truth = median(trips);
+  const sdk = outcome.measured.ping.medianMs;
+  const allowed = Math.max(PING.absoluteMs, PING.share * truth);
   report({
-    name: `${name} total blocking time`,
-    value: ms,
+    name: `${name} idle ping, SDK ${sdk.toFixed(2)} ms against the link's ${truth.toFixed(2)} ms (${trips.length} round trips), difference`,
+    value: sdk - truth,
     unit: 'ms',
-    goal: `<= ${TBT_LIMIT_MS} ms`,
-    holds: ms <= TBT_LIMIT_MS,
+    goal: `|difference| <= ${allowed.toFixed(2)} ms`,
+    holds: Math.abs(sdk - truth) <= allowed,
   });
 }
 
-/** The bytes a test used: as the SDK counted them, and as the server saw them go both ways. */
-async function reportBytes(geoUrl: string, name: string, measured: SpeedTestMeasurements) {
-  const state = (await (await fetch(`${geoUrl}/__dev/speed`)).json()) as {
-    counters: { downloadBytes: number; uploadBytes: number };
-  };
-  report({
-    name: `${name} bytes used per test, SDK count`,
-    value: measured.totalBytes / 1e6,
-    unit: 'MB',
-  });
-  report({
-    name: `${name} bytes used per test, server count`,
-    value: (state.counters.downloadBytes + state.counters.uploadBytes) / 1e6,
-    unit: 'MB',
-  });
+function judgeLoadedPing(name: string, measured: SpeedTestMeasurements): void {
+  for (const stage of ['download', 'upload'] as const) {
+    const loaded = measured[stage].loadedPingMs;
+    report({
+      name: `${name} ping under ${stage} ${loaded?.toFixed(1)} ms (${measured[stage].loadedPingSamplesMs.length} pings) over idle ${measured.ping.medianMs.toFixed(1)} ms`,
+      value: loaded === null ? Number.NaN : loaded - measured.ping.medianMs,
+      unit: 'ms',
+      goal: 'above idle while the proxy queues',
+      holds: loaded !== null && loaded > measured.ping.medianMs,
+    });
+  }
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  const geo = await startGeoServer();
-  const closers: (() => Promise<void>)[] = [geo.stop];
+  const closers: (() => Promise<void>)[] = [];
   try {
+    const geo = await startGeoServer();
+    closers.push(geo.stop);
+    // Not the stock PHP backend: its development server drops now and then an upload that
+    // reaches it paced by the proxy, which would fail the test rather than measure it.
+    // SPEED_BENCH_WEB_DIR and SPEED_BENCH_PROXY_PORT reuse an earlier build of this benchmark.
+    const reuse = process.env.SPEED_BENCH_WEB_DIR;
+    const proxy = await startShapingProxy(Number(new URL(geo.url).port), {
+      allowTiming: true,
+      port: reuse ? Number(process.env.SPEED_BENCH_PROXY_PORT) : 0,
+    });
+    closers.push(proxy.close);
     console.log('speed accuracy: building the measuring browser bundle...');
-    const web = await serveWeb(
-      buildWeb(geo.url, { BROWSER_SDK: 'measured', BROWSER_SDK_TEST_HOOK: 'on' }),
-    );
+    const dir =
+      reuse ??
+      buildWeb(geo.url, {
+        BROWSER_SDK: 'measured',
+        SPEED_TEST_SERVER_URL: `${proxy.url}/speed`,
+        BROWSER_SDK_TEST_HOOK: 'on',
+      });
+    console.log(`  build ${dir}, speed-test server ${proxy.url}`);
+    const web = await serveWeb(dir);
     closers.push(web.close);
     const browser = await launchChromium();
     closers.push(() => browser.close());
@@ -213,13 +193,26 @@ async function main(): Promise<void> {
     await context.addInitScript(() => localStorage.setItem('sdk.eulaAccepted', 'true'));
     await context.addInitScript(observeLongTasks);
     const page = await context.newPage();
+    // Shown when a test fails: what the browser said of its failed requests.
+    page.on('requestfailed', (request) =>
+      failedRequests.push(`${request.method()} ${request.url()}: ${request.failure()?.errorText}`),
+    );
+    page.on('response', (response) => {
+      if (response.status() >= 400) failedRequests.push(`${response.url()}: ${response.status()}`);
+    });
     await page.goto(web.url);
     await page.getByText('Performance Test', { exact: true }).click();
     await page.getByText('Start test', { exact: true }).waitFor();
+    const sdkKind = await page.evaluate(() => {
+      const sdk = (window as unknown as { __browserSdk?: SdkTestHook }).__browserSdk?.sdk;
+      return sdk
+        ? `${sdk.constructor.name} ${Object.getOwnPropertyNames(Object.getPrototypeOf(sdk)).join(' ')}`
+        : 'none';
+    });
+    console.log(`  the page's SDK: ${sdkKind}`);
 
-    // The probe itself: a 120 ms task must count as 70 ms of blocking time.
+    // The probe: a 120 ms task of the page's own must be seen as one long task.
     const probeFrom = Date.now();
-    // A task of the page's own, since the driver's evaluation is not one the page observes.
     await page.evaluate(
       () =>
         new Promise<void>((done) =>
@@ -231,57 +224,75 @@ async function main(): Promise<void> {
         ),
     );
     await page.waitForTimeout(200);
-    const probe = await blockingTime(page, probeFrom, Date.now());
+    const probe = await longTasks(page, probeFrom, Date.now());
+    const seen = probe.filter((ms) => ms >= 110 && ms < 200).length;
     report({
-      name: 'long-task probe: blocking time of one 120 ms task',
-      value: probe,
-      unit: 'ms',
-      goal: '60 to 80 ms',
-      holds: probe >= 60 && probe <= 80,
+      name: `long-task probe: one 120 ms task seen as a long task [${probe.map((t) => t.toFixed(0)).join(', ')}]`,
+      value: seen,
+      unit: '',
+      goal: '>= 1',
+      holds: seen >= 1,
     });
 
-    console.log('\n== speed accuracy against a known link');
-    for (const limit of LIMITS_MBPS) {
-      // A fresh server state: no transfer of the last test still draining its buffers.
-      await geo.reset();
-      await speedControl(geo.url, { limitMbps: limit });
-      const { measured, startedMs, finishedMs } = await runTest(page);
-      for (const stage of ['download', 'upload'] as const) {
-        const m = measured[stage];
-        const window = await serverBytes(geo.url, m.windowStartMs, m.windowEndMs);
-        const truth = mbps(
-          stage === 'download' ? window.downloadBytes : window.uploadBytes,
-          m.windowEndMs - m.windowStartMs,
-        );
-        judgeAccuracy(`${limit} Mbit/s ${stage}`, m.mbps, truth);
+    console.log(`\n== through the shaping proxy (queue ${QUEUE_MS} ms at the link rate)`);
+    for (const rate of RATES_MBPS) {
+      for (const delay of DELAYS_MS) {
+        const name = `${rate} Mbit/s, ${delay} ms each way:`;
+        proxy.setShape({ rateMbps: rate, delayMs: delay, queueMs: QUEUE_MS });
+        const before = proxy.totalBytes('down') + proxy.totalBytes('up');
+        const outcome = await runTest(page);
+        const { measured } = outcome;
+        for (const stage of ['download', 'upload'] as const) {
+          const m = measured[stage];
+          const bytes = proxy.bytesBetween(
+            stage === 'download' ? 'down' : 'up',
+            m.windowStartMs,
+            m.windowEndMs,
+          );
+          judgeAccuracy(
+            `${name} ${stage} (ended ${m.endedBy} after ${((m.windowEndMs - m.windowStartMs + DISCARD_MS) / 1000).toFixed(2)} s)`,
+            m.mbps,
+            mbps(bytes, m.windowEndMs - m.windowStartMs),
+          );
+        }
+        judgeIdlePing(name, proxy, outcome);
+        judgeLoadedPing(name, measured);
+        // What is still on its way when the test ends belongs to it too.
+        await page.waitForTimeout(1000 + 2 * delay);
+        const moved = proxy.totalBytes('down') + proxy.totalBytes('up') - before;
+        const limit = rate === 200 ? BYTES_SHARE * BYTES_BEFORE_200 : undefined;
+        report({
+          name: `${name} bytes per test, link count (SDK count ${(measured.totalBytes / 1e6).toFixed(1)} MB)`,
+          value: moved / 1e6,
+          unit: 'MB',
+          ...(limit === undefined
+            ? {}
+            : {
+                goal: `<= ${(limit / 1e6).toFixed(0)} MB (${BYTES_SHARE} x ${BYTES_BEFORE_200 / 1e6} MB)`,
+                holds: moved <= limit,
+              }),
+        });
       }
-      judgeBlocking(`${limit} Mbit/s test`, await blockingTime(page, startedMs, finishedMs));
-      await reportBytes(geo.url, `${limit} Mbit/s`, measured);
     }
 
-    console.log('\n== unlimited on loopback, against a minimal fetch-reading loop');
-    await geo.reset();
-    const sdkRuns: number[] = [];
-    const loopRuns: number[] = [];
-    for (let i = 0; i < UNLIMITED_RUNS; i += 1) {
-      const { measured, startedMs, finishedMs } = await runTest(page);
-      sdkRuns.push(measured.download.mbps);
-      judgeBlocking(`unlimited test ${i + 1}`, await blockingTime(page, startedMs, finishedMs));
-      await reportBytes(geo.url, `unlimited test ${i + 1}`, measured);
-      await geo.reset();
-      loopRuns.push(await minimalLoop(page, `${geo.url}/speed`));
-      await geo.reset();
-    }
-    const sdk = median(sdkRuns);
-    const loop = median(loopRuns);
+    console.log('\n== unthrottled, through the proxy without shaping');
+    proxy.setShape({ rateMbps: null, delayMs: 0, queueMs: QUEUE_MS });
+    const { measured, startedMs, finishedMs } = await runTest(page);
+    report({ name: 'unthrottled download', value: measured.download.mbps, unit: 'Mbit/s' });
+    report({ name: 'unthrottled upload', value: measured.upload.mbps, unit: 'Mbit/s' });
+    const tasks = await longTasks(page, startedMs, finishedMs);
     report({
-      name: `download SDK/minimal loop (${sdk.toFixed(0)} / ${loop.toFixed(0)} Mbit/s, runs ${sdkRuns
-        .map((r) => r.toFixed(0))
-        .join(', ')} / ${loopRuns.map((r) => r.toFixed(0)).join(', ')})`,
-      value: sdk / loop,
+      name: `unthrottled test: long tasks of ${LONG_TASK_MS} ms or more on the page's thread [${tasks.map((t) => t.toFixed(0)).join(', ')}]`,
+      value: tasks.length,
       unit: '',
-      goal: `ratio >= ${BASELINE_SHARE}`,
-      holds: sdk / loop >= BASELINE_SHARE,
+      goal: '0',
+      holds: tasks.length === 0,
+    });
+    const worker = page.workers().some((w) => w.url().endsWith('/speed-test-worker.js'));
+    report({
+      name: 'the test ran in the worker (its script loaded)',
+      value: worker ? 1 : 0,
+      unit: '',
     });
   } catch (failure) {
     report({

@@ -1,9 +1,13 @@
 // Exports the web, Android and iOS bundles without reaching the network.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { buildSync } from 'esbuild';
 
 const outDir = process.env.BUILD_OUT_DIR ?? 'dist';
 const platforms = (process.env.BUILD_PLATFORMS ?? 'web,android,ios').split(',');
 const sourceMaps = process.env.BUILD_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
+const WORKER_ENTRY = 'src/sdk/speedTestWorkerMain.ts';
 
 // The browser bundle drops the exports nobody imports, so the first screen loads less.
 const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
@@ -27,5 +31,18 @@ for (const platform of platforms) {
   if (run.status !== 0) {
     console.error(`expo export for ${platform} failed`);
     process.exit(run.status ?? 1);
+  }
+  // The browser SDK's worker is a script of its own beside the bundle (SPEED_TEST_WORKER_PATH).
+  // The benchmarks' baseline apps, built by this script from their own directories, have none.
+  if (platform === 'web' && existsSync(WORKER_ENTRY)) {
+    buildSync({
+      entryPoints: [WORKER_ENTRY],
+      outfile: `${out}/speed-test-worker.js`,
+      bundle: true,
+      minify: true,
+      format: 'iife',
+      target: 'es2020',
+      logLevel: 'warning',
+    });
   }
 }

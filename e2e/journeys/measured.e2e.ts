@@ -157,10 +157,12 @@ export const journeys: Journey[] = [
       const { counters } = await speed(ctx.geo.url);
       assert.ok(counters.requests.ping >= 12, `warm-up, ten pings and the reach check`);
       assert.ok(counters.requests.download >= 4 && counters.requests.upload >= 4);
-      // About 10 s at 40 Mbit/s each way.
+      // A stage at 40 Mbit/s ends once its rate is stable: 4 to 10 s of it each way.
       for (const bytes of [counters.downloadBytes, counters.uploadBytes]) {
-        assert.ok(bytes > 40e6 && bytes < 60e6, `bytes moved: ${bytes}`);
+        assert.ok(bytes > 18e6 && bytes < 55e6, `bytes moved: ${bytes}`);
       }
+      assert.equal(results.dataCapped, false);
+      assert.ok(Number(results.bytesUsed) > 36e6, `bytes the SDK counted: ${results.bytesUsed}`);
       await close();
     },
   },

@@ -93,6 +93,12 @@ type ThroughputStage = {
   failure: StageFailureCode;
   result: 'downloadResult' | 'uploadResult';
   loadedPing: 'pingUnderDownloadMs' | 'pingUnderUploadMs';
+  /**
+   * How the rate is read from the counts. Downloads count as the bytes come in: all the streams'
+   * bytes over the time. Uploads count per answered request: each stream's rate between its first
+   * and last answer, so that a request answered early in a window does not count as sent in it.
+   */
+  rate: 'together' | 'perStream';
   stream: (signal: AbortSignal, counts: StreamCounts) => Promise<void>;
 };
 
@@ -143,6 +149,7 @@ export class SpeedTestRun {
           failure: STAGE_FAILURES.DOWNLOAD,
           result: 'downloadResult',
           loadedPing: 'pingUnderDownloadMs',
+          rate: 'together',
           stream: (signal, counts) => this._downloadStream(signal, counts),
         },
         0,
@@ -155,6 +162,7 @@ export class SpeedTestRun {
           failure: STAGE_FAILURES.UPLOAD,
           result: 'uploadResult',
           loadedPing: 'pingUnderUploadMs',
+          rate: 'perStream',
           stream: (signal, counts) => this._uploadStream(signal, counts),
         },
         download.totalBytes,
@@ -315,14 +323,19 @@ export class SpeedTestRun {
     let movedBytes = 0;
     let windowStartMs: number | null = null;
 
-    // Before the window: the average since the start. In it: each stream's rate between its
-    // first and latest count in the window, summed.
-    const rateAt = (now: number) =>
-      windowStartMs === null
-        ? mbps(sum(counters.map((c) => c.bytes)), now - startMs)
-        : sum(counters.map((c) => c.windowRate(now - (windowStartMs as number))));
+    // Before the window: the average since the start. In it: see `stage.rate`.
+    const together = stage.rate === 'together';
+    const rateAt = (now: number) => {
+      if (windowStartMs === null) return mbps(sum(counters.map((c) => c.bytes)), now - startMs);
+      const windowMs = now - windowStartMs;
+      return together
+        ? mbps(sum(counters.map((c) => c.windowBytes)), windowMs)
+        : sum(counters.map((c) => c.windowRate(windowMs)));
+    };
     const rateIn = (fromMs: number, toMs: number) =>
-      sum(counters.map((c) => c.rateIn(fromMs, toMs)));
+      together
+        ? mbps(sum(counters.map((c) => c.bytesBy(toMs) - c.bytesBy(fromMs))), toMs - fromMs)
+        : sum(counters.map((c) => c.rateIn(fromMs, toMs)));
 
     return new Promise<ThroughputMeasurement>((resolve, reject) => {
       let ticker: ReturnType<typeof setInterval> | undefined;
@@ -472,6 +485,13 @@ export class StreamCounter {
       return mbps(this.windowBytes, windowMs);
     }
     return mbps(this._last.bytes - this._first.bytes, this._last.at - this._first.at);
+  }
+
+  /** Bytes counted up to `atMs`. */
+  bytesBy(atMs: number): number {
+    let at = this._history.length - 1;
+    while (at >= 0 && this._history[at].at > atMs) at -= 1;
+    return at < 0 ? 0 : this._history[at].bytes;
   }
 
   /**
