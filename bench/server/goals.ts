@@ -69,7 +69,8 @@ export function evaluateGoals(results: EngineFigures[], engines: readonly string
         pass: Math.abs(growth) <= 0.1,
       });
     }
-    const failures = result.load.errors + result.load.timeouts + result.load.non2xx;
+    // autocannon counts timeouts among its errors.
+    const failures = result.load.errors + result.load.non2xx;
     goals.push({
       name: `${engine}: load run with 0 errors (p99 ${result.load.p99} ms)`,
       figure: `${failures} failed of ${result.load.requests}`,
