@@ -43,6 +43,14 @@ export function resolutionForBox(box: Box): number {
   return fitting.length > 0 ? Math.max(...fitting) : RESOLUTIONS[0];
 }
 
+/**
+ * Rankings sum the box's cells, so coarser cells give nearly the same totals from a seventh of
+ * the rows: one step coarser than the layer, which moves the box's edge by about one cell.
+ */
+export function rankingResolutionForBox(box: Box): number {
+  return Math.max(RESOLUTIONS[0], resolutionForBox(box) - 1);
+}
+
 /** The box grown by one cell edge, so cells whose centre lies just outside are drawn too. */
 export function withCellMargin(box: Box, resolution: number): Box {
   const edgeDegrees = getHexagonEdgeLengthAvg(resolution, UNITS.km) / KM_PER_DEGREE;

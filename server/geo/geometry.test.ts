@@ -1,4 +1,10 @@
-import { boxAreaKm2, MAX_CELLS, normaliseBox, resolutionForBox } from './boxes';
+import {
+  boxAreaKm2,
+  MAX_CELLS,
+  normaliseBox,
+  rankingResolutionForBox,
+  resolutionForBox,
+} from './boxes';
 import { ci95, t95 } from './statistics';
 
 describe('normaliseBox', () => {
@@ -31,6 +37,13 @@ describe('resolutionForBox', () => {
     [{ minx: -180, miny: -90, maxx: 180, maxy: 90 }, 3],
   ])('gives %j resolution %i', (box, resolution) => {
     expect(resolutionForBox(box)).toBe(resolution);
+  });
+
+  it.each([
+    [{ minx: 20.98, miny: 52.22, maxx: 21.03, maxy: 52.25 }, 9],
+    [{ minx: -180, miny: -90, maxx: 180, maxy: 90 }, 3],
+  ])('ranks %j one step coarser, at %i, never below the ladder', (box, resolution) => {
+    expect(rankingResolutionForBox(box)).toBe(resolution);
   });
 
   it('gives each box at most MAX_CELLS cells unless even the coarsest has more', () => {

@@ -11,7 +11,7 @@ import {
   type Moments,
   type Technology,
 } from '../storage/MeasurementRepository';
-import { normaliseBox, resolutionForBox } from './boxes';
+import { normaliseBox, rankingResolutionForBox } from './boxes';
 import { displayScale, round } from './layers';
 import { addMoments, mean, NO_MOMENTS } from './statistics';
 
@@ -65,7 +65,7 @@ export async function boxRanking(
   technologies: readonly Technology[],
   nameOf: Namer,
 ): Promise<BoxRanking> {
-  const resolution = resolutionForBox(box);
+  const resolution = rankingResolutionForBox(box);
   const rows: AggregateRow[] = [];
   for (const piece of normaliseBox(box)) {
     rows.push(...(await repository.aggregatesInBox({ resolution, box: piece, technologies })));
