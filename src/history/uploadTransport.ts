@@ -9,14 +9,25 @@ export type UploadTransport = (
   timeoutMs: number,
 ) => Promise<TransportAnswer>;
 
-// The answers here are a few bytes, so one bound covers the whole exchange, body included.
-export const fetchTransport: UploadTransport = async (url, body, headers, timeoutMs) => {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    const response = await fetch(url, { method: 'POST', headers, body, signal: controller.signal });
-    return { status: response.status, ok: response.ok, text: await response.text() };
-  } finally {
-    clearTimeout(timer);
-  }
-};
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/** A transport over the given fetch; the answers here are a few bytes, so one bound covers the body too. */
+export function fetchTransportOver(fetchImpl: Fetch): UploadTransport {
+  return async (url, body, headers, timeoutMs) => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await fetchImpl(url, {
+        method: 'POST',
+        headers,
+        body,
+        signal: controller.signal,
+      });
+      return { status: response.status, ok: response.ok, text: await response.text() };
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+export const fetchTransport: UploadTransport = fetchTransportOver((url, init) => fetch(url, init));
