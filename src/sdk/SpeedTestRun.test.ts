@@ -347,6 +347,14 @@ describe('when a stage ends', () => {
     expect(outcome()?.upload.endedBy).toBe('longest');
   });
 
+  it('does not call an upload stable on a few answers of long requests', async () => {
+    // 2 Mbit/s a stream: a 256 KiB body takes about a second, two answers a window.
+    const { events, outcome } = startRun({ uploadMbps: () => 8 });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    expect(stageMs(events, 'UPLOAD')).toBe(10000);
+    expect(outcome()?.upload.endedBy).toBe('longest');
+  });
+
   it('ends the stages at the data cap, keeping half of it for the upload, and says so', async () => {
     const { events, outcome } = startRun(
       { downloadMbps: () => 40, uploadMbps: () => 40 },

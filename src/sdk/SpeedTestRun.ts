@@ -332,10 +332,18 @@ export class SpeedTestRun {
         ? mbps(sum(counters.map((c) => c.windowBytes)), windowMs)
         : sum(counters.map((c) => c.windowRate(windowMs)));
     };
-    const rateIn = (fromMs: number, toMs: number) =>
-      together
-        ? mbps(sum(counters.map((c) => c.bytesBy(toMs) - c.bytesBy(fromMs))), toMs - fromMs)
+    // A window in which a stream has fewer answers than this says too little of its rate to
+    // call the stage stable: with long requests it would end on two or three answers.
+    const fewest = (fromMs: number, toMs: number) =>
+      Math.min(...counters.map((c) => c.countsIn(fromMs, toMs)));
+    const rateIn = (fromMs: number, toMs: number) => {
+      if (together) {
+        return mbps(sum(counters.map((c) => c.bytesBy(toMs) - c.bytesBy(fromMs))), toMs - fromMs);
+      }
+      return fewest(fromMs, toMs) < MIN_ANSWERS_TO_JUDGE
+        ? 0
         : sum(counters.map((c) => c.rateIn(fromMs, toMs)));
+    };
 
     return new Promise<ThroughputMeasurement>((resolve, reject) => {
       let ticker: ReturnType<typeof setInterval> | undefined;
@@ -430,6 +438,8 @@ export class SpeedTestRun {
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
+const MIN_ANSWERS_TO_JUDGE = 4;
+
 // Resolves after `ms`, or at once when `signal` aborts.
 function pause(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
@@ -485,6 +495,15 @@ export class StreamCounter {
       return mbps(this.windowBytes, windowMs);
     }
     return mbps(this._last.bytes - this._first.bytes, this._last.at - this._first.at);
+  }
+
+  /** How many counts fell within `fromMs`..`toMs`. */
+  countsIn(fromMs: number, toMs: number): number {
+    let n = 0;
+    for (let at = this._history.length - 1; at >= 0 && this._history[at].at >= fromMs; at -= 1) {
+      if (this._history[at].at <= toMs) n += 1;
+    }
+    return n;
   }
 
   /** Bytes counted up to `atMs`. */
