@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { WARSAW, type Journey } from '../journey';
-import { OVERLAY, queryOf } from './helpers';
+import { OVERLAY, queryOf, USER_DOT } from './helpers';
 
 const EULA_TITLE = 'Welcome to the PERNAVO community!';
 
@@ -32,8 +32,10 @@ export const journeys: Journey[] = [
         `latitude inside ${miny}..${maxy}`,
       );
 
-      // The overlay is drawn from the server's answer, the legend and the best operator beside it.
+      // The overlay is drawn from the server's answer, the legend and the best operator beside it;
+      // the user's dot shows in this first session already.
       await page.locator(OVERLAY).first().waitFor();
+      await page.locator(USER_DOT).waitFor();
       await page.getByText(/^signal level$/i).waitFor();
       await page.getByText(/best operator for signal level/i).waitFor();
       await page
