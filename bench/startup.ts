@@ -58,6 +58,10 @@ async function startOnce(ctx: BenchContext, target: Target): Promise<StartupRun>
   }
 }
 
+// Runs of one round are taken moments apart, so their ratio is less moved by a busy machine.
+const pairedRatio = (app: StartupRun[], baseline: StartupRun[], key: 'lcp' | 'fcp'): string =>
+  median(app.map((run, i) => run[key] / baseline[i][key])).toFixed(2);
+
 export const startupBenchmark: Benchmark = {
   name: 'start-up (production build, headless Chromium)',
   run: async (ctx) => {
@@ -86,7 +90,7 @@ export const startupBenchmark: Benchmark = {
         runs: app.map((r) => r.lcp),
         goal: `ratio <= ${MAX_LCP_RATIO} (baseline: the bare map)`,
         holds: ratioOf(lcp, bareMapLcp) <= MAX_LCP_RATIO,
-        note: `app LCP shows ${app[0].lcpElement}; bare map ${bareMap[0].lcpElement}, runs [${bareMap.map((r) => r.lcp.toFixed(0)).join(', ')}]; blank app ${median(blank.map((r) => r.lcp)).toFixed(0)} ms`,
+        note: `app LCP shows ${app[0].lcpElement}; bare map ${bareMap[0].lcpElement}, runs [${bareMap.map((r) => r.lcp.toFixed(0)).join(', ')}]; median of the ratios within a round ${pairedRatio(app, bareMap, 'lcp')}; blank app ${median(blank.map((r) => r.lcp)).toFixed(0)} ms`,
       },
       {
         benchmark,
@@ -97,7 +101,7 @@ export const startupBenchmark: Benchmark = {
         runs: app.map((r) => r.fcp),
         goal: `ratio <= ${MAX_FCP_RATIO} (baseline: the blank app's text)`,
         holds: ratioOf(fcp, blankFcp) <= MAX_FCP_RATIO,
-        note: `blank runs [${blank.map((r) => r.fcp.toFixed(0)).join(', ')}]; bare map ${median(bareMap.map((r) => r.fcp)).toFixed(0)} ms`,
+        note: `blank runs [${blank.map((r) => r.fcp.toFixed(0)).join(', ')}]; median of the ratios within a round ${pairedRatio(app, blank, 'fcp')}; bare map ${median(bareMap.map((r) => r.fcp)).toFixed(0)} ms`,
       },
       {
         benchmark,
