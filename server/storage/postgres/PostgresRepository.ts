@@ -75,7 +75,12 @@ const UPSERT_AGGREGATES =
     ', ',
   );
 
-const SELECT_AGGREGATES = `SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM cell_aggregates`;
+// A layer reads thousands of rows: the server sends them as one JSON array of arrays, which the
+// service parses in one native call instead of decoding every field of every row on its own
+// thread, the service's largest cost under load.
+const SELECT_AGGREGATES =
+  `SELECT coalesce(json_agg(json_build_array(${AGGREGATE_COLUMNS.join(', ')})), '[]')::text` +
+  ' AS rows FROM cell_aggregates';
 const BOX_WHERE =
   ' WHERE resolution = $1 AND centre_latitude BETWEEN $2 AND $3' +
   ' AND centre_longitude BETWEEN $4 AND $5 AND technology = ANY($6::text[])';
@@ -98,8 +103,7 @@ const STATEMENTS = {
 const RETRYABLE = new Set(['40P01', '40001']);
 const ATTEMPTS = 5;
 
-// Layer answers read thousands of aggregate rows: they come as arrays, mapped by position, which
-// costs far less per row than an object per row read by column name.
+// Aggregate rows come as arrays in the column order, mapped by position.
 const AT = Object.fromEntries(AGGREGATE_COLUMNS.map((column, i) => [column, i])) as Record<
   (typeof AGGREGATE_COLUMNS)[number],
   number
@@ -129,6 +133,9 @@ export function aggregateFromValues(values: unknown[]): AggregateRow {
     },
   };
 }
+
+const rowsOf = (json: string): AggregateRow[] =>
+  (JSON.parse(json) as unknown[][]).map(aggregateFromValues);
 
 /** Columns of a list of parameter rows, as the arrays `unnest` takes. */
 function columnsOf(rows: readonly unknown[][], width: number): unknown[][] {
@@ -243,25 +250,23 @@ export class PostgresRepository implements MeasurementRepository {
     ];
     if (operator !== undefined) values.push(operator);
     const name = operator === undefined ? 'box' : 'boxOfOperator';
-    const result = await this._pool.query<unknown[]>({
+    const result = await this._pool.query<{ rows: string }>({
       name,
       text: STATEMENTS[name],
       values,
-      rowMode: 'array',
     });
-    return result.rows.map(aggregateFromValues);
+    return rowsOf(result.rows[0].rows);
   }
 
   async aggregatesOfCells(query: CellsQuery): Promise<AggregateRow[]> {
     const { cells, technologies } = query;
     if (cells.length === 0 || technologies.length === 0) return [];
-    const result = await this._pool.query<unknown[]>({
+    const result = await this._pool.query<{ rows: string }>({
       name: 'cells',
       text: STATEMENTS.cells,
       values: [cells.map((cell) => getResolution(cell)), [...cells], [...technologies]],
-      rowMode: 'array',
     });
-    return result.rows.map(aggregateFromValues);
+    return rowsOf(result.rows[0].rows);
   }
 
   async countMeasurements(filter: MeasurementFilter = {}): Promise<number> {
