@@ -5,6 +5,10 @@
 // the bytes it delivered and of the round trips it carried: download and upload measured/true,
 // the idle ping, the ping under each load, the bytes of a test; then one unthrottled test with the
 // long tasks of the page. Prints each figure with its goal and whether it holds, and exits 0.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { WARSAW } from '../e2e/journey';
@@ -178,6 +182,9 @@ async function main(): Promise<void> {
         BROWSER_SDK: 'measured',
         SPEED_TEST_SERVER_URL: `${proxy.url}/speed`,
         BROWSER_SDK_TEST_HOOK: 'on',
+        // Metro's cache lives in the temporary directory: a build of its own, or a build running
+        // beside it on this machine can hand it the other's settings.
+        TMPDIR: mkdtempSync(join(tmpdir(), 'speed-bench-build-')),
       });
     console.log(`  build ${dir}, speed-test server ${proxy.url}`);
     const web = await serveWeb(dir);

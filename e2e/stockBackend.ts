@@ -1,6 +1,6 @@
 // The stock PHP speed-test backend of ../shared/peers, unmodified, served by Debian's php-cli from a
 // copy in a temporary directory, on a free loopback port.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,6 +16,17 @@ export type StockBackend = {
   stop: () => Promise<void>;
 };
 
+function childrenOf(pid: number): string[] {
+  try {
+    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => /^\d+$/.test(line));
+  } catch {
+    // pgrep found none
+    return [];
+  }
+}
+
 export async function startStockBackend(workers = 16): Promise<StockBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'stock-speed-backend-'));
   cpSync(STOCK_BACKEND_DIR, dir, { recursive: true });
@@ -23,9 +34,9 @@ export async function startStockBackend(workers = 16): Promise<StockBackend> {
   const url = `http://127.0.0.1:${port}`;
   const child = spawn('php', ['-S', `127.0.0.1:${port}`, '-t', dir], {
     env: { ...process.env, PHP_CLI_SERVER_WORKERS: String(workers) },
+    // Not a process group of its own: on this busy machine process ids come round again within
+    // minutes, and a late stop of another test's group could then reach this one.
     stdio: ['ignore', 'ignore', 'pipe'],
-    // Its own process group: the workers php forks go with it.
-    detached: true,
   });
   const log: string[] = [];
   let pending = '';
@@ -53,12 +64,20 @@ export async function startStockBackend(workers = 16): Promise<StockBackend> {
     url,
     requests: () => [...log],
     stop: async () => {
-      try {
-        process.kill(-(child.pid as number), 'SIGTERM');
-      } catch {
-        // already gone
+      if (child.exitCode === null) {
+        // The workers php forked first: they outlive their parent otherwise.
+        const workers = childrenOf(child.pid as number);
+        for (const pid of workers) {
+          try {
+            process.kill(Number(pid), 'SIGTERM');
+          } catch {
+            // already gone
+          }
+        }
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
       }
-      if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
       rmSync(dir, { recursive: true, force: true });
     },
   };
