@@ -14,6 +14,13 @@ export const RESOLUTIONS: readonly number[] = [3, 4, 5, 6, 7, 8, 9, 10];
 /** Wi-Fi and wired records are stored, but the mobile layers never draw them. */
 export const AGGREGATED_TECHNOLOGIES: readonly Technology[] = ['2G', '3G', '4G', '5G', 'UNKNOWN'];
 
+/**
+ * The technology of the extra row per cell and operator that sums all aggregated technologies:
+ * the app always asks for every mobile technology, so a layer reads one row per cell instead of
+ * up to five.
+ */
+export const ALL_TECHNOLOGIES = 'ALL';
+
 const NONE: Moments = { count: 0, sum: 0, sumSquares: 0 };
 
 // Cell centres repeat from record to record, coarse cells above all; worked out once each.
@@ -44,8 +51,9 @@ export function valuesOf(record: MeasurementRecord): Record<LayerKind, number | 
 }
 
 /**
- * The rows one record adds to the aggregates, one per resolution of the ladder; none for a
- * technology that is not drawn or a record without any layer value.
+ * The rows one record adds to the aggregates, two per resolution of the ladder (its own
+ * technology's and the all-technologies row); none for a technology that is not drawn or a
+ * record without any layer value.
  */
 export function aggregateContributions(record: MeasurementRecord): AggregateRow[] {
   if (!AGGREGATED_TECHNOLOGIES.includes(record.technology)) return [];
@@ -57,10 +65,10 @@ export function aggregateContributions(record: MeasurementRecord): AggregateRow[
     DOWNLOAD: momentsOf(values.DOWNLOAD),
     UPLOAD: momentsOf(values.UPLOAD),
   };
-  return RESOLUTIONS.map((resolution) => {
+  return RESOLUTIONS.flatMap((resolution) => {
     const cell = latLngToCell(record.latitude, record.longitude, resolution);
     const [centreLatitude, centreLongitude] = centreOf(cell);
-    return {
+    const row = {
       resolution,
       cell,
       operator: record.operator,
@@ -69,6 +77,7 @@ export function aggregateContributions(record: MeasurementRecord): AggregateRow[
       centreLongitude,
       moments,
     };
+    return [row, { ...row, technology: ALL_TECHNOLOGIES }];
   });
 }
 

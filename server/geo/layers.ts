@@ -60,42 +60,67 @@ export function momentsByCell(rows: readonly AggregateRow[], layer: LayerKind) {
   return cells;
 }
 
-function ringOf(cell: string): number[][] {
-  return cellToBoundary(cell, true).map(([lon, lat]) => [round(lon, 7), round(lat, 7)]);
+// A cell's outline never changes, so its JSON is built once; the values are read afresh on every
+// request. Bounded like the cell centres of the contributions.
+const geometries = new Map<string, string>();
+const MAX_GEOMETRIES = 50_000;
+
+function geometryJson(cell: string): string {
+  let text = geometries.get(cell);
+  if (text === undefined) {
+    if (geometries.size >= MAX_GEOMETRIES) geometries.clear();
+    const ring = cellToBoundary(cell, true).map(([lon, lat]) => [round(lon, 7), round(lat, 7)]);
+    text = JSON.stringify({ type: 'Polygon', coordinates: [ring] });
+    geometries.set(cell, text);
+  }
+  return text;
 }
 
-export async function layerDocument(
+/**
+ * The layer as its JSON text, a `LayerDocument`. The outlines are most of its bytes; taking them
+ * ready-made leaves only the values to serialise.
+ */
+export async function layerJson(
   repository: MeasurementRepository,
   request: LayerRequest,
-): Promise<LayerDocument> {
+): Promise<string> {
   const { operator, layer, technologies } = request;
   const resolution = resolutionForBox(request.box);
   const rows: AggregateRow[] = [];
   for (const box of normaliseBox(withCellMargin(request.box, resolution))) {
-    rows.push(...(await repository.aggregatesInBox({ resolution, box, technologies, operator })));
+    rows.push(
+      ...(await repository.aggregatesInBox({
+        resolution,
+        box,
+        technologies,
+        operator,
+        merged: true,
+      })),
+    );
   }
   const scale = displayScale(layer);
-  const features: LayerFeature[] = [];
+  const features: string[] = [];
   for (const [cell, moments] of momentsByCell(rows, layer)) {
     const value = round(mean(moments) * scale);
     const interval = ci95(moments);
-    features.push({
-      type: 'Feature',
-      geometry: { type: 'Polygon', coordinates: [ringOf(cell)] },
-      properties: {
-        operator,
-        layer,
-        value,
-        count: moments.count,
-        ...(interval === undefined ? {} : { ci95: round(interval * scale) }),
-        unit: LAYER_UNITS[layer],
-        ...simpleStyleFor(layer, value),
-      },
-    });
+    const properties: LayerFeature['properties'] = {
+      operator,
+      layer,
+      value,
+      count: moments.count,
+      ...(interval === undefined ? {} : { ci95: round(interval * scale) }),
+      unit: LAYER_UNITS[layer],
+      ...simpleStyleFor(layer, value),
+    };
+    features.push(
+      `{"type":"Feature","geometry":${geometryJson(cell)},"properties":${JSON.stringify(properties)}}`,
+    );
   }
-  return {
-    type: 'FeatureCollection',
-    properties: { layer, operator, resolution, cells: features.length },
-    features,
+  const properties: LayerDocument['properties'] = {
+    layer,
+    operator,
+    resolution,
+    cells: features.length,
   };
+  return `{"type":"FeatureCollection","properties":${JSON.stringify(properties)},"features":[${features.join(',')}]}`;
 }

@@ -68,7 +68,9 @@ export async function boxRanking(
   const resolution = rankingResolutionForBox(box);
   const rows: AggregateRow[] = [];
   for (const piece of normaliseBox(box)) {
-    rows.push(...(await repository.aggregatesInBox({ resolution, box: piece, technologies })));
+    rows.push(
+      ...(await repository.aggregatesInBox({ resolution, box: piece, technologies, merged: true })),
+    );
   }
   const answer = {} as BoxRanking;
   for (const layer of LAYER_KINDS) {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../accounts/authenticate';
 import type { ServiceContext } from '../context';
 import { ERROR_RESPONSES } from '../errors';
-import { layerDocument } from '../geo/layers';
+import { layerJson } from '../geo/layers';
 import { boxRanking, pointRanking } from '../geo/rankings';
 import type { LayerKind } from '../storage/MeasurementRepository';
 import {
@@ -134,13 +134,16 @@ export function geoRoutes(app: FastifyInstance, context: ServiceContext) {
           response: { 200: LAYER_RESPONSE, ...ERROR_RESPONSES },
         },
       },
-      async (request) =>
-        layerDocument(context.repository, {
+      // Sent as the text layerJson builds; the answer schema documents its shape.
+      async (request, reply) => {
+        const text = await layerJson(context.repository, {
           box: parseBox(request.query),
           operator: request.query.mncmcc,
           layer: request.query.meas_layer,
           technologies: technologiesOf(request.query.rat),
-        }),
+        });
+        return reply.type('application/json; charset=utf-8').send(text);
+      },
     );
   layerRoute('/map/geojson/radio', ['RADIO']);
   layerRoute('/map/geojson/tests', ['LATENCY', 'DOWNLOAD', 'UPLOAD']);

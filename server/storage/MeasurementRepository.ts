@@ -81,7 +81,8 @@ export type AggregateRow = {
   /** H3 index as its hexadecimal text. */
   cell: string;
   operator: string;
-  technology: Technology;
+  /** `ALL` for the row summing every aggregated technology (see `BoxQuery.merged`). */
+  technology: Technology | 'ALL';
   /** The cell centre, which box queries select by. */
   centreLatitude: number;
   centreLongitude: number;
@@ -97,6 +98,12 @@ export type BoxQuery = {
   technologies: readonly Technology[];
   /** One operator's rows only; every operator's when absent. */
   operator?: string;
+  /**
+   * When the technologies are exactly the aggregated ones (2G to 5G and UNKNOWN), one row per
+   * cell and operator summed over them (technology `ALL`) instead of one per technology; other
+   * technology sets get their per-technology rows as without it.
+   */
+  merged?: boolean;
 };
 
 /** Aggregate rows of the given cells (any resolutions). */

@@ -2,7 +2,7 @@
 import * as fc from 'fast-check';
 import { latLngToCell } from 'h3-js';
 
-import { RESOLUTIONS } from '../aggregation/contributions';
+import { ALL_TECHNOLOGIES, RESOLUTIONS } from '../aggregation/contributions';
 import { ENGINE_NAMES, openDatabase, startTestEngine, type TestEngine } from '../test/testEngines';
 import {
   LAYER_KINDS,
@@ -104,21 +104,23 @@ function expectedCells(batches: MeasurementRecord[][]): Expected {
     if (!DRAWN.has(record.technology)) continue;
     for (const resolution of RESOLUTIONS) {
       const cell = latLngToCell(record.latitude, record.longitude, resolution);
-      const key = `${resolution}|${cell}|${record.operator}|${record.technology}`;
-      const moments = cells.get(key) ?? {
-        RADIO: { count: 0, sum: 0, sumSquares: 0 },
-        LATENCY: { count: 0, sum: 0, sumSquares: 0 },
-        DOWNLOAD: { count: 0, sum: 0, sumSquares: 0 },
-        UPLOAD: { count: 0, sum: 0, sumSquares: 0 },
-      };
-      for (const kind of LAYER_KINDS) {
-        const raw = record[FIELD[kind]] as number | null;
-        if (raw === null) continue;
-        moments[kind].count += 1;
-        moments[kind].sum += raw;
-        moments[kind].sumSquares += raw * raw;
+      for (const technology of [record.technology, ALL_TECHNOLOGIES]) {
+        const key = `${resolution}|${cell}|${record.operator}|${technology}`;
+        const moments = cells.get(key) ?? {
+          RADIO: { count: 0, sum: 0, sumSquares: 0 },
+          LATENCY: { count: 0, sum: 0, sumSquares: 0 },
+          DOWNLOAD: { count: 0, sum: 0, sumSquares: 0 },
+          UPLOAD: { count: 0, sum: 0, sumSquares: 0 },
+        };
+        for (const kind of LAYER_KINDS) {
+          const raw = record[FIELD[kind]] as number | null;
+          if (raw === null) continue;
+          moments[kind].count += 1;
+          moments[kind].sum += raw;
+          moments[kind].sumSquares += raw * raw;
+        }
+        cells.set(key, moments);
       }
-      cells.set(key, moments);
     }
   }
   return cells;
@@ -134,7 +136,7 @@ describe.each(ENGINE_NAMES)('aggregates on %s', (engineName) => {
   });
   afterAll(() => engine?.stop());
 
-  it('hold in every cell at every resolution the count and mean of the raw records', async () => {
+  it('hold in every cell at every resolution the count and mean of the raw records, per technology and summed', async () => {
     await fc.assert(
       fc.asyncProperty(uploads, async (batches) => {
         const repository = await openDatabase(await engine.freshDatabaseUrl());
@@ -143,11 +145,20 @@ describe.each(ENGINE_NAMES)('aggregates on %s', (engineName) => {
           const expected = expectedCells(batches);
           const stored = new Map<string, string>();
           for (const resolution of RESOLUTIONS) {
-            const rows = await repository.aggregatesInBox({
-              resolution,
-              box: WORLD,
-              technologies: TECHNOLOGIES,
-            });
+            // Every technology's own rows, then the rows summed over the drawn ones.
+            const rows = [
+              ...(await repository.aggregatesInBox({
+                resolution,
+                box: WORLD,
+                technologies: TECHNOLOGIES,
+              })),
+              ...(await repository.aggregatesInBox({
+                resolution,
+                box: WORLD,
+                technologies: [...DRAWN] as MeasurementRecord['technology'][],
+                merged: true,
+              })),
+            ];
             for (const row of rows) {
               const key = `${row.resolution}|${row.cell}|${row.operator}|${row.technology}`;
               expect(stored.has(key)).toBe(false);

@@ -97,6 +97,34 @@ export function describeRepositoryContract(
       expect(await repository.insertMeasurements([good])).toEqual({ stored: 1, duplicates: 0 });
     });
 
+    it('answers batches sent at once each with its own counts; a failing one fails alone', async () => {
+      const first = storedRecord();
+      const second = storedRecord({ technology: '5G' });
+      const broken = storedRecord({ operator: null as unknown as string });
+      const answers = await Promise.allSettled([
+        repository.insertMeasurements([first]),
+        repository.insertMeasurements([second, storedRecord({ ...first, technology: '2G' })]),
+        repository.insertMeasurements([storedRecord(), broken]),
+      ]);
+      expect(answers.map((answer) => answer.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+      ]);
+      expect(answers.slice(0, 2).map((answer) => (answer as { value: unknown }).value)).toEqual([
+        { stored: 1, duplicates: 0 },
+        { stored: 1, duplicates: 1 },
+      ]);
+      expect(await repository.countMeasurements()).toBe(2);
+      const rows = await repository.aggregatesInBox({
+        resolution: 10,
+        box: WORLD,
+        technologies: DRAWN,
+        merged: true,
+      });
+      expect(rows.map((row) => row.moments.DOWNLOAD.count)).toEqual([2]);
+    });
+
     it('sums count, sum and squares per cell, operator and technology at every resolution', async () => {
       const here = { latitude: 52.2297, longitude: 21.0122 };
       await repository.insertMeasurements([
@@ -145,6 +173,26 @@ export function describeRepositoryContract(
       expect(await repository.aggregatesInBox({ ...query, operator: '26003' })).toHaveLength(1);
       expect(await repository.aggregatesInBox({ ...query, technologies: ['2G'] })).toEqual([]);
       expect(await repository.aggregatesInBox({ ...query, technologies: [] })).toEqual([]);
+
+      // The summed row stands in for the per-technology rows only when all drawn ones are asked.
+      await repository.insertMeasurements([
+        storedRecord({ latitude: 52.2, longitude: 21.0, technology: 'UNKNOWN' }),
+      ]);
+      const merged = await repository.aggregatesInBox({
+        ...query,
+        operator: '26003',
+        merged: true,
+      });
+      expect(merged.map((row) => [row.technology, row.moments.DOWNLOAD.count])).toEqual([
+        ['ALL', 2],
+      ]);
+      const some = await repository.aggregatesInBox({
+        ...query,
+        operator: '26003',
+        technologies: ['4G', 'UNKNOWN'],
+        merged: true,
+      });
+      expect(some.map((row) => row.technology).sort()).toEqual(['4G', 'UNKNOWN']);
 
       const cells = [latLngToCell(50.06, 19.94, 8), latLngToCell(52.2, 21.0, 9)];
       const rows = await repository.aggregatesOfCells({ cells, technologies: ['4G'] });

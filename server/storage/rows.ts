@@ -1,7 +1,12 @@
 // Column lists and row mapping that both engines share, so their SQL stays the same.
-import { aggregateContributions } from '../aggregation/contributions';
+import {
+  AGGREGATED_TECHNOLOGIES,
+  aggregateContributions,
+  ALL_TECHNOLOGIES,
+} from '../aggregation/contributions';
 import type {
   AggregateRow,
+  BoxQuery,
   MeasurementRecord,
   Platform,
   Technology,
@@ -138,7 +143,7 @@ export function aggregateFromRow(row: AggregateTableRow): AggregateRow {
     resolution: Number(row.resolution),
     cell: String(row.cell),
     operator: String(row.operator),
-    technology: String(row.technology) as Technology,
+    technology: String(row.technology) as AggregateRow['technology'],
     centreLatitude: Number(row.centre_latitude),
     centreLongitude: Number(row.centre_longitude),
     moments: {
@@ -157,4 +162,14 @@ export function placeholderList(
   placeholder: (index: number) => string,
 ): string {
   return Array.from({ length: count }, (_, i) => placeholder(first + i)).join(', ');
+}
+
+/** The values of the technology column a box query reads. */
+export function storedTechnologies(query: BoxQuery): readonly string[] {
+  const { technologies } = query;
+  const all =
+    query.merged === true &&
+    technologies.length === AGGREGATED_TECHNOLOGIES.length &&
+    AGGREGATED_TECHNOLOGIES.every((technology) => technologies.includes(technology));
+  return all ? [ALL_TECHNOLOGIES] : technologies;
 }

@@ -12,7 +12,6 @@ import type {
   MeasurementRecord,
   MeasurementRepository,
   Moments,
-  Technology,
 } from '../MeasurementRepository';
 import {
   AGGREGATE_COLUMNS,
@@ -22,6 +21,7 @@ import {
   measurementParameters,
   MOMENT_COLUMNS,
   recordFromRow,
+  storedTechnologies,
   type MeasurementRow,
 } from '../rows';
 import { migrate } from './migrate';
@@ -122,7 +122,7 @@ export function aggregateFromValues(values: unknown[]): AggregateRow {
     resolution: Number(values[AT.resolution]),
     cell: String(values[AT.cell]),
     operator: String(values[AT.operator]),
-    technology: String(values[AT.technology]) as Technology,
+    technology: String(values[AT.technology]) as AggregateRow['technology'],
     centreLatitude: Number(values[AT.centre_latitude]),
     centreLongitude: Number(values[AT.centre_longitude]),
     moments: {
@@ -238,7 +238,8 @@ export class PostgresRepository implements MeasurementRepository {
   }
 
   async aggregatesInBox(query: BoxQuery): Promise<AggregateRow[]> {
-    const { box, technologies, operator } = query;
+    const { box, operator } = query;
+    const technologies = storedTechnologies(query);
     if (technologies.length === 0) return [];
     const values: unknown[] = [
       query.resolution,

@@ -20,12 +20,22 @@ import {
   measurementParameters,
   placeholderList,
   recordFromRow,
+  storedTechnologies,
   upsertAggregateSql,
   type AggregateTableRow,
   type MeasurementRow,
 } from '../rows';
 
 const mark = () => '?';
+
+/** The most records one shared transaction takes; the rest wait for the next. */
+const MAX_GROUP_RECORDS = 10_000;
+
+type PendingBatch = {
+  records: readonly MeasurementRecord[];
+  resolve: (result: InsertResult) => void;
+  reject: (failure: unknown) => void;
+};
 
 function migrate(db: Database.Database): void {
   db.exec(MIGRATIONS_TABLE_SQL);
@@ -50,21 +60,65 @@ export class SqliteRepository implements MeasurementRepository {
   readonly engine = 'sqlite' as const;
   private readonly _insertMeasurement: Database.Statement;
   private readonly _upsertAggregate: Database.Statement;
-  private readonly _insertBatch: (records: readonly MeasurementRecord[]) => InsertResult;
+  private readonly _insertGroup: (
+    batches: readonly (readonly MeasurementRecord[])[],
+  ) => InsertResult[];
   private readonly _statements = new Map<string, Database.Statement>();
+  private _pending: PendingBatch[] = [];
 
   constructor(private readonly _db: Database.Database) {
     this._insertMeasurement = _db.prepare(insertMeasurementSql(mark));
     this._upsertAggregate = _db.prepare(upsertAggregateSql(mark));
-    this._insertBatch = _db.transaction((records: readonly MeasurementRecord[]) => {
-      const stored = records.filter(
-        (record) => this._insertMeasurement.run(measurementParameters(record)).changes > 0,
-      );
+    this._insertGroup = _db.transaction((batches: readonly (readonly MeasurementRecord[])[]) => {
+      const stored: MeasurementRecord[] = [];
+      const results = batches.map((records) => {
+        const before = stored.length;
+        for (const record of records) {
+          if (this._insertMeasurement.run(measurementParameters(record)).changes > 0) {
+            stored.push(record);
+          }
+        }
+        const count = stored.length - before;
+        return { stored: count, duplicates: records.length - count };
+      });
       for (const row of mergedContributions(stored)) {
         this._upsertAggregate.run(aggregateParameters(row));
       }
-      return { stored: stored.length, duplicates: records.length - stored.length };
+      return results;
     });
+  }
+
+  // Group commit: the driver is synchronous, so each transaction holds the process (and every
+  // layer read) until its commit. Batches that arrive together share one transaction, and each
+  // is answered only once the commit holding its records is done.
+  private _flush(): void {
+    if (this._pending.length === 0 || !this._db.open) return;
+    let records = 0;
+    let taken = 0;
+    while (taken < this._pending.length && (taken === 0 || records < MAX_GROUP_RECORDS)) {
+      records += this._pending[taken].records.length;
+      taken += 1;
+    }
+    const group = this._pending.slice(0, taken);
+    this._pending = this._pending.slice(taken);
+    if (this._pending.length > 0) setImmediate(() => this._flush());
+    try {
+      const results = this._insertGroup(group.map((batch) => batch.records));
+      group.forEach((batch, i) => batch.resolve(results[i]));
+    } catch (failure) {
+      if (group.length === 1) {
+        group[0].reject(failure);
+        return;
+      }
+      // One failing batch must not take the others with it: each again in its own transaction.
+      for (const batch of group) {
+        try {
+          batch.resolve(this._insertGroup([batch.records])[0]);
+        } catch (own) {
+          batch.reject(own);
+        }
+      }
+    }
   }
 
   // One prepared statement per shape of query; only the number of markers varies, never a value.
@@ -77,12 +131,16 @@ export class SqliteRepository implements MeasurementRepository {
     return statement;
   }
 
-  async insertMeasurements(records: readonly MeasurementRecord[]): Promise<InsertResult> {
-    return this._insertBatch(records);
+  insertMeasurements(records: readonly MeasurementRecord[]): Promise<InsertResult> {
+    return new Promise((resolve, reject) => {
+      this._pending.push({ records, resolve, reject });
+      if (this._pending.length === 1) setImmediate(() => this._flush());
+    });
   }
 
   async aggregatesInBox(query: BoxQuery): Promise<AggregateRow[]> {
-    const { box, technologies, operator } = query;
+    const { box, operator } = query;
+    const technologies = storedTechnologies(query);
     if (technologies.length === 0) return [];
     const sql =
       `SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM cell_aggregates` +
@@ -144,6 +202,7 @@ export class SqliteRepository implements MeasurementRepository {
   }
 
   async close(): Promise<void> {
+    while (this._pending.length > 0 && this._db.open) this._flush();
     if (this._db.open) this._db.close();
   }
 }
@@ -153,9 +212,9 @@ export async function openSqliteRepository(path: string): Promise<SqliteReposito
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
-    // A commit is on disk before the upload is answered, so an acknowledged record survives even
-    // a power cut, not only a killed process.
-    db.pragma('synchronous = FULL');
+    // In WAL mode a commit is in the log before the upload is answered, so an acknowledged record
+    // survives a killed process; only a power cut may lose the last commits (docs/scaling.md).
+    db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     migrate(db);
