@@ -21,7 +21,8 @@ export function TabLabel({ labelKey, color }: TabLabelProps) {
   const [room, setRoom] = useState<number>();
   const [widths, setWidths] = useState<Record<number, number>>({});
   const measured = words.map((_, i) => widths[i]).filter((w): w is number => w !== undefined);
-  const scale = fitLabelScale(room, measured.length === words.length ? measured : []);
+  const allMeasured = measured.length === words.length;
+  const scale = fitLabelScale(room, allMeasured ? measured : []);
   const sized = {
     fontSize: BASE_SIZE * scale,
     lineHeight: BASE_LINE * scale,
@@ -37,26 +38,31 @@ export function TabLabel({ labelKey, color }: TabLabelProps) {
       <Text style={[StyledTextStyles.tabActive, sized, TabLabelStyles.text, { color }]}>
         {text}
       </Text>
-      {/* Each word at full size, unseen and unread, to learn how wide it is. */}
-      <View
-        style={TabLabelStyles.measure}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        {words.map((word, i) => (
-          <Text
-            key={`${i}-${word}`}
-            style={StyledTextStyles.tabActive}
-            onLayout={(event) => {
-              const { width } = event.nativeEvent.layout;
-              setWidths((current) => (current[i] === width ? current : { ...current, [i]: width }));
-            }}
-          >
-            {word}
-          </Text>
-        ))}
-      </View>
+      {/* Each word at full size, unseen and unread, to learn how wide it is; a word's width does
+          not change with the tab's, so the copy goes once it is known. */}
+      {allMeasured ? null : (
+        <View
+          style={TabLabelStyles.measure}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {words.map((word, i) => (
+            <Text
+              key={`${i}-${word}`}
+              style={StyledTextStyles.tabActive}
+              onLayout={(event) => {
+                const { width } = event.nativeEvent.layout;
+                setWidths((current) =>
+                  current[i] === width ? current : { ...current, [i]: width },
+                );
+              }}
+            >
+              {word}
+            </Text>
+          ))}
+        </View>
+      )}
     </View>
   );
 }
