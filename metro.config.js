@@ -4,6 +4,16 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Metro's cache lives in the system's temporary folder by default, where every checkout on the
+// machine shares it, and an export with --clear wipes it under a build running beside it. Each
+// build gets its own (scripts/build.mjs), and a development server one inside this checkout.
+const [defaultStore] = config.cacheStores;
+config.cacheStores = [
+  new defaultStore.constructor({
+    root: process.env.METRO_CACHE_DIR ?? path.join(__dirname, 'node_modules', '.cache', 'metro'),
+  }),
+];
 const RXJS_ES2015 = path.join(path.dirname(require.resolve('rxjs/package.json')), 'dist/esm');
 const RXJS_ENTRIES = { rxjs: 'index.js', 'rxjs/operators': 'operators/index.js' };
 

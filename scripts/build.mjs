@@ -1,6 +1,8 @@
 // Exports the web, Android and iOS bundles without reaching the network.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
@@ -13,6 +15,9 @@ const WORKER_ENTRY = 'src/sdk/speedTestWorkerMain.ts';
 const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 for (const platform of platforms) {
+  // A cache of this export's own (metro.config.js): every export clears its cache, which must not
+  // be one that a build running beside it reads.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'metro-cache-'));
   const out = `${outDir}/${platform}`;
   console.log(`expo export --platform ${platform} -> ${out}`);
   const run = spawnSync(
@@ -24,10 +29,12 @@ for (const platform of platforms) {
         ...process.env,
         EXPO_OFFLINE: '1',
         CI: '1',
+        METRO_CACHE_DIR: cacheDir,
         ...(platform === 'web' ? TREE_SHAKING : {}),
       },
     },
   );
+  rmSync(cacheDir, { recursive: true, force: true });
   if (run.status !== 0) {
     console.error(`expo export for ${platform} failed`);
     process.exit(run.status ?? 1);
