@@ -8,6 +8,7 @@ import type {
   AggregateRow,
   BoxQuery,
   MeasurementRecord,
+  Moments,
   Platform,
   Technology,
 } from './MeasurementRepository';
@@ -133,24 +134,34 @@ export function recordFromRow(row: MeasurementRow): MeasurementRecord {
   };
 }
 
-export function aggregateFromRow(row: AggregateTableRow): AggregateRow {
-  const moments = (prefix: string) => ({
-    count: Number(row[`${prefix}_count` as keyof AggregateTableRow]),
-    sum: Number(row[`${prefix}_sum` as keyof AggregateTableRow]),
-    sumSquares: Number(row[`${prefix}_sum_squares` as keyof AggregateTableRow]),
-  });
+// Aggregate rows as arrays in the column order (SQLite's raw rows, PostgreSQL's JSON), mapped by
+// position.
+const AT = Object.fromEntries(AGGREGATE_COLUMNS.map((column, i) => [column, i])) as Record<
+  (typeof AGGREGATE_COLUMNS)[number],
+  number
+>;
+
+function momentsAt(values: unknown[], count: number, sum: number, sumSquares: number): Moments {
   return {
-    resolution: Number(row.resolution),
-    cell: String(row.cell),
-    operator: String(row.operator),
-    technology: String(row.technology) as AggregateRow['technology'],
-    centreLatitude: Number(row.centre_latitude),
-    centreLongitude: Number(row.centre_longitude),
+    count: Number(values[count]),
+    sum: Number(values[sum]),
+    sumSquares: Number(values[sumSquares]),
+  };
+}
+
+export function aggregateFromValues(values: unknown[]): AggregateRow {
+  return {
+    resolution: Number(values[AT.resolution]),
+    cell: String(values[AT.cell]),
+    operator: String(values[AT.operator]),
+    technology: String(values[AT.technology]) as AggregateRow['technology'],
+    centreLatitude: Number(values[AT.centre_latitude]),
+    centreLongitude: Number(values[AT.centre_longitude]),
     moments: {
-      RADIO: moments('radio'),
-      LATENCY: moments('latency'),
-      DOWNLOAD: moments('download'),
-      UPLOAD: moments('upload'),
+      RADIO: momentsAt(values, AT.radio_count, AT.radio_sum, AT.radio_sum_squares),
+      LATENCY: momentsAt(values, AT.latency_count, AT.latency_sum, AT.latency_sum_squares),
+      DOWNLOAD: momentsAt(values, AT.download_count, AT.download_sum, AT.download_sum_squares),
+      UPLOAD: momentsAt(values, AT.upload_count, AT.upload_sum, AT.upload_sum_squares),
     },
   };
 }

@@ -11,11 +11,11 @@ import type {
   MeasurementFilter,
   MeasurementRecord,
   MeasurementRepository,
-  Moments,
 } from '../MeasurementRepository';
 import {
   AGGREGATE_COLUMNS,
   AGGREGATE_KEY_COLUMNS,
+  aggregateFromValues,
   aggregateParameters,
   MEASUREMENT_COLUMNS,
   measurementParameters,
@@ -102,37 +102,6 @@ const STATEMENTS = {
 // Deadlock and serialisation failures leave nothing behind and succeed when tried again.
 const RETRYABLE = new Set(['40P01', '40001']);
 const ATTEMPTS = 5;
-
-// Aggregate rows come as arrays in the column order, mapped by position.
-const AT = Object.fromEntries(AGGREGATE_COLUMNS.map((column, i) => [column, i])) as Record<
-  (typeof AGGREGATE_COLUMNS)[number],
-  number
->;
-
-function momentsAt(values: unknown[], count: number, sum: number, sumSquares: number): Moments {
-  return {
-    count: Number(values[count]),
-    sum: Number(values[sum]),
-    sumSquares: Number(values[sumSquares]),
-  };
-}
-
-export function aggregateFromValues(values: unknown[]): AggregateRow {
-  return {
-    resolution: Number(values[AT.resolution]),
-    cell: String(values[AT.cell]),
-    operator: String(values[AT.operator]),
-    technology: String(values[AT.technology]) as AggregateRow['technology'],
-    centreLatitude: Number(values[AT.centre_latitude]),
-    centreLongitude: Number(values[AT.centre_longitude]),
-    moments: {
-      RADIO: momentsAt(values, AT.radio_count, AT.radio_sum, AT.radio_sum_squares),
-      LATENCY: momentsAt(values, AT.latency_count, AT.latency_sum, AT.latency_sum_squares),
-      DOWNLOAD: momentsAt(values, AT.download_count, AT.download_sum, AT.download_sum_squares),
-      UPLOAD: momentsAt(values, AT.upload_count, AT.upload_sum, AT.upload_sum_squares),
-    },
-  };
-}
 
 const rowsOf = (json: string): AggregateRow[] =>
   (JSON.parse(json) as unknown[][]).map(aggregateFromValues);

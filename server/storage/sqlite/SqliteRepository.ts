@@ -13,7 +13,7 @@ import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
 import { mergedContributions } from '../../aggregation/contributions';
 import {
   AGGREGATE_COLUMNS,
-  aggregateFromRow,
+  aggregateFromValues,
   aggregateParameters,
   insertMeasurementSql,
   MEASUREMENT_COLUMNS,
@@ -22,7 +22,6 @@ import {
   recordFromRow,
   storedTechnologies,
   upsertAggregateSql,
-  type AggregateTableRow,
   type MeasurementRow,
 } from '../rows';
 
@@ -131,6 +130,17 @@ export class SqliteRepository implements MeasurementRepository {
     return statement;
   }
 
+  // Aggregate rows as arrays: building an object per row took about half of a layer's read.
+  private _rowsStatement(sql: string): Database.Statement {
+    const key = `rows ${sql}`;
+    let statement = this._statements.get(key);
+    if (statement === undefined) {
+      statement = this._db.prepare(sql).raw(true);
+      this._statements.set(key, statement);
+    }
+    return statement;
+  }
+
   insertMeasurements(records: readonly MeasurementRecord[]): Promise<InsertResult> {
     return new Promise((resolve, reject) => {
       this._pending.push({ records, resolve, reject });
@@ -157,8 +167,8 @@ export class SqliteRepository implements MeasurementRepository {
       ...technologies,
     ];
     if (operator !== undefined) parameters.push(operator);
-    const rows = this._statement(sql).all(parameters) as AggregateTableRow[];
-    return rows.map(aggregateFromRow);
+    const rows = this._rowsStatement(sql).all(parameters) as unknown[][];
+    return rows.map(aggregateFromValues);
   }
 
   async aggregatesOfCells(query: CellsQuery): Promise<AggregateRow[]> {
@@ -168,8 +178,8 @@ export class SqliteRepository implements MeasurementRepository {
       `SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM cell_aggregates` +
       ` WHERE cell IN (${placeholderList(cells.length, 1, mark)})` +
       ` AND technology IN (${placeholderList(technologies.length, 1, mark)})`;
-    const rows = this._statement(sql).all([...cells, ...technologies]) as AggregateTableRow[];
-    return rows.map(aggregateFromRow);
+    const rows = this._rowsStatement(sql).all([...cells, ...technologies]) as unknown[][];
+    return rows.map(aggregateFromValues);
   }
 
   async countMeasurements(filter: MeasurementFilter = {}): Promise<number> {
