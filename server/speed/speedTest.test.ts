@@ -47,6 +47,7 @@ describe('download', () => {
     expect(body.length).toBe(2 * MIB);
     expect(response.headers.get('cache-control')).toMatch(/no-store/);
     expect(response.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    expect(response.headers.get('timing-allow-origin')).toBe('*');
     // Random: nearly every byte value occurs, and the two MiB are not all one value.
     expect(new Set(body.subarray(0, 4096)).size).toBeGreaterThan(200);
     expect(server.speed.counters).toMatchObject({

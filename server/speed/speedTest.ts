@@ -53,6 +53,8 @@ const NO_CACHE = {
   'Cache-Control': 'no-store, no-cache, must-revalidate, max-age=0, s-maxage=0',
   Pragma: 'no-cache',
 };
+// Lets a page on another origin read the request's timing, which its ping is taken from.
+const TIMING_OPEN = { 'Timing-Allow-Origin': '*' };
 
 /** Bytes per millisecond bucket of the epoch clock, in time order. */
 class ByteLog {
@@ -160,6 +162,7 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
     ...NO_CACHE,
+    ...TIMING_OPEN,
   });
   res.end(body);
 }
@@ -224,6 +227,7 @@ export function createSpeedTestEndpoints(options: SpeedTestOptions = {}): SpeedT
       'Content-Disposition': 'attachment; filename=random.dat',
       'Content-Transfer-Encoding': 'binary',
       ...NO_CACHE,
+      ...TIMING_OPEN,
     });
     let left = chunks * MIB;
     let offset = 0;
@@ -272,7 +276,7 @@ export function createSpeedTestEndpoints(options: SpeedTestOptions = {}): SpeedT
     });
     req.on('end', () => {
       if (res.destroyed) return;
-      res.writeHead(200, { 'Content-Length': '0', ...NO_CACHE });
+      res.writeHead(200, { 'Content-Length': '0', ...NO_CACHE, ...TIMING_OPEN });
       res.end();
     });
     res.on('close', () => clearRealTimeout(timer));
@@ -329,7 +333,12 @@ export function createSpeedTestEndpoints(options: SpeedTestOptions = {}): SpeedT
         }
         case 'GET /empty.php':
           counters.requests.ping += 1;
-          res.writeHead(200, { 'Content-Length': '0', Connection: 'keep-alive', ...NO_CACHE });
+          res.writeHead(200, {
+            'Content-Length': '0',
+            Connection: 'keep-alive',
+            ...NO_CACHE,
+            ...TIMING_OPEN,
+          });
           res.end();
           return true;
         case 'POST /empty.php':
