@@ -2,7 +2,6 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { View } from 'react-native';
 
 import type { Region } from '../core';
-import { showToast } from '../device';
 import {
   BestOperatorIcon,
   COLORS,
@@ -17,6 +16,7 @@ import { getBestOperatorCaptionKey } from './LayerNames';
 import type { LayerType } from './LayerTypes';
 import type { MapGeoApi } from './MapGeoApi';
 import { useHasChanged } from './useHasChanged';
+import { useFocusedToast } from './useFocusedToast';
 
 export type BestOperatorProps = {
   visibleLayer: LayerType | undefined;
@@ -38,6 +38,7 @@ export function BestOperator({
   layout,
 }: BestOperatorProps) {
   const isDark = useIsDarkScheme();
+  const showToast = useFocusedToast();
   const [ranking, setRanking] = useState<Ranking>(NO_RANKING);
   // A new layer or area hides the panel until its answer comes; a new layout alone starts nothing.
   if (useHasChanged([visibleLayer, debouncedRegion])) setRanking(NO_RANKING);

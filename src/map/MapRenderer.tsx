@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Region } from '../core';
-import { showToast } from '../device';
 import { Loading, useIsDarkScheme } from '../presentation';
 import { BottomMapToolbar } from './BottomMapToolbar';
 import type { MapLayout } from './CoordinatesHelper';
@@ -16,6 +15,7 @@ import type { MapGeoApi } from './MapGeoApi';
 import type { MapPadding, MapViewComponent, MapViewHandle } from './MapViewTypes';
 import { TopMapToolbar } from './TopMapToolbar';
 import { useHasChanged } from './useHasChanged';
+import { useFocusedToast } from './useFocusedToast';
 
 export type MapRendererProps = {
   region: Region;
@@ -54,6 +54,7 @@ export function MapRenderer({
   geoApiClient,
 }: MapRendererProps) {
   const isDark = useIsDarkScheme();
+  const showToast = useFocusedToast();
   const insets = useSafeAreaInsets();
   const [loading, setLoading] = useState(false);
   const [visibleLayer, setVisibleLayer] = useState<LayerType | undefined>(LAYER_TYPES.SIGNAL_LEVEL);
