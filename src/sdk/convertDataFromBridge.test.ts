@@ -103,6 +103,14 @@ describe('convertDataFromBridge', () => {
     dataCapped: (v) => typeof v === 'boolean',
   };
 
+  it('takes a "__proto__" member as a plain field, never as the prototype of the record', () => {
+    const payload = JSON.parse('{"__proto__": {"currentValue": 42}, "currentUnit": "ms"}');
+    const result = convertDataFromBridge(payload) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+    expect(result.currentValue).toBeUndefined();
+    expect(result.currentUnit).toBe('ms');
+  });
+
   it('never throws and hands every reader a field of its type or none', () => {
     const label = fc.oneof(fc.double(), fc.string(), fc.jsonValue());
     const anyField = fc.oneof(

@@ -67,7 +67,9 @@ function logDropped(field: string, value: unknown): void {
  */
 export function convertDataFromBridge(payload: unknown): PerformanceTestData | null {
   if (!isRecord(payload)) return null;
-  const data: Record<string, unknown> = { ...payload };
+  // Copied as own fields: a spread compiled to assignments would take a "__proto__" member of the
+  // payload as the copy's prototype, and its members as fields.
+  const data: Record<string, unknown> = Object.fromEntries(Object.entries(payload));
   for (const [field, check] of Object.entries(FIELD_CHECKS)) {
     if (!(field in data)) continue;
     const raw = data[field];
