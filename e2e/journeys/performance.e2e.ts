@@ -132,6 +132,14 @@ export const journeys: Journey[] = [
       await page.getByText(LAYER_ERROR, { exact: true }).waitFor({ timeout: 15000 });
       await page.getByText('Performance Test', { exact: true }).click();
       await page.getByRole('button', { name: 'Start test' }).waitFor();
+      // The card dismissed on arrival slides out first; a slow machine draws that for a while.
+      const offScreen = async () => {
+        for (const text of [LAYER_ERROR, NO_RESULTS]) {
+          if (await isOnScreen(page, page.getByText(text, { exact: true }))) return false;
+        }
+        return true;
+      };
+      await waitUntil('the map toast has left the screen', offScreen, 3000);
       // Longer than a toast stays up, so the waiting one would have come by now.
       const deadline = Date.now() + 6000;
       while (Date.now() < deadline) {
