@@ -8,11 +8,11 @@ export type NativePlatform = 'android' | 'ios';
 
 type Env = Record<string, string | undefined>;
 
-// Shape-only stand-ins for development builds, clearly not a publisher's: the ad SDK refuses to
-// start without an app id, and a development build must start without a publisher account.
+// The ad network's public sample app ids, which serve only test ads: the ad SDK stops the app
+// without an app id, and a development build must start without a publisher account.
 export const DEVELOPMENT_ADS_APP_IDS: Record<NativePlatform, string> = {
-  android: 'ca-app-pub-0000000000000000~0000000000',
-  ios: 'ca-app-pub-0000000000000000~1111111111',
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
 };
 
 const ADS_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;

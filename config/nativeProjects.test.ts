@@ -120,11 +120,16 @@ onePreset('the generated native projects', () => {
     expect(output).toContain(`${variable} must be set for a release build`);
   });
 
-  it('a development build without any id gets the stand-in ad app id', () => {
-    const { dir, status, output } = prebuild('android', {});
-    expect({ status, output }).toMatchObject({ status: 0 });
-    expect(read(dir, 'android/app/src/main/AndroidManifest.xml')).toMatch(
-      /com.google.android.gms.ads.APPLICATION_ID" android:value="ca-app-pub-0{16}~0{10}"/,
+  it('a development build without any id gets the public test ad app ids', () => {
+    const android = prebuild('android', {});
+    expect({ status: android.status, output: android.output }).toMatchObject({ status: 0 });
+    expect(read(android.dir, 'android/app/src/main/AndroidManifest.xml')).toContain(
+      'com.google.android.gms.ads.APPLICATION_ID" android:value="ca-app-pub-3940256099942544~3347511713"',
+    );
+    const ios = prebuild('ios', {});
+    expect({ status: ios.status, output: ios.output }).toMatchObject({ status: 0 });
+    expect(read(ios.dir, 'ios/PERNAVO/Info.plist')).toMatch(
+      /<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-3940256099942544~1458002511<\/string>/,
     );
   });
 });
