@@ -95,6 +95,7 @@ export async function layerJson(
         technologies,
         operator,
         merged: true,
+        layer,
       })),
     );
   }

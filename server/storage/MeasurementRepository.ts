@@ -104,6 +104,11 @@ export type BoxQuery = {
    * technology sets get their per-technology rows as without it.
    */
   merged?: boolean;
+  /**
+   * A layer's read, which needs one kind's moments only: each row then carries that kind's
+   * moments alone (the other kinds empty), and rows where the kind has no value are left out.
+   */
+  layer?: LayerKind;
 };
 
 /** Aggregate rows of the given cells (any resolutions). */

@@ -5,11 +5,12 @@ import { latLngToCell } from 'h3-js';
 
 import { RESOLUTIONS } from '../aggregation/contributions';
 import { storedRecord } from '../testing/testApp';
-import type {
-  AggregateRow,
-  MeasurementRecord,
-  MeasurementRepository,
-  Technology,
+import {
+  LAYER_KINDS,
+  type AggregateRow,
+  type MeasurementRecord,
+  type MeasurementRepository,
+  type Technology,
 } from './MeasurementRepository';
 
 export type RepositoryUnderTest = {
@@ -201,6 +202,59 @@ export function describeRepositoryContract(
         [9, cells[1]],
       ]);
     });
+
+    it.each(LAYER_KINDS)(
+      "reads a %s layer's own moments alone, as the full rows hold them, only where it has values",
+      async (layer) => {
+        const here = { latitude: 52.2297, longitude: 21.0122 };
+        await repository.insertMeasurements([
+          storedRecord({ ...here, signalLevel: 2, pingMs: 30, uploadKbps: null }),
+          storedRecord({ ...here, signalLevel: 4, pingMs: null, uploadKbps: null }),
+          storedRecord({
+            ...here,
+            technology: '5G',
+            signalLevel: null,
+            downloadKbps: 8000,
+            uploadKbps: null,
+          }),
+          storedRecord({ ...here, operator: '26001', pingMs: 12, uploadKbps: null }),
+          storedRecord({ latitude: 52.24, longitude: 21.05, uploadKbps: null }),
+          storedRecord({ latitude: 50.06, longitude: 19.94, uploadKbps: 700 }),
+        ]);
+        const warsaw = { minx: 20.8, miny: 52.0, maxx: 21.2, maxy: 52.4 };
+        const empty = { count: 0, sum: 0, sumSquares: 0 };
+        const queries = [
+          { resolution: 9, box: warsaw, technologies: DRAWN, merged: true },
+          { resolution: 9, box: warsaw, technologies: DRAWN, merged: true, operator: '26003' },
+          { resolution: 7, box: warsaw, technologies: ['4G', '5G'] as Technology[] },
+          { resolution: 7, box: WORLD, technologies: DRAWN, merged: true },
+        ];
+        const key = (row: AggregateRow) => `${row.cell} ${row.operator} ${row.technology}`;
+        const byKey = (rows: AggregateRow[]) =>
+          [...rows].sort((a, b) => (key(a) < key(b) ? -1 : 1));
+        for (const query of queries) {
+          const full = await repository.aggregatesInBox(query);
+          const expected = full
+            .filter((row) => row.moments[layer].count > 0)
+            .map((row) => ({
+              ...row,
+              moments: {
+                RADIO: empty,
+                LATENCY: empty,
+                DOWNLOAD: empty,
+                UPLOAD: empty,
+                [layer]: row.moments[layer],
+              },
+            }));
+          expect(byKey(await repository.aggregatesInBox({ ...query, layer }))).toEqual(
+            byKey(expected),
+          );
+        }
+        // Upload values were measured in Kraków only.
+        const inWarsaw = await repository.aggregatesInBox({ ...queries[0], layer });
+        expect(inWarsaw.length > 0).toBe(layer !== 'UPLOAD');
+      },
+    );
 
     it('keeps records and aggregates when opened again', async () => {
       const record = storedRecord();

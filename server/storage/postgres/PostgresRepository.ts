@@ -12,6 +12,8 @@ import type {
   MeasurementRecord,
   MeasurementRepository,
 } from '../MeasurementRepository';
+import { LAYER_KINDS } from '../MeasurementRepository';
+import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
 import {
   AGGREGATE_COLUMNS,
   AGGREGATE_KEY_COLUMNS,
@@ -85,9 +87,22 @@ const BOX_WHERE =
   ' WHERE resolution = $1 AND centre_latitude BETWEEN $2 AND $3' +
   ' AND centre_longitude BETWEEN $4 AND $5 AND technology = ANY($6::text[])';
 
+const OF_OPERATOR = ' AND operator = $7';
+
+// A layer's read: one kind's columns, sent as one JSON array per column, which the server builds
+// in about half the time of an array per row.
+const layerSelect = (layer: LayerKind) =>
+  `SELECT json_build_array(${layerColumns(layer)
+    .map((column) => `array_agg(${column})`)
+    .join(', ')})::text AS columns FROM cell_aggregates` +
+  BOX_WHERE +
+  ` AND ${layerHasValues(layer)}`;
+
+const LAYER_SELECTS = Object.fromEntries(
+  LAYER_KINDS.map((kind) => [kind, layerSelect(kind)]),
+) as Record<LayerKind, string>;
+
 const STATEMENTS = {
-  box: SELECT_AGGREGATES + BOX_WHERE,
-  boxOfOperator: SELECT_AGGREGATES + BOX_WHERE + ' AND operator = $7',
   // The resolution travels with each cell so the lookup runs on the primary key.
   cells:
     SELECT_AGGREGATES +
@@ -206,26 +221,45 @@ export class PostgresRepository implements MeasurementRepository {
     return { stored, duplicates: records.length - stored };
   }
 
+  // Box reads are not prepared: they are planned for their own values on every call. After five
+  // runs a prepared statement may switch to a generic plan, which cannot tell how few rows one
+  // operator has in a small box and took the index of every operator's rows instead (a city
+  // layer read about twice as slow); planning takes a fraction of a millisecond.
   async aggregatesInBox(query: BoxQuery): Promise<AggregateRow[]> {
-    const { box, operator } = query;
+    const { box, operator, layer, resolution } = query;
     const technologies = storedTechnologies(query);
     if (technologies.length === 0) return [];
     const values: unknown[] = [
-      query.resolution,
+      resolution,
       box.miny,
       box.maxy,
       box.minx,
       box.maxx,
       [...technologies],
     ];
+    const ofOperator = operator === undefined ? '' : OF_OPERATOR;
     if (operator !== undefined) values.push(operator);
-    const name = operator === undefined ? 'box' : 'boxOfOperator';
-    const result = await this._pool.query<{ rows: string }>({
-      name,
-      text: STATEMENTS[name],
+    if (layer === undefined) {
+      const result = await this._pool.query<{ rows: string }>(
+        SELECT_AGGREGATES + BOX_WHERE + ofOperator,
+        values,
+      );
+      return rowsOf(result.rows[0].rows);
+    }
+    const result = await this._pool.query<{ columns: string }>(
+      LAYER_SELECTS[layer] + ofOperator,
       values,
-    });
-    return rowsOf(result.rows[0].rows);
+    );
+    const columns = JSON.parse(result.rows[0].columns) as (unknown[] | null)[];
+    const cells = columns[0];
+    if (cells === null) return [];
+    return cells.map((_, i) =>
+      layerRowFromValues(
+        resolution,
+        layer,
+        columns.map((column) => (column as unknown[])[i]),
+      ),
+    );
   }
 
   async aggregatesOfCells(query: CellsQuery): Promise<AggregateRow[]> {

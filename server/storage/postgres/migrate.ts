@@ -35,8 +35,31 @@ export async function migrate(
       }
       applied.push(migration.version);
     }
+    await applyTableSettings(client);
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
   }
   return applied;
+}
+
+// Storage settings of this engine alone, which the shared SQL cannot carry. Every upload rewrites
+// aggregate rows in place: with room left on each page, PostgreSQL keeps the new version on the
+// same page without touching the indexes (a HOT update), so a layer's index scan no longer wades
+// through entries of old versions waiting for vacuum. Pages written before the setting keep
+// their fill until the table is rewritten (VACUUM FULL).
+const TABLE_SETTINGS: Record<string, Record<string, string>> = {
+  cell_aggregates: { fillfactor: '70' },
+};
+
+async function applyTableSettings(client: PoolClient): Promise<void> {
+  for (const [table, settings] of Object.entries(TABLE_SETTINGS)) {
+    const current = await client.query<{ reloptions: string[] | null }>(
+      'SELECT reloptions FROM pg_class WHERE oid = $1::regclass',
+      [table],
+    );
+    const present = new Set(current.rows[0]?.reloptions ?? []);
+    const wanted = Object.entries(settings).map(([name, value]) => `${name}=${value}`);
+    if (wanted.every((setting) => present.has(setting))) continue;
+    await client.query(`ALTER TABLE ${table} SET (${wanted.join(', ')})`);
+  }
 }

@@ -24,6 +24,7 @@ import {
   upsertAggregateSql,
   type MeasurementRow,
 } from '../rows';
+import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
 
 const mark = () => '?';
 
@@ -149,15 +150,17 @@ export class SqliteRepository implements MeasurementRepository {
   }
 
   async aggregatesInBox(query: BoxQuery): Promise<AggregateRow[]> {
-    const { box, operator } = query;
+    const { box, operator, layer } = query;
     const technologies = storedTechnologies(query);
     if (technologies.length === 0) return [];
+    const columns = layer === undefined ? AGGREGATE_COLUMNS : layerColumns(layer);
     const sql =
-      `SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM cell_aggregates` +
+      `SELECT ${columns.join(', ')} FROM cell_aggregates` +
       ' WHERE resolution = ? AND centre_latitude BETWEEN ? AND ?' +
       ' AND centre_longitude BETWEEN ? AND ?' +
       ` AND technology IN (${placeholderList(technologies.length, 1, mark)})` +
-      (operator === undefined ? '' : ' AND operator = ?');
+      (operator === undefined ? '' : ' AND operator = ?') +
+      (layer === undefined ? '' : ` AND ${layerHasValues(layer)}`);
     const parameters: unknown[] = [
       query.resolution,
       box.miny,
@@ -168,6 +171,9 @@ export class SqliteRepository implements MeasurementRepository {
     ];
     if (operator !== undefined) parameters.push(operator);
     const rows = this._rowsStatement(sql).all(parameters) as unknown[][];
+    if (layer !== undefined) {
+      return rows.map((values) => layerRowFromValues(query.resolution, layer, values));
+    }
     return rows.map(aggregateFromValues);
   }
 
