@@ -4,9 +4,12 @@ const prettierConfig = require('eslint-config-prettier');
 
 const subsystems = 'core|sdk|map|device|presentation|about|performance|history';
 
-// Another subsystem is reached only through its index.ts.
+// Second front doors: a part that must load without the rest of its subsystem.
+const secondFrontDoors = 'history/host|history/sharing';
+
+// Another subsystem is reached only through its index.ts (or a second front door above).
 const frontDoorOnly = {
-  regex: `^(\\.\\./)+(${subsystems})/.+`,
+  regex: `^(\\.\\./)+(?!(${secondFrontDoors})$)(${subsystems})/.+`,
   message: 'Import another subsystem only through its index.ts.',
 };
 

@@ -17,10 +17,25 @@ config.cacheStores = [
 const RXJS_ES2015 = path.join(path.dirname(require.resolve('rxjs/package.json')), 'dist/esm');
 const RXJS_ENTRIES = { rxjs: 'index.js', 'rxjs/operators': 'operators/index.js' };
 
+// React Native's Animated carries FlatList and SectionList wrappers that nothing here draws; in
+// the browser they would bring all of the list virtualisation into the first screen.
+const ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const ANIMATED_INDEX = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const ANIMATED_LIST_LEFT_OUT = path.join(__dirname, 'config', 'web', 'animatedListLeftOut.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const entry = RXJS_ENTRIES[moduleName];
   if (platform === 'web' && entry)
     return { type: 'sourceFile', filePath: path.join(RXJS_ES2015, entry) };
+  if (
+    platform === 'web' &&
+    ANIMATED_LISTS.has(moduleName) &&
+    path.dirname(context.originModulePath).endsWith(ANIMATED_INDEX)
+  )
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_LEFT_OUT };
   return context.resolveRequest(context, moduleName, platform);
 };
 

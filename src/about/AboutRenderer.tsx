@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 
 import { settings } from '../core';
-import { ShareResultsSwitch } from '../history';
+import { ShareResultsSwitch } from '../history/sharing';
 import {
   BrandLogo,
   COLORS,

@@ -3,6 +3,7 @@ import { useKeepAwake } from 'expo-keep-awake';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useDeviceTranslations } from '../presentation';
 import { getSettingsProblem } from './appSettings';
 import { APP_FONTS } from './appFonts';
 import { AppStateProvider } from './AppStateProvider';
@@ -23,11 +24,13 @@ type AppRootProps = {
 export function AppRoot({ settingsProblem = getSettingsProblem() }: AppRootProps) {
   // A failed load is not consulted: the screen then stays empty.
   const [fontsLoaded] = useFonts(APP_FONTS);
+  // In the browser the device's language table is fetched; until it is in, nothing is drawn.
+  const translationsLoaded = useDeviceTranslations();
   // A build with a refused setting names it rather than start against the wrong service.
   if (settingsProblem) {
     return <ErrorNotice testID="settingsProblem" detail={settingsProblem.message} />;
   }
-  if (!fontsLoaded) return null;
+  if (!fontsLoaded || !translationsLoaded) return null;
 
   return (
     <SafeAreaProvider>

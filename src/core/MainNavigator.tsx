@@ -9,7 +9,7 @@ import { useCallback, type ComponentType } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
 import { LiveRegion, ToastWrapper } from '../device';
-import { HistoryHost } from '../history';
+import { HistoryHost } from '../history/host';
 import {
   AboutTabIcon,
   COLORS,

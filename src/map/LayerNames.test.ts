@@ -1,5 +1,5 @@
 import { LAYER_TYPES } from './LayerTypes';
-import { Localization } from '../presentation';
+import { LOCALES, Localization } from '../presentation';
 import {
   getBestOperatorCaptionKey,
   getLayerSelectorLabelKey,
@@ -30,6 +30,6 @@ describe('layer names', () => {
     ['pl-PL', LAYER_TYPES.UPLOAD, 'Najlepszy operator pod względem wysyłania'],
     ['ru-UA', LAYER_TYPES.DOWNLOAD, 'Лучший оператор по скорости скачивания'],
   ])('%s: the caption of %s reads %p', (tag, layer, text) => {
-    expect(new Localization(tag).translate(getBestOperatorCaptionKey(layer))).toBe(text);
+    expect(new Localization(tag, LOCALES).translate(getBestOperatorCaptionKey(layer))).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import { settings } from '../core';
-import { Localization } from './Localization';
+import { Localization, missingTranslation } from './Localization';
 import { en } from './translations/en';
 import { DEFAULT_LOCALE, LANGUAGE_TABLES, LOCALES } from './translations/locales';
 import { pl } from './translations/pl';
@@ -57,11 +57,13 @@ describe('Localization.translate', () => {
     ['en-US', { toString: () => 'startTest' }, '[missing "startTest" translation]'],
     ['en-US', Object.create(null), '[missing "object" translation]'],
   ])('device tag %p, key %p gives %p', (tag, key, expected) => {
-    expect(new Localization(tag).translate(key as string)).toBe(expected);
+    expect(new Localization(tag, LOCALES).translate(key as string)).toBe(expected);
   });
 
   it.each(['en-US', 'pl-PL', 'ru-RU'])('gives the homepage setting for %s', (tag) => {
-    expect(new Localization(tag).translate('homepageUrl')).toBe(settings.aboutHomepageText);
+    expect(new Localization(tag, LOCALES).translate('homepageUrl')).toBe(
+      settings.aboutHomepageText,
+    );
   });
 
   it('falls back to English for a key that the picked table lacks, an empty text counting as held', () => {
@@ -73,8 +75,26 @@ describe('Localization.translate', () => {
     expect(['kept', 'lacking', 'blank'].map(translate)).toEqual(['Polski', 'English only', '']);
   });
 
+  it("gives English until the tag's own table is received, then that table, through the same translate", () => {
+    const localization = new Localization('pl-PL', {
+      'en-US': { kept: 'English', lacking: 'English only' },
+    });
+    const { translate } = localization;
+    expect(['kept', 'lacking', 'unknown'].map(translate)).toEqual([
+      'English',
+      'English only',
+      missingTranslation('unknown'),
+    ]);
+    localization.receiveTable({ kept: 'Polski', unknown: 'Nieznany' });
+    expect(['kept', 'lacking', 'unknown'].map(translate)).toEqual([
+      'Polski',
+      'English only',
+      'Nieznany',
+    ]);
+  });
+
   it('keeps working when detached from its instance', () => {
-    const { translate } = new Localization('pl-PL');
+    const { translate } = new Localization('pl-PL', LOCALES);
     expect(['startTest', 'ok'].map(translate)).toEqual(['Rozpocznij test', 'OK']);
   });
 });

@@ -1,4 +1,4 @@
-import { DEFAULT_LOCALE, LOCALES } from './translations/locales';
+import { DEFAULT_LOCALE } from './translations/localeTags';
 import type { TranslationTable } from './translations/TranslationTable';
 
 const hasKey = (table: object, key: string): boolean =>
@@ -18,16 +18,25 @@ export function missingTranslation(key: unknown): string {
   return `[missing "${describeKey(key)}" translation]`;
 }
 
-/** Translates keys for one locale tag, fixed at creation; English fills in what its table lacks. */
+/**
+ * Translates keys for one locale tag, fixed at creation; English fills in what its table lacks.
+ * The tag's table may come later (`receiveTable`): until then every key is English.
+ */
 export class Localization {
   readonly locale: string;
-  private readonly _table: TranslationTable | undefined;
+  private _table: TranslationTable | undefined;
   private readonly _fallback: TranslationTable;
 
-  constructor(localeTag: string, locales: Readonly<Record<string, TranslationTable>> = LOCALES) {
+  /** `locales` must hold the default locale's table; it may lack the tag's own. */
+  constructor(localeTag: string, locales: Readonly<Record<string, TranslationTable>>) {
     this.locale = localeTag;
     this._table = hasKey(locales, localeTag) ? locales[localeTag] : undefined;
     this._fallback = locales[DEFAULT_LOCALE];
+  }
+
+  /** The tag's own table, fetched after creation. */
+  receiveTable(table: TranslationTable): void {
+    this._table = table;
   }
 
   /** Never throws: any key, even a non-text one, gives a text. Bound, so it can be passed around. */

@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
 
 import type { ReadDeviceLocaleTag } from './deviceLocale.types';
-import { DEFAULT_LOCALE } from './translations/locales';
+import { DEFAULT_LOCALE } from './translations/localeTags';
 
 /** The device's preferred locale as a language-region tag, such as "pl-PL". */
 export const readDeviceLocaleTag = (() => {

@@ -1,5 +1,5 @@
 import type { ReadDeviceLocaleTag } from './deviceLocale.types';
-import { DEFAULT_LOCALE } from './translations/locales';
+import { DEFAULT_LOCALE } from './translations/localeTags';
 
 // The browser names its languages itself; the localization module would also work out number
 // separators for each, which costs the first screen the start of the browser's locale data.

@@ -1,6 +1,8 @@
 export { Localization, missingTranslation } from './Localization';
 export { localization, translate } from './appLocalization';
-export { LOCALES, DEFAULT_LOCALE, LANGUAGE_TABLES } from './translations/locales';
+export { useDeviceTranslations } from './useDeviceTranslations';
+export { LOCALES, LANGUAGE_TABLES } from './translations/locales';
+export { DEFAULT_LOCALE } from './translations/localeTags';
 export { ANNOUNCEMENT_KEYS, CONTROL_LABEL_KEYS } from './translations/accessibility';
 export type { TranslationTable } from './translations/TranslationTable';
 export { COLORS } from './theme/colors';

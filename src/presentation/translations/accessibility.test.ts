@@ -1,7 +1,7 @@
 import { Localization } from '../Localization';
 import { ACCESSIBILITY_TEXTS, ANNOUNCEMENT_KEYS, CONTROL_LABEL_KEYS } from './accessibility';
 import { en } from './en';
-import { LANGUAGE_TABLES } from './locales';
+import { LANGUAGE_TABLES, LOCALES } from './locales';
 import { pl } from './pl';
 import { ru } from './ru';
 
@@ -32,7 +32,7 @@ describe('assistive texts', () => {
     ['pl-PL', 'Test zakończony', 'Wynik ping: '],
     ['ru-RU', 'Тест завершён', 'Результат пинга: '],
   ])('are given in the device language for %s', (tag, finished, pingResult) => {
-    const { translate } = new Localization(tag);
+    const { translate } = new Localization(tag, LOCALES);
     expect(translate(ANNOUNCEMENT_KEYS.FINISHED)).toBe(finished);
     expect(translate(ANNOUNCEMENT_KEYS.PING_RESULT)).toBe(pingResult);
   });

@@ -1,25 +1,20 @@
 import { ACCESSIBILITY_TEXTS } from './accessibility';
-import { en } from './en';
+import { ENGLISH_TABLE } from './languageTables';
+import { LOCALE_LANGUAGES, type Language } from './localeTags';
 import { pl } from './pl';
 import { ru } from './ru';
 import type { TranslationTable } from './TranslationTable';
 
+export { DEFAULT_LOCALE } from './localeTags';
+
 /** Each language: its base table with its assistive texts spread in. */
-export const LANGUAGE_TABLES: Readonly<Record<'en' | 'pl' | 'ru', TranslationTable>> = {
-  en: { ...en, ...ACCESSIBILITY_TEXTS.en },
+export const LANGUAGE_TABLES: Readonly<Record<Language, TranslationTable>> = {
+  en: ENGLISH_TABLE,
   pl: { ...pl, ...ACCESSIBILITY_TEXTS.pl },
   ru: { ...ru, ...ACCESSIBILITY_TEXTS.ru },
 };
 
-/** Locale tags are matched exactly, letter case included; any other tag falls back to English. */
-export const LOCALES: Readonly<Record<string, TranslationTable>> = {
-  'en-US': LANGUAGE_TABLES.en,
-  'en-PL': LANGUAGE_TABLES.en,
-  en: LANGUAGE_TABLES.en,
-  'en-GB': LANGUAGE_TABLES.en,
-  'pl-PL': LANGUAGE_TABLES.pl,
-  'ru-RU': LANGUAGE_TABLES.ru,
-  'ru-UA': LANGUAGE_TABLES.ru,
-};
-
-export const DEFAULT_LOCALE = 'en-US';
+/** Every locale tag with a table of its own, and the table. */
+export const LOCALES: Readonly<Record<string, TranslationTable>> = Object.fromEntries(
+  Object.entries(LOCALE_LANGUAGES).map(([tag, language]) => [tag, LANGUAGE_TABLES[language]]),
+);
