@@ -1,11 +1,14 @@
-// The app built without a socket for `inject`, on a real SQLite file in a temporary folder.
+// The app built without a socket for `inject`, on a real database: a SQLite file in a temporary
+// folder unless told otherwise, or each engine's in turn (`serviceOnEngine`).
+import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { afterAll, afterEach, beforeAll, beforeEach } from '@jest/globals';
 import type { FastifyInstance } from 'fastify';
 
-import { buildAccountBook } from '../accounts/accounts';
+import { AccountBook } from '../accounts/accounts';
 import { buildApp, type AppOptions } from '../app';
 import { DEVELOPMENT_PASSWORD, DEVELOPMENT_USERNAME } from '../config';
 import type {
@@ -13,14 +16,24 @@ import type {
   MeasurementRepository,
   UploadRecord,
 } from '../storage/MeasurementRepository';
-import { openSqliteRepository } from '../storage/sqlite/SqliteRepository';
+import {
+  openDatabase,
+  startTestEngine,
+  type EngineName,
+  type TestEngine,
+} from '../test/testEngines';
 
 export const ADMIN_PASSWORD = 'test-admin-password';
+
+export type TestAppOptions = Partial<Omit<AppOptions, 'repository' | 'accounts'>> & {
+  /** The database to open (and keep on close); a new SQLite file when absent. */
+  databaseUrl?: string;
+};
 
 export type TestApp = {
   app: FastifyInstance;
   repository: MeasurementRepository;
-  databasePath: string;
+  databaseUrl: string;
   /** A bearer token of the client login, or of `admin` when asked. */
   token(account?: 'client' | 'admin'): Promise<string>;
   close(): Promise<void>;
@@ -34,28 +47,46 @@ export function temporaryDatabase(): { path: string; remove(): void } {
   };
 }
 
-export async function buildTestApp(
-  options: Partial<Omit<AppOptions, 'repository' | 'accounts'>> & { databasePath?: string } = {},
-): Promise<TestApp> {
-  const folder = options.databasePath === undefined ? temporaryDatabase() : null;
-  const databasePath = options.databasePath ?? (folder as { path: string }).path;
-  const repository = await openSqliteRepository(databasePath);
+// Every test logs in at least once, on an app of its own. The hashes here cost a sixteenth of the
+// service's scrypt work (the cost is part of each hash), so a login takes milliseconds, not
+// fifty; hashing with the service's own cost is tested with the accounts. The book never
+// changes, so each test file makes it once.
+function quickHash(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, 32, { N: 1024, r: 8, p: 1 });
+  return `scrypt$1024$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+let accounts: AccountBook | undefined;
+function testAccounts(): AccountBook {
+  if (accounts === undefined) {
+    accounts = new AccountBook();
+    accounts.add({
+      username: DEVELOPMENT_USERNAME,
+      role: 'client',
+      passwordHash: quickHash(DEVELOPMENT_PASSWORD),
+    });
+    accounts.add({ username: 'admin', role: 'admin', passwordHash: quickHash(ADMIN_PASSWORD) });
+  }
+  return accounts;
+}
+
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const folder = options.databaseUrl === undefined ? temporaryDatabase() : null;
+  const databaseUrl = options.databaseUrl ?? `sqlite:${(folder as { path: string }).path}`;
+  const repository = await openDatabase(databaseUrl);
   const app = await buildApp({
     tokenLifetimeMs: 60_000,
     loginLimit: { max: 1000, windowMs: 60_000 },
     uploadLimit: { max: 1000, windowMs: 60_000 },
     ...options,
     repository,
-    accounts: await buildAccountBook({
-      client: { username: DEVELOPMENT_USERNAME, password: DEVELOPMENT_PASSWORD },
-      adminPassword: ADMIN_PASSWORD,
-      accountsFile: null,
-    }),
+    accounts: testAccounts(),
   });
   return {
     app,
     repository,
-    databasePath,
+    databaseUrl,
     async token(account = 'client') {
       const response = await app.inject({
         method: 'POST',
@@ -74,6 +105,65 @@ export async function buildTestApp(
       await repository.close();
       folder?.remove();
     },
+  };
+}
+
+/** The test app of the running test, which a test may replace. */
+export type ServiceOnEngine = Omit<TestApp, 'close'> & {
+  readonly engine: EngineName;
+  /** Replaces it by one built with these options, on an emptied database. */
+  rebuild(options?: TestAppOptions): Promise<void>;
+  /** Closes it and opens its database again, as a restart of the service would. */
+  reopen(): Promise<void>;
+};
+
+/**
+ * For each test of the enclosing block, the service on an empty database of the engine, built
+ * with `defaults()`; the engine (a throw-away PostgreSQL cluster) is started once for the block.
+ */
+export function serviceOnEngine(
+  engineName: EngineName,
+  defaults: () => TestAppOptions = () => ({}),
+): ServiceOnEngine {
+  let engine: TestEngine | undefined;
+  let current: TestApp | undefined;
+  const running = () => {
+    if (current === undefined) throw new Error('no service outside a test');
+    return current;
+  };
+  const stop = async () => {
+    const closing = current;
+    current = undefined;
+    await closing?.close();
+  };
+  const start = async (options: TestAppOptions, databaseUrl?: string) => {
+    await stop();
+    current = await buildTestApp({
+      ...defaults(),
+      ...options,
+      databaseUrl: databaseUrl ?? (await (engine as TestEngine).emptyDatabaseUrl()),
+    });
+  };
+  beforeAll(async () => {
+    engine = await startTestEngine(engineName);
+  }, 60_000);
+  afterAll(() => engine?.stop());
+  beforeEach(() => start({}));
+  afterEach(stop);
+  return {
+    engine: engineName,
+    get app() {
+      return running().app;
+    },
+    get repository() {
+      return running().repository;
+    },
+    get databaseUrl() {
+      return running().databaseUrl;
+    },
+    token: (account) => running().token(account),
+    rebuild: (options = {}) => start(options),
+    reopen: () => start({}, running().databaseUrl),
   };
 }
 
