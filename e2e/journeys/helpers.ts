@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import type { Page, Request } from 'playwright-core';
 
 import { WARSAW } from '../journey';
@@ -47,6 +49,22 @@ export async function chooseLayer(page: Page, layer: string): Promise<void> {
   await page.getByTestId('layerSelectorOpen').click();
   await page.getByTestId(`layerSelectorButton-${layer}`).click();
   await page.getByTestId('layerSelectorBackdrop').waitFor({ state: 'detached' });
+}
+
+/**
+ * Notes the page's errors and console errors from now on, but those matching one of `allowed`
+ * (matched against "page error: …" or "console error: …"); the check it gives fails on any noted.
+ */
+export function watchPageErrors(page: Page, allowed: RegExp[] = []): () => void {
+  const errors: string[] = [];
+  const note = (error: string) => {
+    if (!allowed.some((pattern) => pattern.test(error))) errors.push(error);
+  };
+  page.on('pageerror', (error) => note(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') note(`console error: ${message.text()}`);
+  });
+  return () => assert.deepEqual(errors, [], 'no unexpected errors');
 }
 
 export function sleep(ms: number): Promise<void> {

@@ -11,7 +11,8 @@ import type { Page, Request } from 'playwright-core';
 
 import { WARSAW, type Journey, type JourneyContext } from '../journey';
 import { buildWeb, freePort, serveWeb } from '../stack';
-import { chooseLayer, OVERLAY, sleep } from './helpers';
+import { chooseLayer, OVERLAY, sleep, watchPageErrors } from './helpers';
+import { speed } from './measuring';
 
 const ADMIN_PASSWORD = 'journey-admin-password';
 const CLIENT = { username: 'developer', password: 'local-dev-password' };
@@ -133,21 +134,14 @@ async function openApp(ctx: JourneyContext, appUrl: string, allowed: RegExp[] = 
     acceptDownloads: true,
   });
   const page = await context.newPage();
-  const errors: string[] = [];
-  const note = (error: string) => {
-    if (!allowed.some((pattern) => pattern.test(error))) errors.push(error);
-  };
-  page.on('pageerror', (error) => note(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') note(`console error: ${message.text()}`);
-  });
+  const assertNoErrors = watchPageErrors(page, allowed);
   await page.goto(appUrl);
   await page.getByText('OK', { exact: true }).click();
   return {
     page,
     close: async () => {
       await context.close();
-      assert.deepEqual(errors, [], 'no unexpected errors');
+      assertNoErrors();
     },
   };
 }
@@ -203,11 +197,7 @@ async function freshService(ctx: JourneyContext) {
   const databaseFile = join(folder, 'measurements.sqlite');
   const service = await startService(port, databaseFile);
   // The shared service measures; at a fixed rate the test takes its usual time.
-  await fetch(`${ctx.geo.url}/__dev/speed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ limitMbps: 40 }),
-  });
+  await speed(ctx.geo.url, { limitMbps: 40 });
   return {
     appUrl,
     service,

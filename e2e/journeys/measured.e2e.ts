@@ -2,21 +2,11 @@
 // journeys build a bundle of their own, with the measuring SDK and its test hook on the page.
 import assert from 'node:assert/strict';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { WARSAW, type Journey, type JourneyContext } from '../journey';
-import { measuringApp } from '../stack';
+import type { Journey } from '../journey';
 import { sleep } from './helpers';
-
-type SpeedState = {
-  counters: {
-    downloadBytes: number;
-    uploadBytes: number;
-    requests: { ping: number; download: number; upload: number };
-    active: { download: number; upload: number };
-    dead: boolean;
-  };
-};
+import { openMeasuring, speed } from './measuring';
 
 type HookEvent = { name: string; payload: Record<string, unknown> | undefined };
 
@@ -26,48 +16,6 @@ const ERROR_CAPTION = 'An error occurred. Try again in a while.';
 const NETWORK_FAILURE = /Failed to load resource|net::ERR_/;
 // Offline, an icon font that is first drawn then fails to load (the app's font loading, not the SDK).
 const FONT_LOAD_OFFLINE = /page error: A network error occurred/;
-
-async function speed(geoUrl: string, control?: Record<string, unknown>): Promise<SpeedState> {
-  const response = await fetch(`${geoUrl}/__dev/speed`, {
-    method: control ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json' },
-    body: control ? JSON.stringify(control) : undefined,
-  });
-  assert.equal(response.status, 200, `speed control answered ${response.status}`);
-  return (await response.json()) as SpeedState;
-}
-
-/** Opens the measuring app on the performance tab; fails the journey on page errors at the end. */
-async function openMeasured(browser: Browser, ctx: JourneyContext, allowed: RegExp[] = []) {
-  const app = await measuringApp(ctx.geo.url);
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'en-US',
-    geolocation: WARSAW,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const note = (error: string) => {
-    if (!allowed.some((pattern) => pattern.test(error))) errors.push(error);
-  };
-  page.on('pageerror', (error) => note(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') note(`console error: ${message.text()}`);
-  });
-  await page.goto(app.url);
-  await page.getByText('OK', { exact: true }).click();
-  await page.getByText('Performance Test', { exact: true }).click();
-  await page.getByText('Start test', { exact: true }).waitFor();
-  return {
-    page,
-    context,
-    close: async () => {
-      await context.close();
-      assert.deepEqual(errors, [], 'no unexpected errors');
-    },
-  };
-}
 
 const hookEvents = (page: Page): Promise<HookEvent[]> =>
   page.evaluate(() => {
@@ -106,7 +54,7 @@ export const journeys: Journey[] = [
     name: 'measured test: live stages, three results near the link rate, seven verdicts, bytes counted by the server',
     run: async (ctx) => {
       await speed(ctx.geo.url, { limitMbps: 40 });
-      const { page, close } = await openMeasured(ctx.browser, ctx);
+      const { page, close } = await openMeasuring(ctx.browser, ctx.geo.url);
       await page.getByText('Start test', { exact: true }).click();
       await page.getByText('Download measurement in progress', { exact: true }).waitFor();
       await page.getByText('Mbps', { exact: true }).waitFor();
@@ -170,7 +118,7 @@ export const journeys: Journey[] = [
     name: 'measured test: a server that dies mid-download ends the run with DOWNLOAD_FAILED and "Try again"',
     run: async (ctx) => {
       await speed(ctx.geo.url, { limitMbps: 40, dieAfterBytes: 8_000_000 });
-      const { page, close } = await openMeasured(ctx.browser, ctx, [NETWORK_FAILURE]);
+      const { page, close } = await openMeasuring(ctx.browser, ctx.geo.url, [NETWORK_FAILURE]);
       await page.getByText('Start test', { exact: true }).click();
       const events = await waitForEvent(page, 'ERROR_OCCURRED');
 
@@ -196,7 +144,7 @@ export const journeys: Journey[] = [
     name: 'measured test: cancel aborts every request of the download and of the upload',
     run: async (ctx) => {
       await speed(ctx.geo.url, { limitMbps: 20 });
-      const { page, close } = await openMeasured(ctx.browser, ctx);
+      const { page, close } = await openMeasuring(ctx.browser, ctx.geo.url);
       const open = new Set<Request>();
       const aborted: string[] = [];
       let started = 0;
@@ -244,7 +192,7 @@ export const journeys: Journey[] = [
   {
     name: 'measured test: offline, the start is refused with "No network connection." and nothing is sent',
     run: async (ctx) => {
-      const { page, context, close } = await openMeasured(ctx.browser, ctx, [
+      const { page, context, close } = await openMeasuring(ctx.browser, ctx.geo.url, [
         NETWORK_FAILURE,
         FONT_LOAD_OFFLINE,
       ]);

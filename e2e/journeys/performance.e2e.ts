@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
-import { WARSAW, type Journey } from '../journey';
-import { measuringApp, startGeoServer } from '../stack';
+import type { Journey } from '../journey';
+import { startGeoServer } from '../stack';
 import { openAcceptedApp, sleep } from './helpers';
+import { openMeasuring, speed } from './measuring';
 
 const STAGES = [
   'Test preparation in progress',
@@ -28,6 +29,8 @@ const OPERATOR_CODES = /^2600[1236]$/;
 const OPERATOR_BRANDS = /^(Plus|T-Mobile|Orange|Play)$/;
 const LAYER_ERROR = 'An error occurred. Try again in a while.';
 const NO_RESULTS = 'No results found';
+// Aborted requests are the point of the cancel journeys; only their console lines are let through.
+const ABORTED = [/^console error: [\s\S]*net::ERR_ABORTED/];
 
 async function gaugeValue(page: Page): Promise<string> {
   return (await page.getByTestId('gaugeValue').innerText()).trim();
@@ -154,8 +157,8 @@ export const journeys: Journey[] = [
   {
     name: 'performance test: "Cancel test" during download aborts every request, returns to "Start test" and says so',
     run: async (ctx) => {
-      await speedControl(ctx.geo.url, { limitMbps: 20 });
-      const { page, close } = await openMeasuring(ctx.browser, ctx.geo.url);
+      await speed(ctx.geo.url, { limitMbps: 20 });
+      const { page, close } = await openMeasuring(ctx.browser, ctx.geo.url, ABORTED);
       const open = new Set<Request>();
       let started = 0;
       page.on('request', (request) => {
@@ -197,8 +200,8 @@ export const journeys: Journey[] = [
     name: 'performance test: the measured gauge is relabelled at most once in the first 2 s of its download',
     run: async (ctx) => {
       // No limit: on loopback the first estimates run far above the first scale.
-      await speedControl(ctx.geo.url, { limitMbps: null });
-      const { page, close } = await openMeasuring(ctx.browser, ctx.geo.url);
+      await speed(ctx.geo.url, { limitMbps: null });
+      const { page, close } = await openMeasuring(ctx.browser, ctx.geo.url, ABORTED);
       await page.getByRole('button', { name: 'Start test' }).click();
       const downloading = page.getByText('Download measurement in progress', { exact: true });
       await downloading.waitFor();
@@ -232,44 +235,4 @@ async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs:
     if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
     await sleep(50);
   }
-}
-
-async function speedControl(geoUrl: string, control: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${geoUrl}/__dev/speed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(control),
-  });
-  assert.equal(response.status, 200, `speed control answered ${response.status}`);
-}
-
-/** The measuring build on the performance tab; `close` fails on page errors seen meanwhile. */
-async function openMeasuring(browser: Browser, geoUrl: string) {
-  const app = await measuringApp(geoUrl);
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'en-US',
-    geolocation: WARSAW,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    // Aborted requests are the point of the journey.
-    if (message.type() === 'error' && !/net::ERR_ABORTED/.test(message.text())) {
-      errors.push(`console error: ${message.text()}`);
-    }
-  });
-  await page.goto(app.url);
-  await page.getByText('OK', { exact: true }).click();
-  await page.getByText('Performance Test', { exact: true }).click();
-  await page.getByRole('button', { name: 'Start test' }).waitFor();
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      assert.deepEqual(errors, [], 'no unexpected errors');
-    },
-  };
 }

@@ -1,0 +1,66 @@
+// For the journeys that measure for real: the shared service's speed endpoints, steered through
+// its development control, and the measuring build opened on the performance tab.
+import assert from 'node:assert/strict';
+
+import type { Browser } from 'playwright-core';
+
+import { WARSAW } from '../journey';
+import { measuringApp } from '../stack';
+import { watchPageErrors } from './helpers';
+
+/** What the speed endpoints have served since their counters were last reset. */
+export type SpeedState = {
+  counters: {
+    downloadBytes: number;
+    uploadBytes: number;
+    requests: { ping: number; download: number; upload: number };
+    active: { download: number; upload: number };
+    dead: boolean;
+  };
+};
+
+/**
+ * Sets the speed endpoints' rate or failure (`limitMbps`, `dieAfterBytes`; null lifts one) where
+ * a control is given, and reads their state. The endpoints are shared, so each journey sets what
+ * it relies on.
+ */
+export async function speed(
+  geoUrl: string,
+  control?: Record<string, unknown>,
+): Promise<SpeedState> {
+  const response = await fetch(`${geoUrl}/__dev/speed`, {
+    method: control ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json' },
+    body: control ? JSON.stringify(control) : undefined,
+  });
+  assert.equal(response.status, 200, `speed control answered ${response.status}`);
+  return (await response.json()) as SpeedState;
+}
+
+/**
+ * The measuring build on the performance tab, ready to start. `close` fails the journey on page
+ * or console errors seen meanwhile, except those matching `allowed`.
+ */
+export async function openMeasuring(browser: Browser, geoUrl: string, allowed: RegExp[] = []) {
+  const app = await measuringApp(geoUrl);
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+    geolocation: WARSAW,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const assertNoErrors = watchPageErrors(page, allowed);
+  await page.goto(app.url);
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByText('Performance Test', { exact: true }).click();
+  await page.getByRole('button', { name: 'Start test' }).waitFor();
+  return {
+    page,
+    context,
+    close: async () => {
+      await context.close();
+      assertNoErrors();
+    },
+  };
+}
