@@ -81,33 +81,67 @@ export function aggregateContributions(record: MeasurementRecord): AggregateRow[
   });
 }
 
-const add = (a: Moments, b: Moments): Moments => ({
-  count: a.count + b.count,
-  sum: a.sum + b.sum,
-  sumSquares: a.sumSquares + b.sumSquares,
-});
+// Moments of one merged row in a flat list: count, sum, sum of squares of each layer kind in
+// LAYER_ORDER. A batch of 500 records makes about 8 000 contributions; objects per
+// contribution cost more than the H3 look-ups.
+const LAYER_ORDER = ['RADIO', 'LATENCY', 'DOWNLOAD', 'UPLOAD'] as const;
+
+type Sums = { key: MergeKey; sums: number[] };
+type MergeKey = { resolution: number; cell: string; operator: string; technology: string };
+
+function addValues(sums: number[], values: readonly (number | null)[]): void {
+  for (let kind = 0; kind < 4; kind += 1) {
+    const value = values[kind];
+    if (value === null) continue;
+    sums[3 * kind] += 1;
+    sums[3 * kind + 1] += value;
+    sums[3 * kind + 2] += value * value;
+  }
+}
 
 /**
- * The contributions of a batch with rows of the same cell, operator and technology summed, so
- * a batch writes each aggregate row once.
+ * The contributions of many records with rows of the same cell, operator and technology summed
+ * (the same rows and sums as adding up `aggregateContributions` of each), so a transaction
+ * writes each aggregate row once.
  */
 export function mergedContributions(records: readonly MeasurementRecord[]): AggregateRow[] {
-  const merged = new Map<string, AggregateRow>();
+  const merged = new Map<string, Sums>();
+  const add = (key: MergeKey, values: readonly (number | null)[]) => {
+    const text = `${key.resolution} ${key.cell} ${key.operator} ${key.technology}`;
+    let entry = merged.get(text);
+    if (entry === undefined) {
+      entry = { key, sums: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0] };
+      merged.set(text, entry);
+    }
+    addValues(entry.sums, values);
+  };
   for (const record of records) {
-    for (const row of aggregateContributions(record)) {
-      const key = `${row.resolution} ${row.cell} ${row.operator} ${row.technology}`;
-      const earlier = merged.get(key);
-      if (earlier === undefined) {
-        merged.set(key, row);
-        continue;
-      }
-      earlier.moments = {
-        RADIO: add(earlier.moments.RADIO, row.moments.RADIO),
-        LATENCY: add(earlier.moments.LATENCY, row.moments.LATENCY),
-        DOWNLOAD: add(earlier.moments.DOWNLOAD, row.moments.DOWNLOAD),
-        UPLOAD: add(earlier.moments.UPLOAD, row.moments.UPLOAD),
-      };
+    if (!AGGREGATED_TECHNOLOGIES.includes(record.technology)) continue;
+    const values = [record.signalLevel, record.pingMs, record.downloadKbps, record.uploadKbps];
+    if (values.every((value) => value === null)) continue;
+    const { operator, technology } = record;
+    for (const resolution of RESOLUTIONS) {
+      const cell = latLngToCell(record.latitude, record.longitude, resolution);
+      add({ resolution, cell, operator, technology }, values);
+      add({ resolution, cell, operator, technology: ALL_TECHNOLOGIES }, values);
     }
   }
-  return [...merged.values()];
+  const rows: AggregateRow[] = [];
+  for (const { key, sums } of merged.values()) {
+    const [centreLatitude, centreLongitude] = centreOf(key.cell);
+    const moments = {} as Record<LayerKind, Moments>;
+    LAYER_ORDER.forEach((kind, i) => {
+      moments[kind] = { count: sums[3 * i], sum: sums[3 * i + 1], sumSquares: sums[3 * i + 2] };
+    });
+    rows.push({
+      resolution: key.resolution,
+      cell: key.cell,
+      operator: key.operator,
+      technology: key.technology as AggregateRow['technology'],
+      centreLatitude,
+      centreLongitude,
+      moments,
+    });
+  }
+  return rows;
 }

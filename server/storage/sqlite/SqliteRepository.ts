@@ -1,3 +1,5 @@
+import { Worker } from 'node:worker_threads';
+
 import Database from 'better-sqlite3';
 
 import type {
@@ -13,15 +15,15 @@ import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
 import { mergedContributions } from '../../aggregation/contributions';
 import {
   AGGREGATE_COLUMNS,
+  AGGREGATE_KEY_COLUMNS,
   aggregateFromValues,
-  aggregateParameters,
   insertMeasurementSql,
   MEASUREMENT_COLUMNS,
   measurementParameters,
+  MOMENT_COLUMNS,
   placeholderList,
   recordFromRow,
   storedTechnologies,
-  upsertAggregateSql,
   type MeasurementRow,
 } from '../rows';
 import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
@@ -30,6 +32,24 @@ const mark = () => '?';
 
 /** The most records one shared transaction takes; the rest wait for the next. */
 const MAX_GROUP_RECORDS = 10_000;
+
+/** Aggregate rows per upsert statement: 64 rows of 18 values stay far below SQLite's limit. */
+const UPSERT_ROWS = 64;
+
+/**
+ * Page cache in KiB: a batch touches thousands of random index pages. The database outgrows it
+ * at about 10⁵ measurements, after which the service's memory stays the same.
+ */
+const CACHE_KIB = 65_536;
+
+/** How often the background connection copies the log back into the database file. */
+const CHECKPOINT_INTERVAL_MS = 200;
+
+/**
+ * The log size (in pages) at which a commit checkpoints by itself after all, should the
+ * background checkpoints fall behind or stop.
+ */
+const FALLBACK_CHECKPOINT_PAGES = 50_000;
 
 type PendingBatch = {
   records: readonly MeasurementRecord[];
@@ -59,16 +79,17 @@ function migrate(db: Database.Database): void {
 export class SqliteRepository implements MeasurementRepository {
   readonly engine = 'sqlite' as const;
   private readonly _insertMeasurement: Database.Statement;
-  private readonly _upsertAggregate: Database.Statement;
   private readonly _insertGroup: (
     batches: readonly (readonly MeasurementRecord[])[],
   ) => InsertResult[];
   private readonly _statements = new Map<string, Database.Statement>();
   private _pending: PendingBatch[] = [];
 
-  constructor(private readonly _db: Database.Database) {
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _checkpointer: Checkpointer | null = null,
+  ) {
     this._insertMeasurement = _db.prepare(insertMeasurementSql(mark));
-    this._upsertAggregate = _db.prepare(upsertAggregateSql(mark));
     this._insertGroup = _db.transaction((batches: readonly (readonly MeasurementRecord[])[]) => {
       const stored: MeasurementRecord[] = [];
       const results = batches.map((records) => {
@@ -81,11 +102,33 @@ export class SqliteRepository implements MeasurementRepository {
         const count = stored.length - before;
         return { stored: count, duplicates: records.length - count };
       });
-      for (const row of mergedContributions(stored)) {
-        this._upsertAggregate.run(aggregateParameters(row));
-      }
+      this._upsertAggregates(mergedContributions(stored));
       return results;
     });
+  }
+
+  // Many rows per statement: one call into the driver per row cost more than the row's write.
+  private _upsertAggregates(rows: readonly AggregateRow[]): void {
+    for (let first = 0; first < rows.length; first += UPSERT_ROWS) {
+      const count = Math.min(UPSERT_ROWS, rows.length - first);
+      const parameters: unknown[] = [];
+      for (let i = first; i < first + count; i += 1) {
+        const row = rows[i];
+        const { RADIO, LATENCY, DOWNLOAD, UPLOAD } = row.moments;
+        parameters.push(
+          row.resolution,
+          row.cell,
+          row.operator,
+          row.technology,
+          row.centreLatitude,
+          row.centreLongitude,
+        );
+        for (const m of [RADIO, LATENCY, DOWNLOAD, UPLOAD]) {
+          parameters.push(m.count, m.sum, m.sumSquares);
+        }
+      }
+      this._statement(upsertAggregatesSql(count)).run(parameters);
+    }
   }
 
   // Group commit: the driver is synchronous, so each transaction holds the process (and every
@@ -219,8 +262,72 @@ export class SqliteRepository implements MeasurementRepository {
 
   async close(): Promise<void> {
     while (this._pending.length > 0 && this._db.open) this._flush();
+    await this._checkpointer?.stop();
     if (this._db.open) this._db.close();
   }
+}
+
+const ROW_MARKERS = `(${AGGREGATE_COLUMNS.map(mark).join(', ')})`;
+const SUMS = MOMENT_COLUMNS.map(
+  (column) => `${column} = cell_aggregates.${column} + excluded.${column}`,
+).join(', ');
+const upsertSql = new Map<number, string>();
+
+function upsertAggregatesSql(rows: number): string {
+  let sql = upsertSql.get(rows);
+  if (sql === undefined) {
+    sql =
+      `INSERT INTO cell_aggregates (${AGGREGATE_COLUMNS.join(', ')}) VALUES ` +
+      Array.from({ length: rows }, () => ROW_MARKERS).join(', ') +
+      ` ON CONFLICT (${AGGREGATE_KEY_COLUMNS.join(', ')}) DO UPDATE SET ${SUMS}`;
+    upsertSql.set(rows, sql);
+  }
+  return sql;
+}
+
+type Checkpointer = { stop(): Promise<void> };
+
+// A second connection on a worker thread checkpoints the log, so that copying pages back into
+// the database file and its sync never hold the service's one thread. A checkpoint of this kind
+// never blocks the writer; the writer starts the log over once it has all been copied.
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path);
+db.pragma('busy_timeout = 1000');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // busy or closing: the next round tries again
+  }
+}, workerData.intervalMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+function startCheckpointer(path: string): Checkpointer {
+  const worker = new Worker(CHECKPOINT_WORKER, {
+    eval: true,
+    workerData: {
+      driver: require.resolve('better-sqlite3'),
+      path,
+      intervalMs: CHECKPOINT_INTERVAL_MS,
+    },
+  });
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  // Without it, commits checkpoint by themselves at the fallback size: slower, not wrong.
+  worker.on('error', () => undefined);
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
 }
 
 /** Opens (and creates) the file, in WAL mode, with every migration applied. */
@@ -233,8 +340,11 @@ export async function openSqliteRepository(path: string): Promise<SqliteReposito
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
+    db.pragma(`cache_size = -${CACHE_KIB}`);
     migrate(db);
-    return new SqliteRepository(db);
+    if (db.memory) return new SqliteRepository(db);
+    db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+    return new SqliteRepository(db, startCheckpointer(path));
   } catch (failure) {
     db.close();
     throw failure;
