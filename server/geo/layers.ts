@@ -100,21 +100,25 @@ export async function layerJson(
     );
   }
   const scale = displayScale(layer);
+  // Every feature's properties in the order of LayerFeature, written out: only the value, count
+  // and interval differ between cells, and the colours between the five legend classes.
+  const head = `,"properties":{"operator":${JSON.stringify(operator)},"layer":${JSON.stringify(layer)},"value":`;
+  const unit = `,"unit":${JSON.stringify(LAYER_UNITS[layer])},`;
+  const styles = new Map<string, string>();
   const features: string[] = [];
   for (const [cell, moments] of momentsByCell(rows, layer)) {
     const value = round(mean(moments) * scale);
     const interval = ci95(moments);
-    const properties: LayerFeature['properties'] = {
-      operator,
-      layer,
-      value,
-      count: moments.count,
-      ...(interval === undefined ? {} : { ci95: round(interval * scale) }),
-      unit: LAYER_UNITS[layer],
-      ...simpleStyleFor(layer, value),
-    };
+    const style = simpleStyleFor(layer, value);
+    let styleJson = styles.get(style.fill);
+    if (styleJson === undefined) {
+      styleJson = JSON.stringify(style).slice(1);
+      styles.set(style.fill, styleJson);
+    }
     features.push(
-      `{"type":"Feature","geometry":${geometryJson(cell)},"properties":${JSON.stringify(properties)}}`,
+      `{"type":"Feature","geometry":${geometryJson(cell)}${head}${JSON.stringify(value)},"count":${moments.count}` +
+        (interval === undefined ? '' : `,"ci95":${JSON.stringify(round(interval * scale))}`) +
+        `${unit}${styleJson}}`,
     );
   }
   const properties: LayerDocument['properties'] = {
