@@ -315,7 +315,10 @@ export const journeys: Journey[] = [
       const { appUrl, service, restart, cleanUp } = await freshService(ctx);
       let running = service;
       try {
-        const { page, close } = await openApp(ctx, appUrl, [SERVICE_DOWN]);
+        // A request that reaches the service while it shuts down gets the server's own 503 with no
+        // CORS header, which the browser reports as a CORS refusal of the service's address.
+        const closing = new RegExp(`Access to fetch at '${service.url}/.*blocked by CORS policy`);
+        const { page, close } = await openApp(ctx, appUrl, [SERVICE_DOWN, closing]);
         await page.getByRole('tab', { name: 'Performance Test' }).click();
         await page.getByText('Start test', { exact: true }).click();
         await page
