@@ -17,7 +17,7 @@ export type SizeFigures = {
   stored: number;
   ingest: IngestResult;
   views: Partial<Record<'city' | 'country', ViewFigures>>;
-  /** The service's peak resident memory while answering layers at this size. */
+  /** The service's peak resident memory while answering layers at this size (see memory.ts). */
   rssBytes: number;
 };
 

@@ -20,6 +20,7 @@ import { bulkFill } from './bulkFill';
 import { evaluateGoals, printGoals, type EngineFigures, type SizeFigures } from './goals';
 import { ingest } from './ingest';
 import { loadRun } from './load';
+import { measureMemory } from './memory';
 import { ms, timeRuns } from './stats';
 import { BATCH_SIZE, layerPath, OPERATORS, VIEWS, type View } from './workload';
 
@@ -145,9 +146,6 @@ async function benchEngine(engine: EngineName): Promise<EngineFigures> {
       await database.exec(CREATE_RAW_INDEX);
       if (engine === 'postgres') await database.exec('ANALYZE');
       const views: SizeFigures['views'] = {};
-      // The service's high-water mark while it answers layers at this size.
-      let peakRss = service.rssBytes();
-      const sampler = setInterval(() => (peakRss = Math.max(peakRss, service.rssBytes())), 100);
       for (const view of VIEWS) {
         const figures = await measureView(view, service, baselines, tokens, RAW_RUNS);
         views[view.name] = figures;
@@ -159,16 +157,22 @@ async function benchEngine(engine: EngineName): Promise<EngineFigures> {
             ` | same cells and counts as raw: ${figures.agrees ? 'yes' : 'NO'}`,
         );
       }
-      clearInterval(sampler);
       await database.exec(DROP_RAW_INDEX);
       await settle();
-      const idleRss = service.rssBytes();
+      const memory = await measureMemory(
+        database.url,
+        SERVICE_ENV,
+        VIEWS.map((view) => layerPath(view, OPERATOR)),
+      );
       const diskBytes = await database.sizeBytes();
       log(
-        `  service memory at ${stored}: peak ${mib(peakRss)} while answering layers, ` +
-          `${mib(idleRss)} idle; database ${mib(diskBytes)} on disk`,
+        `  service memory at ${stored} (fresh process, median of ${memory.peaks.length} rounds): ` +
+          `peak ${mib(memory.peakBytes)} while answering layers ` +
+          `(rounds ${memory.peaks.map((bytes) => (bytes / 2 ** 20).toFixed(0)).join(', ')} MiB), ` +
+          `${mib(memory.collectedBytes)} after collection; the long-lived service ` +
+          `${mib(service.rssBytes())}; database ${mib(diskBytes)} on disk`,
       );
-      sizes.push({ stored, ingest: fill, views, rssBytes: peakRss });
+      sizes.push({ stored, ingest: fill, views, rssBytes: memory.peakBytes });
     }
 
     log(`  load run: 100 clients, ${LOAD_SECONDS} s, 1 upload (20 records) to 3 layer reads`);

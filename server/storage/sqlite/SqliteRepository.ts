@@ -324,8 +324,13 @@ function startCheckpointer(path: string): Checkpointer {
   worker.on('error', () => undefined);
   return {
     async stop() {
+      // Held until it has closed its connection: an unreferenced worker would let a script whose
+      // last work is closing the repository end in the middle of this wait.
+      worker.ref();
       worker.postMessage('stop');
+      const timer = setTimeout(() => void worker.terminate(), 5000);
       await exited;
+      clearTimeout(timer);
     },
   };
 }
