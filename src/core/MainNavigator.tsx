@@ -1,10 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  DarkTheme,
-  DefaultTheme,
-  NavigationContainer,
-  type DocumentTitleOptions,
-} from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, type DocumentTitleOptions } from '@react-navigation/native';
 import { useCallback, type ComponentType } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
@@ -21,6 +15,7 @@ import {
 import { EulaAlertHost } from './EulaAlert';
 import { LocationRetryProvider } from './LocationRetry';
 import { TabLabel } from './TabLabel';
+import { createTabNavigator, TabNavigationContainer } from './tabNavigator';
 import { ROUTES, type RouteName } from './routes';
 import { withTabErrorBoundary } from './TabErrorBoundary';
 import { APP_SCREENS, type TabScreens } from './tabScreens';
@@ -59,7 +54,7 @@ const DOCUMENT_TITLE: DocumentTitleOptions = {
   },
 };
 
-const Tab = createBottomTabNavigator();
+const Tab = createTabNavigator();
 
 type MainNavigatorProps = {
   /** The screens of the tabs; tests hand in light ones. */
@@ -80,7 +75,10 @@ export function MainNavigator({
 
   return (
     <LocationRetryProvider value={askForLocationAgain}>
-      <NavigationContainer theme={dark ? DarkTheme : DefaultTheme} documentTitle={DOCUMENT_TITLE}>
+      <TabNavigationContainer
+        theme={dark ? DarkTheme : DefaultTheme}
+        documentTitle={DOCUMENT_TITLE}
+      >
         <Tab.Navigator
           initialRouteName={ROUTES.MAP}
           screenOptions={{
@@ -111,7 +109,7 @@ export function MainNavigator({
             );
           })}
         </Tab.Navigator>
-      </NavigationContainer>
+      </TabNavigationContainer>
       {/* After the navigator, so every toast is drawn above all tabs. */}
       <ToastWrapper />
       <EulaAlertHost />

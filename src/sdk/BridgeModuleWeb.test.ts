@@ -3,6 +3,7 @@ import { createEventChannel } from './eventChannel';
 import { fakeSpeedTestTransport, type FakeLink } from './fakeSpeedTestTransport';
 import { PerformanceTestService, type PerformanceTestStreamItem } from './PerformanceTestService';
 import { networkInformationFrom } from './browserNetworkInformation';
+import * as speedTestParts from './speedTestParts';
 
 const WHOLE_TEST_MS = 25000;
 
@@ -159,6 +160,67 @@ describe('cancelPerformanceTest', () => {
     await jest.advanceTimersByTimeAsync(6000);
     sdk.cancelPerformanceTest();
     await expect(sdk.getLatestTestSummary()).rejects.toThrow('No test has completed yet');
+  });
+});
+
+describe("the test's parts, fetched with the first test", () => {
+  /** An SDK whose parts come when `deliver` is called: as fetched, or failing to be. */
+  function sdkWithPendingParts() {
+    const transport = fakeSpeedTestTransport({ pingMs: 20 });
+    const published: string[] = [];
+    const pending: { resolve: () => void; reject: () => void }[] = [];
+    const load = jest.fn(
+      () =>
+        new Promise<typeof speedTestParts>((resolve, reject) =>
+          pending.push({ resolve: () => resolve(speedTestParts), reject }),
+        ),
+    );
+    const sdk = new BridgeModuleWeb(
+      (name) => published.push(name),
+      { speedTestServerUrl: 'http://127.0.0.1:8787/speed', operatorCode: '26002' },
+      { transport, clock: { now: () => Date.now() } },
+      load,
+    );
+    const deliver = async (how: 'resolve' | 'reject') => {
+      pending.shift()?.[how]();
+      await jest.advanceTimersByTimeAsync(0);
+    };
+    return { sdk, transport, published, load, deliver };
+  }
+
+  it('reads parts that cannot be fetched as an unreachable server and a failed test, then fetches again', async () => {
+    const { sdk, transport, published, load, deliver } = sdkWithPendingParts();
+    const refused = sdk.canStart();
+    await deliver('reject');
+    await expect(refused).resolves.toEqual({
+      canStart: false,
+      reason: 'SPEED_TEST_SERVER_UNREACHABLE',
+    });
+
+    sdk.startPerformanceTest();
+    await deliver('reject');
+    expect(published).toEqual(['ERROR_OCCURRED']);
+    expect(transport.urls).toEqual([]);
+
+    const granted = sdk.canStart();
+    await deliver('resolve');
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(granted).resolves.toEqual({ canStart: true });
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('starts nothing for a test cancelled while its parts were coming, and fetches them once', async () => {
+    const { sdk, transport, published, load, deliver } = sdkWithPendingParts();
+    sdk.startPerformanceTest();
+    sdk.cancelPerformanceTest();
+    sdk.startPerformanceTest();
+    await deliver('resolve');
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    expect(published[0]).toBe('TEST_CANCELLED');
+    expect(published.filter((name) => name === 'TEST_STARTED')).toHaveLength(1);
+    expect(published.at(-1)).toBe('TEST_FINISHED');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(transport.open()).toBe(0);
   });
 });
 

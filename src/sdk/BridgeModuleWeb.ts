@@ -2,13 +2,13 @@ import {
   browserNetworkInformationSource,
   type NetworkInformationSource,
 } from './browserNetworkInformation';
-import { summarizeConnection } from './serviceQualityTable';
+import { loadSpeedTestParts } from './loadSpeedTestParts';
+import type { LoadSpeedTestParts } from './loadSpeedTestParts.types';
 import { SPEED_TEST_METHOD, type SpeedTestMethod } from './speedTestMethod';
-import { hereRunner, type SpeedTestJob, type SpeedTestRunner } from './speedTestRunner';
-import { browserSpeedTestTransport, type SpeedTestTransport } from './speedTestTransport';
-import { speedTestUrl, uniqueRequestTag } from './speedTestUrl';
-import { browserWorkerFactory, workerRunner, type WorkerFactory } from './speedTestWorkerHost';
-import { browserClock, type SpeedTestClock, type SpeedTestMeasurements } from './SpeedTestRun';
+import type { SpeedTestJob, SpeedTestRunner } from './speedTestRunner';
+import type { SpeedTestTransport } from './speedTestTransport';
+import type { WorkerFactory } from './speedTestWorkerHost';
+import type { SpeedTestClock, SpeedTestMeasurements } from './SpeedTestRun';
 import {
   NETWORK_INFORMATION_EVENTS,
   PERFORMANCE_TEST_EVENTS,
@@ -45,20 +45,21 @@ export const CAN_START_REASONS = {
   MEASUREMENT_IN_PROGRESS_INFO: 'MEASUREMENT_IN_PROGRESS_INFO',
 } as const;
 
-const defaultParts: BridgeModuleWebParts = {
-  transport: browserSpeedTestTransport,
-  method: SPEED_TEST_METHOD,
-  clock: browserClock,
-  network: browserNetworkInformationSource,
-  worker: browserWorkerFactory,
-};
+type SpeedTestParts = Awaited<ReturnType<LoadSpeedTestParts>>;
+
+type Ready = { lib: SpeedTestParts; transport: SpeedTestTransport; runner: SpeedTestRunner };
 
 const noWorker: WorkerFactory = () => null;
 
+// What a run that fails outside its stages reports (SpeedTestRun's TEST failure).
+const TEST_FAILED = 'TEST_FAILED';
+
 /** A measurement SDK of the browser's own: it measures against a speed-test server. */
 export class BridgeModuleWeb implements BridgeModule {
-  private readonly _parts: BridgeModuleWebParts;
-  private readonly _runner: SpeedTestRunner;
+  private readonly _given: Partial<BridgeModuleWebParts>;
+  private readonly _method: SpeedTestMethod;
+  private readonly _network: NetworkInformationSource;
+  private _ready: Promise<Ready> | null = null;
   private _run: SpeedTestJob | null = null;
   private _latest: SpeedTestMeasurements | null = null;
   private _broadcast: ReturnType<typeof setInterval> | null = null;
@@ -67,13 +68,27 @@ export class BridgeModuleWeb implements BridgeModule {
     private readonly _sink: SdkEventSink,
     private readonly _config: BridgeModuleWebConfig,
     parts: Partial<BridgeModuleWebParts> = {},
+    private readonly _load: LoadSpeedTestParts = loadSpeedTestParts,
   ) {
-    // A transport of the caller's own (a fake) is used on this thread, never swapped for a worker.
-    this._parts = { ...defaultParts, ...(parts.transport ? { worker: noWorker } : {}), ...parts };
-    this._runner = workerRunner(
-      this._parts.worker,
-      hereRunner(this._parts.transport, this._parts.clock),
-    );
+    this._given = parts;
+    this._method = parts.method ?? SPEED_TEST_METHOD;
+    this._network = parts.network ?? browserNetworkInformationSource;
+  }
+
+  /** The test's parts, fetched once; a failed fetch is tried again by the next call. */
+  private _prepare(): Promise<Ready> {
+    this._ready ??= this._load().then((lib) => {
+      const given = this._given;
+      const transport = given.transport ?? lib.browserSpeedTestTransport;
+      // A transport of the caller's own (a fake) is used on this thread, never swapped for a worker.
+      const worker = given.worker ?? (given.transport ? noWorker : lib.browserWorkerFactory);
+      const here = lib.hereRunner(transport, given.clock ?? lib.browserClock);
+      return { lib, transport, runner: lib.workerRunner(worker, here) };
+    });
+    this._ready.catch(() => {
+      this._ready = null;
+    });
+    return this._ready;
   }
 
   initializeSdk(): Promise<boolean> {
@@ -96,7 +111,7 @@ export class BridgeModuleWeb implements BridgeModule {
     if (this._run) {
       return { canStart: false, reason: CAN_START_REASONS.MEASUREMENT_IN_PROGRESS_INFO };
     }
-    if (!this._parts.network.isOnline()) {
+    if (!this._network.isOnline()) {
       return { canStart: false, reason: CAN_START_REASONS.NO_NETWORK_CONNECTION };
     }
     return (await this._answersPing())
@@ -104,29 +119,50 @@ export class BridgeModuleWeb implements BridgeModule {
       : { canStart: false, reason: CAN_START_REASONS.SPEED_TEST_SERVER_UNREACHABLE };
   }
 
-  /** A start while a test runs replaces it, as the simulator does. */
+  /**
+   * A start while a test runs replaces it, as the simulator does. The first start fetches the
+   * test's parts (canStart has mostly done so already); a cancel while they come stops it.
+   */
   startPerformanceTest(): void {
     this._run?.cancel();
     const capMb = this._config.dataCapMb ?? null;
-    const job: SpeedTestJob = this._runner(
-      {
-        baseUrl: this._config.speedTestServerUrl,
-        method: this._parts.method,
-        dataCapBytes: capMb === null ? null : capMb * 1e6,
+    let started: SpeedTestJob | null = null;
+    let cancelled = false;
+    const job: SpeedTestJob = {
+      cancel: () => {
+        cancelled = true;
+        started?.cancel();
       },
-      {
-        event: (type, data) => {
-          if (this._run === job) this._sink(type, data);
-        },
-        measured: (measured) => {
-          if (this._run === job) this._latest = measured;
-        },
-        ended: () => {
-          if (this._run === job) this._run = null;
-        },
+    };
+    this._run = job;
+    this._prepare().then(
+      ({ runner }) => {
+        if (cancelled) return;
+        started = runner(
+          {
+            baseUrl: this._config.speedTestServerUrl,
+            method: this._method,
+            dataCapBytes: capMb === null ? null : capMb * 1e6,
+          },
+          {
+            event: (type, data) => {
+              if (this._run === job) this._sink(type, data);
+            },
+            measured: (measured) => {
+              if (this._run === job) this._latest = measured;
+            },
+            ended: () => {
+              if (this._run === job) this._run = null;
+            },
+          },
+        );
+      },
+      () => {
+        if (this._run !== job) return;
+        this._run = null;
+        this._sink(PERFORMANCE_TEST_EVENTS.ERROR_OCCURRED, { errorMessages: [TEST_FAILED] });
       },
     );
-    this._run = job;
   }
 
   /** Aborts every request of the running test, then publishes TEST_CANCELLED, with or without one. */
@@ -137,16 +173,15 @@ export class BridgeModuleWeb implements BridgeModule {
   }
 
   /** The verdicts of the last completed test; fails before the first one. */
-  getLatestTestSummary(): Promise<PerformanceTestSummary> {
+  async getLatestTestSummary(): Promise<PerformanceTestSummary> {
     const latest = this._latest;
-    if (!latest) return Promise.reject(new Error('No test has completed yet'));
-    return Promise.resolve(
-      summarizeConnection({
-        downloadMbps: latest.download.mbps,
-        uploadMbps: latest.upload.mbps,
-        pingMs: latest.ping.medianMs,
-      }),
-    );
+    if (!latest) throw new Error('No test has completed yet');
+    const { lib } = await this._prepare();
+    return lib.summarizeConnection({
+      downloadMbps: latest.download.mbps,
+      uploadMbps: latest.upload.mbps,
+      pingMs: latest.ping.medianMs,
+    });
   }
 
   /** What the last completed test measured, byte counts and windows included. */
@@ -157,10 +192,7 @@ export class BridgeModuleWeb implements BridgeModule {
   startNetworkInformationBroadcast(): void {
     if (this._broadcast) return;
     const publish = () =>
-      this._sink(
-        NETWORK_INFORMATION_EVENTS.NETWORK_INFORMATION_UPDATED,
-        this._parts.network.read(),
-      );
+      this._sink(NETWORK_INFORMATION_EVENTS.NETWORK_INFORMATION_UPDATED, this._network.read());
     this._broadcast = setInterval(publish, BROADCAST_MS);
   }
 
@@ -171,10 +203,17 @@ export class BridgeModuleWeb implements BridgeModule {
 
   private async _answersPing(): Promise<boolean> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this._parts.method.reachTimeoutMs);
-    const url = speedTestUrl(this._config.speedTestServerUrl, 'empty.php', {}, uniqueRequestTag());
+    const timer = setTimeout(() => controller.abort(), this._method.reachTimeoutMs);
     try {
-      await this._parts.transport.ping(url, controller.signal);
+      // The test's parts not fetched (the app's own server out of reach) reads the same.
+      const { lib, transport } = await this._prepare();
+      const url = lib.speedTestUrl(
+        this._config.speedTestServerUrl,
+        'empty.php',
+        {},
+        lib.uniqueRequestTag(),
+      );
+      await transport.ping(url, controller.signal);
       return true;
     } catch {
       // Unreachable or too slow: both read as a server that does not answer.
