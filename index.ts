@@ -1,3 +1,7 @@
+// In the browser the position is looked for while the bundle is evaluated, where it may already
+// be read; this touches no view.
+import './src/device/positionPreload';
+
 // The gesture handler must be loaded before anything else touches the view tree.
 import 'react-native-gesture-handler';
 

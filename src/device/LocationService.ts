@@ -2,6 +2,7 @@ import type { Region } from '../core';
 import type { LocationProvider, PositionQueryOptions, ProviderPosition } from './deviceAdapters';
 import { logError } from './errorLog';
 import { locationProvider } from './locationProvider';
+import { POSITION_QUERY_OPTIONS } from './positionQuery';
 import { showToast, ToastType, type ToastRequest } from './toast';
 
 const DEFAULT_POSITION = { coords: { latitude: 52.23233, longitude: 21.00579 } };
@@ -10,13 +11,7 @@ export class LocationService {
   private readonly _latitudeDelta = 0.0922;
   private readonly _longitudeDelta = 0.0421;
   private readonly _timeoutTime = 15000;
-  private readonly _positionOptions: PositionQueryOptions = {
-    accuracy: { android: 'high', ios: 'best' },
-    enableHighAccuracy: true,
-    timeout: 15000,
-    // A cached position up to 20 s old is good enough for opening the map.
-    maximumAge: 20000,
-  };
+  private readonly _positionOptions: PositionQueryOptions = POSITION_QUERY_OPTIONS;
   private _timeoutRef: ReturnType<typeof setTimeout> | null = null;
 
   constructor(

@@ -144,4 +144,89 @@ describe('the browser provider', () => {
 
     await expect(browserProvider.requestPermission()).resolves.toBe(false);
   });
+
+  describe('asked early, while the bundle is evaluated', () => {
+    type WebTwin = typeof import('./locationProvider.web');
+    // The early answers live in the module, so each case takes a fresh copy.
+    const freshTwin = (): WebTwin => {
+      let twin: WebTwin | undefined;
+      jest.isolateModules(() => {
+        twin = jest.requireActual<WebTwin>('./locationProvider.web');
+      });
+      return twin as WebTwin;
+    };
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const position = { coords: { latitude: 52, longitude: 21 } };
+
+    async function startUp(state: string, answer: Answer, options = OPTIONS) {
+      const fake = fakeNavigator(state, answer);
+      const twin = freshTwin();
+      twin.startEarlyPositionQuery(OPTIONS);
+      await flush();
+      const queriesBefore = fake.query.mock.calls.length;
+      const positionsBefore = fake.getCurrentPosition.mock.calls.length;
+      const provider = twin.locationProvider as BrowserLocationProvider;
+      const granted = await provider.requestPermission();
+      const outcome = await new Promise((resolve) =>
+        provider.getCurrentPosition(
+          (p) => resolve({ position: p }),
+          (e) => resolve({ error: e }),
+          options,
+        ),
+      );
+      return { fake, provider, granted, outcome, queriesBefore, positionsBefore };
+    }
+
+    it.each<[string, string, Answer, number, boolean, object]>([
+      [
+        'granted: the position is looked for at once',
+        'granted',
+        { position },
+        1,
+        true,
+        { position },
+      ],
+      [
+        "granted, no position to be had: the failure is the position step's",
+        'granted',
+        { code: POSITION_UNAVAILABLE },
+        1,
+        true,
+        { error: { code: POSITION_UNAVAILABLE, PERMISSION_DENIED } },
+      ],
+      // Not yet granted: no prompt before the sequence asks, which then prompts as before.
+      ['still to be asked', 'prompt', { position }, 0, true, { position }],
+      ['refused', 'denied', { position }, 0, false, { position }],
+    ])('%s', async (_name, state, answer, earlyPositions, granted, outcome) => {
+      const run = await startUp(state, answer);
+
+      expect(run.positionsBefore).toBe(earlyPositions);
+      expect(run.granted).toBe(granted);
+      expect(run.outcome).toEqual(outcome);
+      // The permission is asked once in all: the sequence takes the early answer.
+      expect(run.fake.query).toHaveBeenCalledTimes(run.queriesBefore);
+    });
+
+    it('hands each early answer over once: asking again asks the browser again', async () => {
+      const run = await startUp('granted', { position });
+      const calls = run.fake.getCurrentPosition.mock.calls.length;
+
+      await run.provider.requestPermission();
+      run.provider.getCurrentPosition(jest.fn(), jest.fn(), OPTIONS);
+
+      expect(run.fake.query).toHaveBeenCalledTimes(2);
+      expect(run.fake.getCurrentPosition).toHaveBeenCalledTimes(calls + 1);
+    });
+
+    it('is not taken by a query with other options', async () => {
+      const run = await startUp('granted', { position }, { ...OPTIONS, maximumAge: 0 });
+
+      expect(run.fake.getCurrentPosition).toHaveBeenCalledTimes(2);
+      expect(run.fake.getCurrentPosition).toHaveBeenLastCalledWith(
+        expect.any(Function),
+        expect.any(Function),
+        { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 },
+      );
+    });
+  });
 });

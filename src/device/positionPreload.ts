@@ -1,0 +1,2 @@
+// Phones ask for the permission and the position when the start-up sequence gets to them.
+export {};

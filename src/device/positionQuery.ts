@@ -1,0 +1,10 @@
+import type { PositionQueryOptions } from './deviceAdapters';
+
+/** How the app asks for the one position the map opens on. */
+export const POSITION_QUERY_OPTIONS: PositionQueryOptions = {
+  accuracy: { android: 'high', ios: 'best' },
+  enableHighAccuracy: true,
+  timeout: 15000,
+  // A cached position up to 20 s old is good enough for opening the map.
+  maximumAge: 20000,
+};
