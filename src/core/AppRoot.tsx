@@ -1,14 +1,15 @@
-import { useFonts } from 'expo-font';
 import { useKeepAwake } from 'expo-keep-awake';
 import { StatusBar } from 'expo-status-bar';
+import { useLayoutEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useDeviceTranslations } from '../presentation';
 import { getSettingsProblem } from './appSettings';
-import { APP_FONTS } from './appFonts';
+import { removeAppShell } from './appShell';
 import { AppStateProvider } from './AppStateProvider';
 import { ErrorNotice } from './ErrorNotice';
 import { MainNavigator } from './MainNavigator';
+import { useAppFonts } from './useAppFonts';
 
 /** Keeps the display on for as long as the navigator is shown. */
 function AwakeNavigator() {
@@ -23,9 +24,15 @@ type AppRootProps = {
 
 export function AppRoot({ settingsProblem = getSettingsProblem() }: AppRootProps) {
   // A failed load is not consulted: the screen then stays empty.
-  const [fontsLoaded] = useFonts(APP_FONTS);
+  const [fontsLoaded, fontsFailed] = useAppFonts();
   // In the browser the device's language table is fetched; until it is in, nothing is drawn.
   const translationsLoaded = useDeviceTranslations();
+  // The page's picture of the first screen goes in the commit that draws the real one, before it
+  // is painted; it also goes when the screen is to stay empty, so no dead tabs are left showing.
+  const drawn = Boolean(settingsProblem) || (fontsLoaded && translationsLoaded);
+  useLayoutEffect(() => {
+    if (drawn || fontsFailed) removeAppShell();
+  }, [drawn, fontsFailed]);
   // A build with a refused setting names it rather than start against the wrong service.
   if (settingsProblem) {
     return <ErrorNotice testID="settingsProblem" detail={settingsProblem.message} />;

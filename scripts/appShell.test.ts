@@ -1,0 +1,65 @@
+import { runInNewContext } from 'node:vm';
+
+import { readDeviceLocaleTag } from '../src/presentation/deviceLocale.web';
+import { LOCALES, DEFAULT_LOCALE } from '../src/presentation/translations/locales';
+import { labelScript } from './appShell';
+
+const KEYS = ['performanceLabel', 'mapLabel', 'aboutLabel'];
+
+type FakeNavigator = { languages?: readonly string[]; language?: string };
+
+/** Runs the page's label script against fake labels; gives the text each label got. */
+function runLabels(nav: FakeNavigator): Record<string, string> {
+  const labels = KEYS.map((key) => ({
+    textContent: '',
+    getAttribute: (name: string) => (name === 'data-label' ? key : null),
+  }));
+  runInNewContext(labelScript(), {
+    navigator: nav,
+    document: { querySelectorAll: () => labels },
+  });
+  return Object.fromEntries(KEYS.map((key, i) => [key, labels[i].textContent]));
+}
+
+/** What the app's own tab labels say for the same browser. */
+function appLabels(nav: FakeNavigator): Record<string, string> {
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  Object.defineProperty(globalThis, 'navigator', { configurable: true, value: nav });
+  try {
+    const tag = readDeviceLocaleTag();
+    const table = Object.hasOwn(LOCALES, tag) ? LOCALES[tag] : LOCALES[DEFAULT_LOCALE];
+    return Object.fromEntries(KEYS.map((key) => [key, table[key]]));
+  } finally {
+    if (original) Object.defineProperty(globalThis, 'navigator', original);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  }
+}
+
+describe("the app shell's labels", () => {
+  it.each<[string, FakeNavigator]>([
+    ['English', { languages: ['en-US'], language: 'en-US' }],
+    ['Polish', { languages: ['pl-PL', 'en-US'], language: 'pl-PL' }],
+    ['Russian of Ukraine', { languages: ['ru-UA'] }],
+    ['a language tag without a table', { languages: ['pl'], language: 'pl' }],
+    ['a tag matched only with letter case', { languages: ['ru-ru'] }],
+    ['no list of languages', { language: 'pl-PL' }],
+    ['an empty list of languages', { languages: [], language: 'ru-RU' }],
+    ['an empty first language', { languages: [''], language: 'pl-PL' }],
+    ['no language at all', {}],
+  ])("are the app's own for %s", (_name, nav) => {
+    expect(runLabels(nav)).toEqual(appLabels(nav));
+  });
+
+  it('stay empty when the page cannot be read, rather than show another language', () => {
+    const label = { textContent: '', getAttribute: () => 'mapLabel' };
+    runInNewContext(labelScript(), {
+      navigator: {
+        get languages(): string[] {
+          throw new Error('no access');
+        },
+      },
+      document: { querySelectorAll: () => [label] },
+    });
+    expect(label.textContent).toBe('');
+  });
+});
