@@ -2,7 +2,7 @@ import 'leaflet/dist/leaflet.css';
 
 import type { Feature } from 'geojson';
 import L from 'leaflet';
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../core';
@@ -96,7 +96,8 @@ export const MapView = function MapView(props: MapViewProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  useEffect(() => {
+  // Before the frame is painted, so the tiles are asked for as soon as the view is in the page.
+  useLayoutEffect(() => {
     // On the web a View is a div; Leaflet draws into it and React leaves its children alone.
     const host = hostRef.current as unknown as HTMLElement;
     const map = L.map(host, {
