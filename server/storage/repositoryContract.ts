@@ -227,6 +227,13 @@ export function describeRepositoryContract(
           { resolution: 9, box: warsaw, technologies: DRAWN, merged: true },
           { resolution: 9, box: warsaw, technologies: DRAWN, merged: true, operator: '26003' },
           { resolution: 7, box: warsaw, technologies: ['4G', '5G'] as Technology[] },
+          {
+            resolution: 7,
+            box: warsaw,
+            technologies: ['4G', '5G'] as Technology[],
+            operator: '26003',
+          },
+          { resolution: 8, box: warsaw, technologies: ['4G'] as Technology[] },
           { resolution: 7, box: WORLD, technologies: DRAWN, merged: true },
         ];
         const key = (row: AggregateRow) => `${row.cell} ${row.operator} ${row.technology}`;

@@ -12,7 +12,6 @@ import type {
   MeasurementRecord,
   MeasurementRepository,
 } from '../MeasurementRepository';
-import { LAYER_KINDS } from '../MeasurementRepository';
 import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
 import {
   AGGREGATE_COLUMNS,
@@ -90,17 +89,52 @@ const BOX_WHERE =
 const OF_OPERATOR = ' AND operator = $7';
 
 // A layer's read: one kind's columns, sent as one JSON array per column, which the server builds
-// in about half the time of an array per row.
-const layerSelect = (layer: LayerKind) =>
-  `SELECT json_build_array(${layerColumns(layer)
-    .map((column) => `array_agg(${column})`)
-    .join(', ')})::text AS columns FROM cell_aggregates` +
-  BOX_WHERE +
-  ` AND ${layerHasValues(layer)}`;
+// in about half the time of an array per row. The operator and technology columns are left out
+// when the query fixes them (the app's layers fix both).
+function layerSelect(layer: LayerKind, fixed: { operator: boolean; technology: boolean }): string {
+  const columns = layerColumns(layer).filter(
+    (column) =>
+      !(column === 'operator' && fixed.operator) && !(column === 'technology' && fixed.technology),
+  );
+  return (
+    `SELECT json_build_array(${columns.map((column) => `array_agg(${column})`).join(', ')})::text` +
+    ' AS columns FROM cell_aggregates' +
+    BOX_WHERE +
+    (fixed.operator ? OF_OPERATOR : '') +
+    ` AND ${layerHasValues(layer)}`
+  );
+}
 
-const LAYER_SELECTS = Object.fromEntries(
-  LAYER_KINDS.map((kind) => [kind, layerSelect(kind)]),
-) as Record<LayerKind, string>;
+/** The rows of a layer's read, its columns put back in the order of `layerColumns`. */
+function layerRowsOf(
+  json: string,
+  query: BoxQuery & { layer: LayerKind },
+  technologies: readonly string[],
+): AggregateRow[] {
+  const received = JSON.parse(json) as (unknown[] | null)[];
+  const cells = received[0];
+  if (cells === null) return [];
+  let next = 0;
+  const take = () => received[next++] as unknown[];
+  const given = (value: unknown) => cells.map(() => value);
+  const columns = [
+    take(),
+    query.operator === undefined ? take() : given(query.operator),
+    technologies.length > 1 ? take() : given(technologies[0]),
+    take(),
+    take(),
+    take(),
+    take(),
+    take(),
+  ];
+  return cells.map((_, i) =>
+    layerRowFromValues(
+      query.resolution,
+      query.layer,
+      columns.map((column) => column[i]),
+    ),
+  );
+}
 
 const STATEMENTS = {
   // The resolution travels with each cell so the lookup runs on the primary key.
@@ -237,29 +271,20 @@ export class PostgresRepository implements MeasurementRepository {
       box.maxx,
       [...technologies],
     ];
-    const ofOperator = operator === undefined ? '' : OF_OPERATOR;
     if (operator !== undefined) values.push(operator);
     if (layer === undefined) {
       const result = await this._pool.query<{ rows: string }>(
-        SELECT_AGGREGATES + BOX_WHERE + ofOperator,
+        SELECT_AGGREGATES + BOX_WHERE + (operator === undefined ? '' : OF_OPERATOR),
         values,
       );
       return rowsOf(result.rows[0].rows);
     }
-    const result = await this._pool.query<{ columns: string }>(
-      LAYER_SELECTS[layer] + ofOperator,
-      values,
-    );
-    const columns = JSON.parse(result.rows[0].columns) as (unknown[] | null)[];
-    const cells = columns[0];
-    if (cells === null) return [];
-    return cells.map((_, i) =>
-      layerRowFromValues(
-        resolution,
-        layer,
-        columns.map((column) => (column as unknown[])[i]),
-      ),
-    );
+    const sql = layerSelect(layer, {
+      operator: operator !== undefined,
+      technology: technologies.length === 1,
+    });
+    const result = await this._pool.query<{ columns: string }>(sql, values);
+    return layerRowsOf(result.rows[0].columns, { ...query, layer }, technologies);
   }
 
   async aggregatesOfCells(query: CellsQuery): Promise<AggregateRow[]> {
@@ -325,6 +350,14 @@ export async function openPostgresRepository(
   });
   // Without a listener an idle connection's error would end the whole process.
   pool.on('error', options.onIdleError ?? ((error) => process.emitWarning(error)));
+  // Uploads rewrite aggregate rows all the time, and until vacuum passes, an index holds entries
+  // of their old versions. A plain index scan marks the dead ones it meets so that the next read
+  // skips them; a bitmap scan never does and visits them all again on every layer read (about
+  // twice a layer's read time after a burst of uploads). Queued before anything else on each
+  // new connection; the engine only reads a few hundred to a few thousand rows at a time.
+  pool.on('connect', (client) => {
+    client.query('SET enable_bitmapscan = off').catch(() => undefined);
+  });
   try {
     const client = await pool.connect();
     try {
