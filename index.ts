@@ -2,8 +2,8 @@
 // be read; this touches no view.
 import './src/device/positionPreload';
 
-// The gesture handler must be loaded before anything else touches the view tree.
-import 'react-native-gesture-handler';
+// The gesture handler must be loaded before anything else touches the view tree (phones only).
+import './src/core/gestureHandler';
 
 import { registerRootComponent } from 'expo';
 
