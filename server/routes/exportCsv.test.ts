@@ -4,7 +4,8 @@ import { buildAccountBook } from '../accounts/accounts';
 import { buildApp } from '../app';
 import type { MeasurementRecord, MeasurementRepository } from '../storage/MeasurementRepository';
 import { parseCsv } from '../test/parseCsv';
-import { ENGINE_NAMES, openDatabase, startTestEngine, type TestEngine } from '../test/testEngines';
+import { ENGINE_NAMES, openDatabase, startTestEngine } from '../test/testEngines';
+import { serviceOnEngine } from '../testing/testApp';
 import { uploadBodies } from '../test/uploads';
 import { syntheticMeasurements } from '../seed/synthetic';
 
@@ -53,30 +54,17 @@ const asRead = (record: MeasurementRecord) =>
   }).map((value) => (value === null ? '' : String(value)));
 
 describe.each(ENGINE_NAMES)('GET /measurements.csv on %s', (engineName) => {
-  let engine: TestEngine;
-  let repository: MeasurementRepository;
-  let app: FastifyInstance;
+  const service = serviceOnEngine(engineName);
   let admin: string;
   let client: string;
 
-  beforeAll(async () => {
-    engine = await startTestEngine(engineName);
-  });
-  afterAll(() => engine?.stop());
-
   beforeEach(async () => {
-    repository = await openDatabase(await engine.freshDatabaseUrl());
-    app = await appOn(repository);
-    admin = await tokenOf(app, 'admin', ADMIN_PASSWORD);
-    client = await tokenOf(app, 'developer', 'local-dev-password');
-  });
-  afterEach(async () => {
-    await app.close();
-    await repository.close();
+    admin = await service.token('admin');
+    client = await service.token('client');
   });
 
   const exportCsv = (query = '', token: string | null = admin) =>
-    app.inject({
+    service.app.inject({
       url: `/measurements.csv${query}`,
       headers: token === null ? {} : { authorization: `Bearer ${token}` },
     });
@@ -97,7 +85,7 @@ describe.each(ENGINE_NAMES)('GET /measurements.csv on %s', (engineName) => {
       index % 400 === 0 ? { ...record, appVersion: `=1+1, "quoted"\nnext ${index}` } : record,
     );
     for (let start = 0; start < uploads.length; start += 500) {
-      const answer = await app.inject({
+      const answer = await service.app.inject({
         method: 'POST',
         url: '/measurements',
         headers: { authorization: `Bearer ${client}` },
@@ -105,7 +93,7 @@ describe.each(ENGINE_NAMES)('GET /measurements.csv on %s', (engineName) => {
       });
       expect(answer.statusCode).toBe(200);
     }
-    await repository.insertMeasurements(
+    await service.repository.insertMeasurements(
       syntheticMeasurements({ count: 500, around: { latitude: 52.2, longitude: 21 }, seed: 8 }),
     );
 
@@ -114,7 +102,7 @@ describe.each(ENGINE_NAMES)('GET /measurements.csv on %s', (engineName) => {
     expect(real.headers['content-type']).toBe('text/csv; charset=utf-8');
     const [header, ...rows] = parseCsv(real.body);
     expect(header[0]).toBe('id');
-    const stored = await storedRecords(repository, false);
+    const stored = await storedRecords(service.repository, false);
     expect(stored).toHaveLength(2001);
     const unformula = (fields: string[]) =>
       fields.map((field) => (field.startsWith("'=") ? field.slice(1) : field));
