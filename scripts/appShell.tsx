@@ -30,10 +30,12 @@ const TABS: { labelKey: string; icon: Icon; focused: boolean }[] = [
 
 const TABLES = { en, pl, ru };
 
-// The bottom tab bar's measures as the navigator draws it in the browser.
+// The tab bar's measures as the browser's navigator draws it (src/core/tabNavigator.web.tsx).
 const ICON_SIZE = 25;
 const ICON_BOX = { width: 31, height: 28 };
 const TAB_PADDING = 5;
+// Labels sit beside the icons from this width on, and in landscape (all three tabs fit there).
+const WIDE_WINDOW = 768;
 
 /** The font files the export wrote, by family, as the page asks for them. */
 const FONT_FILES: Record<string, string> = {
@@ -118,6 +120,10 @@ function shellStyle(): string {
   #${APP_SHELL_ID} .shell-tab { flex: 1; display: flex; flex-direction: column; align-items: center; padding: ${TAB_PADDING}px; min-width: 0; color: ${COLORS.SNOWY_GREY}; }
   #${APP_SHELL_ID} .shell-icon { width: ${ICON_BOX.width}px; height: ${ICON_BOX.height}px; display: flex; align-items: center; justify-content: center; }
   #${APP_SHELL_ID} .shell-label { align-self: stretch; text-align: center; font-family: "${tab.fontFamily}"; font-size: ${tab.fontSize}px; line-height: ${tab.lineHeight}px; letter-spacing: ${tab.letterSpacing}px; }
+  @media (min-width: ${WIDE_WINDOW}px), (orientation: landscape) {
+    #${APP_SHELL_ID} .shell-tab { flex-direction: row; justify-content: center; }
+    #${APP_SHELL_ID} .shell-label { align-self: stretch; display: flex; align-items: center; }
+  }
   ${scheme(DefaultTheme, COLORS.DUSTY_NAVY_BLUE)}
   @media (prefers-color-scheme: dark) {${scheme(DarkTheme, COLORS.MEDIUM_PURPLE)}
   }`;

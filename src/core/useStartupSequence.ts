@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import {
@@ -44,7 +44,9 @@ export function useStartupSequence(
 ): () => Promise<void> {
   const { dispatch } = useAppContext();
   const [sequence] = useState(() => new StartupSequence({ ...createCollaborators(), dispatch }));
-  useEffect(() => {
+  // Before the first frame is painted rather than after it: answers already in (the browser asks
+  // for the position early) then reach the store in time for the map to be drawn with that frame.
+  useLayoutEffect(() => {
     void sequence.start();
   }, [sequence]);
   return useCallback(
