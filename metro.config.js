@@ -26,10 +26,19 @@ const ANIMATED_LISTS = new Set([
 const ANIMATED_INDEX = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
 const ANIMATED_LIST_LEFT_OUT = path.join(__dirname, 'config', 'web', 'animatedListLeftOut.js');
 
+// The browser takes react-native-svg's shapes alone: its index also brings its XML parser and CSS
+// inliner, which nothing here draws, and the package does not say they may be left out.
+const SVG_SHAPES = path.join(
+  path.dirname(require.resolve('react-native-svg/package.json')),
+  'lib/module/elements.web.js',
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const entry = RXJS_ENTRIES[moduleName];
   if (platform === 'web' && entry)
     return { type: 'sourceFile', filePath: path.join(RXJS_ES2015, entry) };
+  if (platform === 'web' && moduleName === 'react-native-svg')
+    return { type: 'sourceFile', filePath: SVG_SHAPES };
   if (
     platform === 'web' &&
     ANIMATED_LISTS.has(moduleName) &&
