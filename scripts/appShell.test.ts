@@ -16,7 +16,7 @@ function runLabels(nav: FakeNavigator): Record<string, string> {
   }));
   runInNewContext(labelScript(), {
     navigator: nav,
-    document: { querySelectorAll: () => labels },
+    document: { querySelectorAll: () => labels, getElementById: () => ({ className: '' }) },
   });
   return Object.fromEntries(KEYS.map((key, i) => [key, labels[i].textContent]));
 }
@@ -50,16 +50,23 @@ describe("the app shell's labels", () => {
     expect(runLabels(nav)).toEqual(appLabels(nav));
   });
 
-  it('stay empty when the page cannot be read, rather than show another language', () => {
-    const label = { textContent: '', getAttribute: () => 'mapLabel' };
-    runInNewContext(labelScript(), {
-      navigator: {
-        get languages(): string[] {
-          throw new Error('no access');
-        },
+  it('show the shell once filled in, and leave it hidden and empty when the page cannot be read', () => {
+    const run = (nav: object) => {
+      const label = { textContent: '', getAttribute: () => 'mapLabel' };
+      const shell = { className: '' };
+      runInNewContext(labelScript(), {
+        navigator: nav,
+        document: { querySelectorAll: () => [label], getElementById: () => shell },
+      });
+      return { text: label.textContent, shown: shell.className === 'shell-shown' };
+    };
+    const unreadable = {
+      get languages(): string[] {
+        throw new Error('no access');
       },
-      document: { querySelectorAll: () => [label] },
-    });
-    expect(label.textContent).toBe('');
+    };
+
+    expect(run({ languages: ['pl-PL'] })).toEqual({ text: 'Mapa', shown: true });
+    expect(run(unreadable)).toEqual({ text: '', shown: false });
   });
 });

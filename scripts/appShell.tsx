@@ -84,8 +84,9 @@ export function shellTexts(): {
 
 /**
  * Fills in the labels in the browser's first language as the app reads it (the first of
- * `navigator.languages`, else `navigator.language`; a tag without a table reads English). Should
- * anything fail, the labels stay empty: no text rather than text in the wrong language.
+ * `navigator.languages`, else `navigator.language`; a tag without a table reads English), then
+ * shows the shell. Should anything fail, the labels stay empty and the shell hidden: no text
+ * rather than text in the wrong language. Without scripts it never shows, and covers nothing.
  */
 export function labelScript(): string {
   const data = JSON.stringify(shellTexts()).replace(/</g, '\\u003c');
@@ -98,6 +99,7 @@ export function labelScript(): string {
     var labels = document.querySelectorAll('#${APP_SHELL_ID} [data-label]');
     for (var i = 0; i < labels.length; i += 1)
       labels[i].textContent = d.texts[language][labels[i].getAttribute('data-label')];
+    document.getElementById('${APP_SHELL_ID}').className = 'shell-shown';
   } catch (e) {}
 })();`;
 }
@@ -115,7 +117,8 @@ function shellStyle(): string {
   #${APP_SHELL_ID} .shell-bar { background: ${theme.colors.card}; border-top-color: ${theme.colors.border}; }
   #${APP_SHELL_ID} .shell-focused { color: ${active}; }`;
   return `
-  #${APP_SHELL_ID} { position: fixed; inset: 0; display: flex; flex-direction: column; justify-content: flex-end; pointer-events: none; user-select: none; }
+  #${APP_SHELL_ID} { display: none; }
+  #${APP_SHELL_ID}.shell-shown { position: fixed; inset: 0; display: flex; flex-direction: column; justify-content: flex-end; pointer-events: none; user-select: none; }
   #${APP_SHELL_ID} .shell-bar { display: flex; flex-direction: row; border-top: 1px solid; }
   #${APP_SHELL_ID} .shell-tab { flex: 1; display: flex; flex-direction: column; align-items: center; padding: ${TAB_PADDING}px; min-width: 0; color: ${COLORS.SNOWY_GREY}; }
   #${APP_SHELL_ID} .shell-icon { width: ${ICON_BOX.width}px; height: ${ICON_BOX.height}px; display: flex; align-items: center; justify-content: center; }
