@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync } from 'node:fs';
+import { copyFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -55,6 +55,44 @@ describe('sqlite engine beyond the contract', () => {
         }
       }
       expect(stored).toBe(records.length);
+    } finally {
+      await repository.close();
+    }
+  });
+
+  test('under a steady stream of commits the log is emptied once past its limit, losing nothing', async () => {
+    const limit = 256 * 1024;
+    const repository = await openSqliteRepository(database.path, { logLimitBytes: limit });
+    try {
+      const sizes: number[] = [];
+      for (let batch = 0; batch < 40; batch += 1) {
+        const records = uploadBodies(10, 100 + batch).map((record, index) =>
+          normaliseUpload(record, index),
+        );
+        await repository.insertMeasurements(records);
+        sizes.push(statSync(`${database.path}-wal`).size);
+      }
+      // At most the limit and one commit; kept, the log would hold every commit, some 13 MiB.
+      expect(Math.max(...sizes)).toBeLessThan(4 * limit);
+      expect(await repository.countMeasurements()).toBe(400);
+    } finally {
+      await repository.close();
+    }
+  });
+
+  test('reads take turns with the rest of the event loop', async () => {
+    const repository = await openSqliteRepository(database.path);
+    try {
+      const order: string[] = [];
+      const box = { minx: 20, miny: 52, maxx: 22, maxy: 53 };
+      const reads = [1, 2, 3].map((n) =>
+        repository
+          .aggregatesInBox({ resolution: 5, box, technologies: ['4G'] })
+          .then(() => order.push(`read ${n}`)),
+      );
+      setImmediate(() => order.push('other work'));
+      await Promise.all(reads);
+      expect(order).toEqual(['read 1', 'other work', 'read 2', 'read 3']);
     } finally {
       await repository.close();
     }

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
@@ -30,8 +31,11 @@ import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
 
 const mark = () => '?';
 
-/** The most records one shared transaction takes; the rest wait for the next. */
-const MAX_GROUP_RECORDS = 10_000;
+/**
+ * The most records one shared transaction takes; the rest wait for the next. A transaction holds
+ * the service's thread, so this bounds how long any request waits behind one.
+ */
+const MAX_GROUP_RECORDS = 1_000;
 
 /** Aggregate rows per upsert statement: 64 rows of 18 values stay far below SQLite's limit. */
 const UPSERT_ROWS = 64;
@@ -46,10 +50,14 @@ const CACHE_KIB = 65_536;
 const CHECKPOINT_INTERVAL_MS = 200;
 
 /**
- * The log size (in pages) at which a commit checkpoints by itself after all, should the
- * background checkpoints fall behind or stop.
+ * The log size at which writes pause for a checkpoint that empties the log. Under a steady stream
+ * of writes the background checkpoints copy nearly all of the log but never catch up with its
+ * end, and a log that is never emptied grows without bound.
  */
-const FALLBACK_CHECKPOINT_PAGES = 50_000;
+const DEFAULT_LOG_LIMIT_BYTES = 512 * 2 ** 20;
+
+/** Should the checkpoint worker fail, commits checkpoint by themselves (SQLite's default). */
+const WRITER_CHECKPOINT_PAGES = 1000;
 
 type PendingBatch = {
   records: readonly MeasurementRecord[];
@@ -84,10 +92,14 @@ export class SqliteRepository implements MeasurementRepository {
   ) => InsertResult[];
   private readonly _statements = new Map<string, Database.Statement>();
   private _pending: PendingBatch[] = [];
+  private _turns: (() => void)[] = [];
+  /** Writes wait while the checkpoint worker empties the log; reads go on. */
+  private _emptying = false;
 
   constructor(
     private readonly _db: Database.Database,
     private readonly _checkpointer: Checkpointer | null = null,
+    private readonly _logLimitBytes = DEFAULT_LOG_LIMIT_BYTES,
   ) {
     this._insertMeasurement = _db.prepare(insertMeasurementSql(mark));
     this._insertGroup = _db.transaction((batches: readonly (readonly MeasurementRecord[])[]) => {
@@ -135,7 +147,7 @@ export class SqliteRepository implements MeasurementRepository {
   // layer read) until its commit. Batches that arrive together share one transaction, and each
   // is answered only once the commit holding its records is done.
   private _flush(): void {
-    if (this._pending.length === 0 || !this._db.open) return;
+    if (this._pending.length === 0 || !this._db.open || this._emptying) return;
     let records = 0;
     let taken = 0;
     while (taken < this._pending.length && (taken === 0 || records < MAX_GROUP_RECORDS)) {
@@ -148,6 +160,7 @@ export class SqliteRepository implements MeasurementRepository {
     try {
       const results = this._insertGroup(group.map((batch) => batch.records));
       group.forEach((batch, i) => batch.resolve(results[i]));
+      this._emptyLogIfLong();
     } catch (failure) {
       if (group.length === 1) {
         group[0].reject(failure);
@@ -162,6 +175,17 @@ export class SqliteRepository implements MeasurementRepository {
         }
       }
     }
+  }
+
+  private _emptyLogIfLong(): void {
+    const checkpointer = this._checkpointer;
+    if (checkpointer === null || this._emptying) return;
+    if (checkpointer.logBytes() < this._logLimitBytes) return;
+    this._emptying = true;
+    checkpointer.empty().finally(() => {
+      this._emptying = false;
+      setImmediate(() => this._flush());
+    });
   }
 
   // One prepared statement per shape of query; only the number of markers varies, never a value.
@@ -184,6 +208,29 @@ export class SqliteRepository implements MeasurementRepository {
     }
     return statement;
   }
+
+  // Reads take turns, one per pass of the event loop, as group commits do. Node takes in one new
+  // connection per pass; reads run back to back held the thread for as long as all the queued
+  // ones took, and under 100 clients a connection could wait past its client's timeout before
+  // its first request was even read.
+  private _inTurn<T>(read: () => T): Promise<T> {
+    return new Promise((resolve, reject) => {
+      this._turns.push(() => {
+        try {
+          resolve(read());
+        } catch (failure) {
+          reject(failure);
+        }
+      });
+      if (this._turns.length === 1) setImmediate(this._nextTurn);
+    });
+  }
+
+  private readonly _nextTurn = () => {
+    const turn = this._turns.shift();
+    if (this._turns.length > 0) setImmediate(this._nextTurn);
+    turn?.();
+  };
 
   insertMeasurements(records: readonly MeasurementRecord[]): Promise<InsertResult> {
     return new Promise((resolve, reject) => {
@@ -213,11 +260,13 @@ export class SqliteRepository implements MeasurementRepository {
       ...technologies,
     ];
     if (operator !== undefined) parameters.push(operator);
-    const rows = this._rowsStatement(sql).all(parameters) as unknown[][];
-    if (layer !== undefined) {
-      return rows.map((values) => layerRowFromValues(query.resolution, layer, values));
-    }
-    return rows.map(aggregateFromValues);
+    return this._inTurn(() => {
+      const rows = this._rowsStatement(sql).all(parameters) as unknown[][];
+      if (layer !== undefined) {
+        return rows.map((values) => layerRowFromValues(query.resolution, layer, values));
+      }
+      return rows.map(aggregateFromValues);
+    });
   }
 
   async aggregatesOfCells(query: CellsQuery): Promise<AggregateRow[]> {
@@ -227,8 +276,11 @@ export class SqliteRepository implements MeasurementRepository {
       `SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM cell_aggregates` +
       ` WHERE cell IN (${placeholderList(cells.length, 1, mark)})` +
       ` AND technology IN (${placeholderList(technologies.length, 1, mark)})`;
-    const rows = this._rowsStatement(sql).all([...cells, ...technologies]) as unknown[][];
-    return rows.map(aggregateFromValues);
+    return this._inTurn(() =>
+      (this._rowsStatement(sql).all([...cells, ...technologies]) as unknown[][]).map(
+        aggregateFromValues,
+      ),
+    );
   }
 
   async countMeasurements(filter: MeasurementFilter = {}): Promise<number> {
@@ -261,6 +313,7 @@ export class SqliteRepository implements MeasurementRepository {
   }
 
   async close(): Promise<void> {
+    while (this._emptying) await new Promise((resolve) => setTimeout(resolve, 10));
     while (this._pending.length > 0 && this._db.open) this._flush();
     await this._checkpointer?.stop();
     if (this._db.open) this._db.close();
@@ -285,31 +338,46 @@ function upsertAggregatesSql(rows: number): string {
   return sql;
 }
 
-type Checkpointer = { stop(): Promise<void> };
+type Checkpointer = {
+  /** Bytes in the log file now. */
+  logBytes(): number;
+  /** Copies the whole log back and empties it; writes must wait until it settles. */
+  empty(): Promise<void>;
+  stop(): Promise<void>;
+};
 
 // A second connection on a worker thread checkpoints the log, so that copying pages back into
-// the database file and its sync never hold the service's one thread. A checkpoint of this kind
-// never blocks the writer; the writer starts the log over once it has all been copied.
+// the database file and its sync never hold the service's one thread. Its rounds never block the
+// writer; when asked, it empties the log while the writer waits, with little left to copy.
 const CHECKPOINT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.path);
-db.pragma('busy_timeout = 1000');
+db.pragma('busy_timeout = 5000');
 const timer = setInterval(() => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)');
   } catch {
-    // busy or closing: the next round tries again
+    // busy: the next round tries again
   }
 }, workerData.intervalMs);
-parentPort.once('message', () => {
+parentPort.on('message', (message) => {
+  if (message === 'empty') {
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // busy: the next commit past the limit asks again
+    }
+    parentPort.postMessage('emptied');
+    return;
+  }
   clearInterval(timer);
   db.close();
   parentPort.close();
 });
 `;
 
-function startCheckpointer(path: string): Checkpointer {
+function startCheckpointer(path: string, db: Database.Database): Checkpointer {
   const worker = new Worker(CHECKPOINT_WORKER, {
     eval: true,
     workerData: {
@@ -319,10 +387,38 @@ function startCheckpointer(path: string): Checkpointer {
     },
   });
   worker.unref();
-  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-  // Without it, commits checkpoint by themselves at the fallback size: slower, not wrong.
-  worker.on('error', () => undefined);
+  let alive = true;
+  let emptied: (() => void) | null = null;
+  const exited = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      alive = false;
+      emptied?.();
+      resolve();
+    }),
+  );
+  worker.on('message', () => emptied?.());
+  worker.on('error', () => {
+    // Without the worker, commits checkpoint by themselves: slower, not wrong.
+    alive = false;
+    if (db.open) db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+  });
   return {
+    logBytes() {
+      try {
+        return alive ? statSync(`${path}-wal`).size : 0;
+      } catch {
+        return 0;
+      }
+    },
+    empty() {
+      return new Promise<void>((resolve) => {
+        emptied = () => {
+          emptied = null;
+          resolve();
+        };
+        worker.postMessage('empty');
+      });
+    },
     async stop() {
       // Held until it has closed its connection: an unreferenced worker would let a script whose
       // last work is closing the repository end in the middle of this wait.
@@ -336,7 +432,10 @@ function startCheckpointer(path: string): Checkpointer {
 }
 
 /** Opens (and creates) the file, in WAL mode, with every migration applied. */
-export async function openSqliteRepository(path: string): Promise<SqliteRepository> {
+export async function openSqliteRepository(
+  path: string,
+  options: { logLimitBytes?: number } = {},
+): Promise<SqliteRepository> {
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
@@ -348,8 +447,12 @@ export async function openSqliteRepository(path: string): Promise<SqliteReposito
     db.pragma(`cache_size = -${CACHE_KIB}`);
     migrate(db);
     if (db.memory) return new SqliteRepository(db);
-    db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
-    return new SqliteRepository(db, startCheckpointer(path));
+    db.pragma('wal_autocheckpoint = 0');
+    return new SqliteRepository(
+      db,
+      startCheckpointer(path, db),
+      options.logLimitBytes ?? DEFAULT_LOG_LIMIT_BYTES,
+    );
   } catch (failure) {
     db.close();
     throw failure;
