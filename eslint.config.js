@@ -52,13 +52,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: [
-      '**/*.test.{ts,tsx}',
-      'jest.setup.ts',
-      'e2e/**',
-      'bench/**',
-      'scripts/**',
-    ],
+    files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'e2e/**', 'bench/**', 'scripts/**'],
     languageOptions: {
       globals: {
         jest: 'readonly',
