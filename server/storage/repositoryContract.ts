@@ -90,7 +90,11 @@ export function describeRepositoryContract(
     it('keeps nothing of a batch that fails part way, neither records nor aggregates', async () => {
       const good = storedRecord();
       const broken = storedRecord({ operator: null as unknown as string });
-      await expect(repository.insertMeasurements([good, broken])).rejects.toThrow();
+      // Matched by its message: the SQLite driver's native part keeps the error class of the
+      // first test file that loaded it, which is no Error of a later file's module registry.
+      await expect(repository.insertMeasurements([good, broken])).rejects.toMatchObject({
+        message: expect.stringMatching(/operator/),
+      });
       expect(await repository.countMeasurements()).toBe(0);
       expect(
         await repository.aggregatesInBox({ resolution: 3, box: WORLD, technologies: DRAWN }),
