@@ -1,8 +1,9 @@
-import { BridgeModuleWeb } from './BridgeModuleWeb';
+import { BridgeModuleWeb, PARTS_TIMEOUT_MS } from './BridgeModuleWeb';
 import { createEventChannel } from './eventChannel';
 import { fakeSpeedTestTransport, type FakeLink } from './fakeSpeedTestTransport';
 import { PerformanceTestService, type PerformanceTestStreamItem } from './PerformanceTestService';
 import { networkInformationFrom } from './browserNetworkInformation';
+import { SPEED_TEST_METHOD } from './speedTestMethod';
 import * as speedTestParts from './speedTestParts';
 
 const WHOLE_TEST_MS = 25000;
@@ -207,6 +208,28 @@ describe("the test's parts, fetched with the first test", () => {
     await jest.advanceTimersByTimeAsync(100);
     await expect(granted).resolves.toEqual({ canStart: true });
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('waits for parts slower than the reach time, and reads parts that never come as an unreachable server', async () => {
+    const { sdk, published, load, deliver } = sdkWithPendingParts();
+    const slow = sdk.canStart();
+    await jest.advanceTimersByTimeAsync(SPEED_TEST_METHOD.reachTimeoutMs * 2);
+    await deliver('resolve');
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(slow).resolves.toEqual({ canStart: true });
+
+    const { sdk: stalled, published: stalledEvents, load: stalledLoad } = sdkWithPendingParts();
+    const refused = stalled.canStart();
+    stalled.startPerformanceTest();
+    await jest.advanceTimersByTimeAsync(PARTS_TIMEOUT_MS);
+    await expect(refused).resolves.toEqual({
+      canStart: false,
+      reason: 'SPEED_TEST_SERVER_UNREACHABLE',
+    });
+    expect(stalledEvents).toEqual(['ERROR_OCCURRED']);
+    void stalled.canStart();
+    expect(stalledLoad).toHaveBeenCalledTimes(2);
+    expect({ published, loads: load.mock.calls.length }).toEqual({ published: [], loads: 1 });
   });
 
   it('starts nothing for a test cancelled while its parts were coming, and fetches them once', async () => {

@@ -50,6 +50,9 @@ type SpeedTestParts = Awaited<ReturnType<LoadSpeedTestParts>>;
 type Ready = { lib: SpeedTestParts; transport: SpeedTestTransport; runner: SpeedTestRunner };
 
 const noWorker: WorkerFactory = () => null;
+// The parts are one small file from the app's own server; one that has not come by then is not
+// coming (a stalled answer), and waiting on would leave the start control waiting for ever.
+export const PARTS_TIMEOUT_MS = 15000;
 
 // What a run that fails outside its stages reports (SpeedTestRun's TEST failure).
 const TEST_FAILED = 'TEST_FAILED';
@@ -75,9 +78,12 @@ export class BridgeModuleWeb implements BridgeModule {
     this._network = parts.network ?? browserNetworkInformationSource;
   }
 
-  /** The test's parts, fetched once; a failed fetch is tried again by the next call. */
+  /**
+   * The test's parts, fetched once; a fetch that fails or does not end within PARTS_TIMEOUT_MS
+   * is tried again by the next call.
+   */
   private _prepare(): Promise<Ready> {
-    this._ready ??= this._load().then((lib) => {
+    this._ready ??= this._loadWithin(PARTS_TIMEOUT_MS).then((lib) => {
       const given = this._given;
       const transport = given.transport ?? lib.browserSpeedTestTransport;
       // A transport of the caller's own (a fake) is used on this thread, never swapped for a worker.
@@ -89,6 +95,18 @@ export class BridgeModuleWeb implements BridgeModule {
       this._ready = null;
     });
     return this._ready;
+  }
+
+  private _loadWithin(ms: number): ReturnType<LoadSpeedTestParts> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error("The test's parts did not come in time")),
+        ms,
+      );
+      this._load()
+        .then(resolve, reject)
+        .finally(() => clearTimeout(timer));
+    });
   }
 
   initializeSdk(): Promise<boolean> {
@@ -202,11 +220,13 @@ export class BridgeModuleWeb implements BridgeModule {
   }
 
   private async _answersPing(): Promise<boolean> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this._method.reachTimeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      // The test's parts not fetched (the app's own server out of reach) reads the same.
+      // The test's parts not fetched (the app's own server out of reach) reads the same. The
+      // reach time starts once they are in: a slow first fetch of them is not the server's.
       const { lib, transport } = await this._prepare();
+      const controller = new AbortController();
+      timer = setTimeout(() => controller.abort(), this._method.reachTimeoutMs);
       const url = lib.speedTestUrl(
         this._config.speedTestServerUrl,
         'empty.php',
