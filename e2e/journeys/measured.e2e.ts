@@ -23,11 +23,18 @@ const hookEvents = (page: Page): Promise<HookEvent[]> =>
     return hook.events.filter((e) => e.name !== 'NETWORK_INFORMATION_UPDATED');
   });
 
-async function waitForEvent(page: Page, name: string, timeoutMs = 30000): Promise<HookEvent[]> {
+// `since` skips the events of earlier runs on the same page. The hook's record, not the stage
+// text on screen: a fast ping stage can come and go between two polls of a loaded browser.
+async function waitForEvent(
+  page: Page,
+  name: string,
+  timeoutMs = 30000,
+  since = 0,
+): Promise<HookEvent[]> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const events = await hookEvents(page);
-    if (events.some((e) => e.name === name)) return events;
+    if (events.slice(since).some((e) => e.name === name)) return events;
     if (Date.now() > deadline) {
       throw new Error(`no ${name}; seen ${events.map((e) => e.name).join(', ')}`);
     }
@@ -135,8 +142,9 @@ export const journeys: Journey[] = [
 
       // Back up again, the same control runs a complete test's first stages.
       await speed(ctx.geo.url, { dieAfterBytes: null });
+      const seen = (await hookEvents(page)).length;
       await page.getByText('Try again', { exact: true }).click();
-      await page.getByText('Ping measurement in progress', { exact: true }).waitFor();
+      await waitForEvent(page, 'PING_STARTED', 30000, seen);
       await close();
     },
   },
@@ -208,7 +216,8 @@ export const journeys: Journey[] = [
       // Online again, "Try again" in the dialog starts the test.
       await context.setOffline(false);
       await page.getByTestId('errorDialogTryAgain').click();
-      await page.getByText('Ping measurement in progress', { exact: true }).waitFor();
+      await page.getByTestId('errorDialog').waitFor({ state: 'hidden' });
+      await waitForEvent(page, 'PING_STARTED');
       await close();
     },
   },
