@@ -71,6 +71,19 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Polls `check` until it holds; fails naming `what` once `timeoutMs` has passed. */
+export async function waitUntil(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 15000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await sleep(50);
+  }
+}
+
 /**
  * Records, in order, every watched text that appears anywhere in the page from its start on, so
  * that a toast replaced by the next one a moment later is still seen. Call before the page loads.

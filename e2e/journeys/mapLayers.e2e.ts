@@ -9,17 +9,10 @@ import {
   queryOf,
   recordGeoRequests,
   sleep,
+  waitUntil,
 } from './helpers';
 
 const DEBOUNCE_MS = 500;
-
-async function waitUntil(what: string, check: () => boolean, timeoutMs = 15000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
 
 /** Waits until no new request has come for `ms`. */
 async function quietFor(requests: readonly unknown[], ms: number): Promise<void> {

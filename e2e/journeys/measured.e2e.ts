@@ -2,11 +2,11 @@
 // journeys build a bundle of their own, with the measuring SDK and its test hook on the page.
 import assert from 'node:assert/strict';
 
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { Journey } from '../journey';
-import { sleep } from './helpers';
-import { openMeasuring, speed } from './measuring';
+import { sleep, waitUntil } from './helpers';
+import { openMeasuring, speed, trackSpeedRequests } from './measuring';
 
 type HookEvent = { name: string; payload: Record<string, unknown> | undefined };
 
@@ -39,14 +39,6 @@ async function waitForEvent(
       throw new Error(`no ${name}; seen ${events.map((e) => e.name).join(', ')}`);
     }
     await sleep(100);
-  }
-}
-
-async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs = 5000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await sleep(50);
   }
 }
 
@@ -153,18 +145,7 @@ export const journeys: Journey[] = [
     run: async (ctx) => {
       await speed(ctx.geo.url, { limitMbps: 20 });
       const { page, close } = await openMeasuring(ctx.browser, ctx.geo.url);
-      const open = new Set<Request>();
-      const aborted: string[] = [];
-      let started = 0;
-      page.on('request', (request) => {
-        if (!request.url().includes('/speed/')) return;
-        started += 1;
-        open.add(request);
-      });
-      page.on('requestfinished', (request) => open.delete(request));
-      page.on('requestfailed', (request) => {
-        if (open.delete(request)) aborted.push(request.failure()?.errorText ?? '');
-      });
+      const { open, aborted, started } = trackSpeedRequests(page);
       const cancel = () =>
         page.evaluate(() =>
           (
@@ -181,9 +162,9 @@ export const journeys: Journey[] = [
 
         await waitUntil(`the ${stage} requests are aborted`, async () => open.size === 0, 2000);
         assert.deepEqual(aborted, Array(4).fill('net::ERR_ABORTED'));
-        const before = { started, server: (await speed(ctx.geo.url)).counters.requests };
+        const before = { started: started(), server: (await speed(ctx.geo.url)).counters.requests };
         await sleep(1500);
-        assert.equal(started, before.started, 'no request after the cancel');
+        assert.equal(started(), before.started, 'no request after the cancel');
         assert.deepEqual((await speed(ctx.geo.url)).counters.requests, before.server);
         if (stage === 'download') {
           // The server sees the downloads go at once; uploads it first drains from its buffers.

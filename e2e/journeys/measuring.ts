@@ -2,7 +2,7 @@
 // its development control, and the measuring build opened on the performance tab.
 import assert from 'node:assert/strict';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 import { WARSAW } from '../journey';
 import { measuringApp } from '../stack';
@@ -63,4 +63,24 @@ export async function openMeasuring(browser: Browser, geoUrl: string, allowed: R
       assertNoErrors();
     },
   };
+}
+
+/**
+ * Follows the page's requests to the speed endpoints from now on: those still open, how the
+ * open ones that failed ended, and how many were started.
+ */
+export function trackSpeedRequests(page: Page) {
+  const open = new Set<Request>();
+  const aborted: string[] = [];
+  let started = 0;
+  page.on('request', (request) => {
+    if (!request.url().includes('/speed/')) return;
+    started += 1;
+    open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => {
+    if (open.delete(request)) aborted.push(request.failure()?.errorText ?? '');
+  });
+  return { open, aborted, started: () => started };
 }

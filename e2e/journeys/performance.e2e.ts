@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { Journey } from '../journey';
 import { startGeoServer } from '../stack';
-import { openAcceptedApp, sleep } from './helpers';
-import { openMeasuring, speed } from './measuring';
+import { openAcceptedApp, sleep, waitUntil } from './helpers';
+import { openMeasuring, speed, trackSpeedRequests } from './measuring';
 
 const STAGES = [
   'Test preparation in progress',
@@ -159,15 +159,7 @@ export const journeys: Journey[] = [
     run: async (ctx) => {
       await speed(ctx.geo.url, { limitMbps: 20 });
       const { page, close } = await openMeasuring(ctx.browser, ctx.geo.url, ABORTED);
-      const open = new Set<Request>();
-      let started = 0;
-      page.on('request', (request) => {
-        if (!request.url().includes('/speed/')) return;
-        started += 1;
-        open.add(request);
-      });
-      page.on('requestfinished', (request) => open.delete(request));
-      page.on('requestfailed', (request) => open.delete(request));
+      const { open, started } = trackSpeedRequests(page);
 
       await page.getByRole('button', { name: 'Start test' }).click();
       await page.getByText('Download measurement in progress', { exact: true }).waitFor();
@@ -190,9 +182,9 @@ export const journeys: Journey[] = [
       const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
       assert.equal(focused, 'Start test', 'the focus is back on the start control');
 
-      const before = started;
+      const before = started();
       await sleep(1500);
-      assert.equal(started, before, 'no request after the cancel');
+      assert.equal(started(), before, 'no request after the cancel');
       await close();
     },
   },
@@ -227,12 +219,4 @@ async function isOnScreen(page: Page, locator: Locator): Promise<boolean> {
   const viewport = page.viewportSize();
   if (!box || !viewport) return false;
   return box.y + box.height > 0 && box.y < viewport.height;
-}
-
-async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await sleep(50);
-  }
 }
