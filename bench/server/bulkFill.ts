@@ -7,12 +7,8 @@ import { normaliseUpload } from '../../server/measurements/normalise';
 import type { MeasurementRecord } from '../../server/storage/MeasurementRepository';
 import type { DatabaseTarget } from '../../server/storage/openRepository';
 import { mergeContributions, openPostgresRepository } from '../../server/storage/postgres';
-import {
-  aggregateParameters,
-  insertMeasurementSql,
-  measurementParameters,
-  upsertAggregateSql,
-} from '../../server/storage/rows';
+import { insertMeasurementSql, measurementParameters } from '../../server/storage/rows';
+import { upsertAggregates } from '../../server/storage/sqlite/aggregateWrites';
 import { BATCH_SIZE, uploadBatch } from './workload';
 
 const CHUNK_BATCHES = 20;
@@ -32,10 +28,18 @@ async function fillSqlite(path: string, firstBatch: number, batches: number): Pr
     db.pragma('synchronous = OFF');
     db.pragma('cache_size = -262144');
     const insert = db.prepare(insertMeasurementSql(() => '?'));
-    const upsert = db.prepare(upsertAggregateSql(() => '?'));
+    const statements = new Map<string, Database.Statement>();
+    const statementFor = (sql: string) => {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = db.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    };
     const chunk = db.transaction((records: MeasurementRecord[]) => {
       const stored = records.filter((record) => insert.run(measurementParameters(record)).changes);
-      for (const row of mergeContributions(stored)) upsert.run(aggregateParameters(row));
+      upsertAggregates(mergeContributions(stored), statementFor);
     });
     for (let b = firstBatch; b < firstBatch + batches; b += CHUNK_BATCHES) {
       chunk(recordsOf(b, Math.min(CHUNK_BATCHES, firstBatch + batches - b)));

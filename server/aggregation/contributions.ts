@@ -27,7 +27,8 @@ const NONE: Moments = { count: 0, sum: 0, sumSquares: 0 };
 const centres = new Map<string, [number, number]>();
 const MAX_CENTRES = 100_000;
 
-function centreOf(cell: string): [number, number] {
+/** A cell's centre as the aggregates store it: latitude, longitude. */
+export function cellCentre(cell: string): [number, number] {
   let centre = centres.get(cell);
   if (centre === undefined) {
     if (centres.size >= MAX_CENTRES) centres.clear();
@@ -67,7 +68,7 @@ export function aggregateContributions(record: MeasurementRecord): AggregateRow[
   };
   return RESOLUTIONS.flatMap((resolution) => {
     const cell = latLngToCell(record.latitude, record.longitude, resolution);
-    const [centreLatitude, centreLongitude] = centreOf(cell);
+    const [centreLatitude, centreLongitude] = cellCentre(cell);
     const row = {
       resolution,
       cell,
@@ -128,7 +129,7 @@ export function mergedContributions(records: readonly MeasurementRecord[]): Aggr
   }
   const rows: AggregateRow[] = [];
   for (const { key, sums } of merged.values()) {
-    const [centreLatitude, centreLongitude] = centreOf(key.cell);
+    const [centreLatitude, centreLongitude] = cellCentre(key.cell);
     const moments = {} as Record<LayerKind, Moments>;
     LAYER_ORDER.forEach((kind, i) => {
       moments[kind] = { count: sums[3 * i], sum: sums[3 * i + 1], sumSquares: sums[3 * i + 2] };

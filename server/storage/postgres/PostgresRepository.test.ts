@@ -43,7 +43,7 @@ describe('the postgres engine', () => {
     try {
       const applied = await client.query('SELECT version FROM schema_migrations ORDER BY version');
       expect(applied.rows.map((row) => row.version)).toEqual(
-        readMigrations().map((migration) => migration.version),
+        readMigrations('postgres').map((migration) => migration.version),
       );
     } finally {
       await client.end();

@@ -9,7 +9,7 @@ const MIGRATION_LOCK = 815_001;
 
 export async function migrate(
   client: PoolClient,
-  migrations: readonly Migration[] = readMigrations(),
+  migrations: readonly Migration[] = readMigrations('postgres'),
 ): Promise<number[]> {
   const applied: number[] = [];
   await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);

@@ -4,11 +4,19 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { mergedContributions } from '../../aggregation/contributions';
 import { normaliseUpload } from '../../measurements/normalise';
 import { uploadBodies } from '../../test/uploads';
 import { temporaryDatabase } from '../../testing/testApp';
 import type { MeasurementRepository } from '../MeasurementRepository';
+import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
 import { describeRepositoryContract } from '../repositoryContract';
+import {
+  aggregateParameters,
+  insertMeasurementSql,
+  measurementParameters,
+  upsertAggregateSql,
+} from '../rows';
 import { openSqliteRepository } from './SqliteRepository';
 
 describeRepositoryContract('sqlite', async () => {
@@ -77,6 +85,61 @@ describe('sqlite engine beyond the contract', () => {
       expect(await repository.countMeasurements()).toBe(400);
     } finally {
       await repository.close();
+    }
+  });
+
+  test('the aggregates written before the table took its read order are kept, and later uploads add to them', async () => {
+    const records = uploadBodies(60, 21).map((record, index) => normaliseUpload(record, index));
+    const before = records.slice(0, 40);
+    // A file as the service left it at migration 004, written the way it wrote then.
+    const old = new Database(database.path);
+    old.exec(MIGRATIONS_TABLE_SQL);
+    for (const migration of readMigrations('sqlite').filter((each) => each.version <= 4)) {
+      old.exec(migration.sql);
+      old
+        .prepare('INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES (?, ?, 0)')
+        .run(migration.version, migration.name);
+    }
+    const insert = old.prepare(insertMeasurementSql(() => '?'));
+    const upsert = old.prepare(upsertAggregateSql(() => '?'));
+    for (const record of before) insert.run(measurementParameters(record));
+    for (const row of mergedContributions(before)) upsert.run(aggregateParameters(row));
+    old.close();
+
+    const repository = await openSqliteRepository(database.path);
+    await expect(repository.insertMeasurements(records)).resolves.toEqual({
+      stored: 20,
+      duplicates: 40,
+    });
+    await repository.close();
+
+    const key = (row: { resolution: number; cell: string; operator: string; technology: string }) =>
+      `${row.resolution} ${row.cell} ${row.operator} ${row.technology}`;
+    const expected = new Map(mergedContributions(records).map((row) => [key(row), row]));
+    const file = new Database(database.path, { readonly: true });
+    const stored = file
+      .prepare(
+        'SELECT resolution, cell, operator, technology, radio_count, download_count, download_sum FROM cell_aggregates',
+      )
+      .all() as {
+      resolution: number;
+      cell: string;
+      operator: string;
+      technology: string;
+      radio_count: number;
+      download_count: number;
+      download_sum: number;
+    }[];
+    file.close();
+    expect(stored).toHaveLength(expected.size);
+    for (const row of stored) {
+      const want = expected.get(key(row));
+      expect(want).toBeDefined();
+      expect([row.radio_count, row.download_count]).toEqual([
+        want?.moments.RADIO.count,
+        want?.moments.DOWNLOAD.count,
+      ]);
+      expect(row.download_sum).toBeCloseTo(want?.moments.DOWNLOAD.sum ?? NaN, 6);
     }
   });
 

@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
+import { getResolution, isValidCell } from 'h3-js';
 
 import type {
   AggregateRow,
@@ -13,32 +14,31 @@ import type {
   MeasurementRepository,
 } from '../MeasurementRepository';
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
-import { mergedContributions } from '../../aggregation/contributions';
+import { cellCentre, mergedContributions } from '../../aggregation/contributions';
 import {
   AGGREGATE_COLUMNS,
-  AGGREGATE_KEY_COLUMNS,
   aggregateFromValues,
   insertMeasurementSql,
   MEASUREMENT_COLUMNS,
   measurementParameters,
-  MOMENT_COLUMNS,
   placeholderList,
   recordFromRow,
   storedTechnologies,
   type MeasurementRow,
 } from '../rows';
 import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
+import { upsertAggregates } from './aggregateWrites';
 
 const mark = () => '?';
+
+/** Degrees around a cell's centre within which its stored centre is looked up. */
+const CENTRE_TOLERANCE = 1e-9;
 
 /**
  * The most records one shared transaction takes; the rest wait for the next. A transaction holds
  * the service's thread, so this bounds how long any request waits behind one.
  */
 const MAX_GROUP_RECORDS = 1_000;
-
-/** Aggregate rows per upsert statement: 64 rows of 18 values stay far below SQLite's limit. */
-const UPSERT_ROWS = 64;
 
 /**
  * Page cache in KiB: a batch touches thousands of random index pages. The database outgrows it
@@ -75,7 +75,7 @@ function migrate(db: Database.Database): void {
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES (?, ?, ?)',
   );
-  for (const migration of readMigrations()) {
+  for (const migration of readMigrations('sqlite')) {
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
@@ -114,33 +114,9 @@ export class SqliteRepository implements MeasurementRepository {
         const count = stored.length - before;
         return { stored: count, duplicates: records.length - count };
       });
-      this._upsertAggregates(mergedContributions(stored));
+      upsertAggregates(mergedContributions(stored), (sql) => this._statement(sql));
       return results;
     });
-  }
-
-  // Many rows per statement: one call into the driver per row cost more than the row's write.
-  private _upsertAggregates(rows: readonly AggregateRow[]): void {
-    for (let first = 0; first < rows.length; first += UPSERT_ROWS) {
-      const count = Math.min(UPSERT_ROWS, rows.length - first);
-      const parameters: unknown[] = [];
-      for (let i = first; i < first + count; i += 1) {
-        const row = rows[i];
-        const { RADIO, LATENCY, DOWNLOAD, UPLOAD } = row.moments;
-        parameters.push(
-          row.resolution,
-          row.cell,
-          row.operator,
-          row.technology,
-          row.centreLatitude,
-          row.centreLongitude,
-        );
-        for (const m of [RADIO, LATENCY, DOWNLOAD, UPLOAD]) {
-          parameters.push(m.count, m.sum, m.sumSquares);
-        }
-      }
-      this._statement(upsertAggregatesSql(count)).run(parameters);
-    }
   }
 
   // Group commit: the driver is synchronous, so each transaction holds the process (and every
@@ -269,17 +245,35 @@ export class SqliteRepository implements MeasurementRepository {
     });
   }
 
+  // Found through the table's key, by each cell's resolution and centre: the table has no index
+  // on the cell alone. The centre is matched within a hair's breadth rather than exactly.
   async aggregatesOfCells(query: CellsQuery): Promise<AggregateRow[]> {
-    const { cells, technologies } = query;
+    const cells = query.cells.filter((cell) => isValidCell(cell));
+    const { technologies } = query;
     if (cells.length === 0 || technologies.length === 0) return [];
-    const sql =
-      `SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM cell_aggregates` +
-      ` WHERE cell IN (${placeholderList(cells.length, 1, mark)})` +
-      ` AND technology IN (${placeholderList(technologies.length, 1, mark)})`;
+    const technologyList = placeholderList(technologies.length, 1, mark);
+    const sql = cells
+      .map(
+        () =>
+          `SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM cell_aggregates` +
+          ` WHERE resolution = ? AND technology IN (${technologyList})` +
+          ' AND centre_latitude BETWEEN ? AND ? AND centre_longitude BETWEEN ? AND ? AND cell = ?',
+      )
+      .join(' UNION ALL ');
+    const parameters = cells.flatMap((cell) => {
+      const [latitude, longitude] = cellCentre(cell);
+      return [
+        getResolution(cell),
+        ...technologies,
+        latitude - CENTRE_TOLERANCE,
+        latitude + CENTRE_TOLERANCE,
+        longitude - CENTRE_TOLERANCE,
+        longitude + CENTRE_TOLERANCE,
+        cell,
+      ];
+    });
     return this._inTurn(() =>
-      (this._rowsStatement(sql).all([...cells, ...technologies]) as unknown[][]).map(
-        aggregateFromValues,
-      ),
+      (this._rowsStatement(sql).all(parameters) as unknown[][]).map(aggregateFromValues),
     );
   }
 
@@ -318,24 +312,6 @@ export class SqliteRepository implements MeasurementRepository {
     await this._checkpointer?.stop();
     if (this._db.open) this._db.close();
   }
-}
-
-const ROW_MARKERS = `(${AGGREGATE_COLUMNS.map(mark).join(', ')})`;
-const SUMS = MOMENT_COLUMNS.map(
-  (column) => `${column} = cell_aggregates.${column} + excluded.${column}`,
-).join(', ');
-const upsertSql = new Map<number, string>();
-
-function upsertAggregatesSql(rows: number): string {
-  let sql = upsertSql.get(rows);
-  if (sql === undefined) {
-    sql =
-      `INSERT INTO cell_aggregates (${AGGREGATE_COLUMNS.join(', ')}) VALUES ` +
-      Array.from({ length: rows }, () => ROW_MARKERS).join(', ') +
-      ` ON CONFLICT (${AGGREGATE_KEY_COLUMNS.join(', ')}) DO UPDATE SET ${SUMS}`;
-    upsertSql.set(rows, sql);
-  }
-  return sql;
 }
 
 type Checkpointer = {
