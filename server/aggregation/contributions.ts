@@ -87,10 +87,24 @@ export function aggregateContributions(record: MeasurementRecord): AggregateRow[
 // contribution cost more than the H3 look-ups.
 const LAYER_ORDER = ['RADIO', 'LATENCY', 'DOWNLOAD', 'UPLOAD'] as const;
 
-type Sums = { key: MergeKey; sums: number[] };
-type MergeKey = { resolution: number; cell: string; operator: string; technology: string };
+/** The technology slots of a merged cell: the aggregated technologies, then the summed row. */
+const SLOTS: readonly AggregateRow['technology'][] = [...AGGREGATED_TECHNOLOGIES, ALL_TECHNOLOGIES];
+const ALL_SLOT = SLOTS.length - 1;
 
-function addValues(sums: number[], values: readonly (number | null)[]): void {
+/** One cell and operator of a merge, with the sums of each technology slot that has any. */
+type MergedCell = {
+  resolution: number;
+  cell: string;
+  operator: string;
+  sums: (number[] | undefined)[];
+};
+
+function addValues(entry: MergedCell, slot: number, values: readonly (number | null)[]): void {
+  let sums = entry.sums[slot];
+  if (sums === undefined) {
+    sums = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+    entry.sums[slot] = sums;
+  }
   for (let kind = 0; kind < 4; kind += 1) {
     const value = values[kind];
     if (value === null) continue;
@@ -100,48 +114,55 @@ function addValues(sums: number[], values: readonly (number | null)[]): void {
   }
 }
 
+function momentsOfSums(sums: readonly number[]): Record<LayerKind, Moments> {
+  const moments = {} as Record<LayerKind, Moments>;
+  LAYER_ORDER.forEach((kind, i) => {
+    moments[kind] = { count: sums[3 * i], sum: sums[3 * i + 1], sumSquares: sums[3 * i + 2] };
+  });
+  return moments;
+}
+
 /**
  * The contributions of many records with rows of the same cell, operator and technology summed
  * (the same rows and sums as adding up `aggregateContributions` of each), so a transaction
  * writes each aggregate row once.
  */
 export function mergedContributions(records: readonly MeasurementRecord[]): AggregateRow[] {
-  const merged = new Map<string, Sums>();
-  const add = (key: MergeKey, values: readonly (number | null)[]) => {
-    const text = `${key.resolution} ${key.cell} ${key.operator} ${key.technology}`;
-    let entry = merged.get(text);
-    if (entry === undefined) {
-      entry = { key, sums: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0] };
-      merged.set(text, entry);
-    }
-    addValues(entry.sums, values);
-  };
+  // Keyed by cell and operator: a cell's index names its resolution, and its own technology's
+  // row and the summed row of a record share one look-up.
+  const merged = new Map<string, MergedCell>();
   for (const record of records) {
-    if (!AGGREGATED_TECHNOLOGIES.includes(record.technology)) continue;
+    const slot = SLOTS.indexOf(record.technology);
+    if (slot < 0 || slot === ALL_SLOT) continue;
     const values = [record.signalLevel, record.pingMs, record.downloadKbps, record.uploadKbps];
     if (values.every((value) => value === null)) continue;
-    const { operator, technology } = record;
+    const { operator } = record;
     for (const resolution of RESOLUTIONS) {
       const cell = latLngToCell(record.latitude, record.longitude, resolution);
-      add({ resolution, cell, operator, technology }, values);
-      add({ resolution, cell, operator, technology: ALL_TECHNOLOGIES }, values);
+      const key = `${cell} ${operator}`;
+      let entry = merged.get(key);
+      if (entry === undefined) {
+        entry = { resolution, cell, operator, sums: [] };
+        merged.set(key, entry);
+      }
+      addValues(entry, slot, values);
+      addValues(entry, ALL_SLOT, values);
     }
   }
   const rows: AggregateRow[] = [];
-  for (const { key, sums } of merged.values()) {
-    const [centreLatitude, centreLongitude] = cellCentre(key.cell);
-    const moments = {} as Record<LayerKind, Moments>;
-    LAYER_ORDER.forEach((kind, i) => {
-      moments[kind] = { count: sums[3 * i], sum: sums[3 * i + 1], sumSquares: sums[3 * i + 2] };
-    });
-    rows.push({
-      resolution: key.resolution,
-      cell: key.cell,
-      operator: key.operator,
-      technology: key.technology as AggregateRow['technology'],
-      centreLatitude,
-      centreLongitude,
-      moments,
+  for (const { resolution, cell, operator, sums } of merged.values()) {
+    const [centreLatitude, centreLongitude] = cellCentre(cell);
+    sums.forEach((slotSums, slot) => {
+      if (slotSums === undefined) return;
+      rows.push({
+        resolution,
+        cell,
+        operator,
+        technology: SLOTS[slot],
+        centreLatitude,
+        centreLongitude,
+        moments: momentsOfSums(slotSums),
+      });
     });
   }
   return rows;
