@@ -1,7 +1,8 @@
 // The browser build's app shell: the first screen's tab bar (icons, labels in the device's
 // language, the theme's colours for either scheme) drawn by the page itself, so it shows before
 // the bundle has run; the root takes it away when it draws the same screen. The page also starts
-// fetching the four fonts the root waits for. Bundled and run by scripts/build.mjs after export.
+// fetching the four fonts the root waits for and, where the browser already grants it, asking for
+// the position. Bundled and run by scripts/build.mjs after export.
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -9,6 +10,8 @@ import type { ComponentType } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
 import { APP_SHELL_ID, PAGE_FONTS_ID } from '../src/core/appShell.web';
+import { pagePositionScript } from '../src/device/pagePosition';
+import { POSITION_QUERY_OPTIONS } from '../src/device/positionQuery';
 import { COLORS } from '../src/presentation/theme/colors';
 import { FONT_FAMILIES, StyledTextStyles } from '../src/presentation/theme/textStyles';
 import { AboutTabIcon } from '../src/presentation/icons/AboutTabIcon';
@@ -155,7 +158,9 @@ export function injectAppShell(webDir: string): void {
   const rules = Object.entries(fonts)
     .map(([family, url]) => fontFaceRule(family, url))
     .join('');
-  const head = `${preloads}\n<style id="${PAGE_FONTS_ID}">${rules}</style>\n<style>${shellStyle()}\n</style>\n`;
+  // The position is looked for while the bundle is fetched, as the fonts are.
+  const position = `<script>${pagePositionScript(POSITION_QUERY_OPTIONS)}</script>\n`;
+  const head = `${preloads}\n<style id="${PAGE_FONTS_ID}">${rules}</style>\n<style>${shellStyle()}\n</style>\n${position}`;
   const body = `${shellMarkup()}\n<script>${labelScript()}</script>\n`;
   const withHead = html.replace('</head>', `${head}</head>`);
   // After the root element, before the bundle's scripts.

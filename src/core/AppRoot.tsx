@@ -27,12 +27,11 @@ export function AppRoot({ settingsProblem = getSettingsProblem() }: AppRootProps
   const [fontsLoaded, fontsFailed] = useAppFonts();
   // In the browser the device's language table is fetched; until it is in, nothing is drawn.
   const translationsLoaded = useDeviceTranslations();
-  // The page's picture of the first screen goes in the commit that draws the real one, before it
-  // is painted; it also goes when the screen is to stay empty, so no dead tabs are left showing.
-  const drawn = Boolean(settingsProblem) || (fontsLoaded && translationsLoaded);
+  // The navigator takes the page's picture of the first screen away when it draws the real one;
+  // it goes here when the screen is to stay empty or show an error, so no dead tabs are left.
   useLayoutEffect(() => {
-    if (drawn || fontsFailed) removeAppShell();
-  }, [drawn, fontsFailed]);
+    if (settingsProblem || fontsFailed) removeAppShell();
+  }, [settingsProblem, fontsFailed]);
   // A build with a refused setting names it rather than start against the wrong service.
   if (settingsProblem) {
     return <ErrorNotice testID="settingsProblem" detail={settingsProblem.message} />;

@@ -7,6 +7,8 @@ import { showToast } from '../device';
 import { AboutTabIcon, COLORS, MapTabIcon, PerformanceTabIcon } from '../presentation';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { MainNavigator } from './MainNavigator';
+import type { Region } from './Region';
+import { EARLY_POSITION_WAIT_MS } from './useEarlyPositionWait';
 import type { StartupCollaborators } from './useStartupSequence';
 
 // The tabs are tested with light screens; the real ones need native modules that jest lacks.
@@ -178,5 +180,83 @@ describe('MainNavigator', () => {
     expect(screen.getByText('Permission to access location was denied')).toBeOnTheScreen();
     screen.unmount();
     jest.useRealTimers();
+  });
+
+  describe('when the position was asked for as the app loaded', () => {
+    const REGION: Region = {
+      latitude: 52,
+      longitude: 21,
+      latitudeDelta: 0.1,
+      longitudeDelta: 0.05,
+    };
+
+    /** A sequence that gets as far as the position, which comes when the test says so. */
+    function locatingStartup() {
+      let answer: (region: Region) => void = () => undefined;
+      const { collaborators } = idleStartup();
+      collaborators.requestTelephonyPermission = jest.fn(() => Promise.resolve(true));
+      collaborators.location = {
+        hasLocationPermission: jest.fn(() => Promise.resolve(true)),
+        getCurrentLocation: jest.fn(() => new Promise<Region>((resolve) => (answer = resolve))),
+        getDefaultLocation: jest.fn(() => REGION),
+      };
+      return { create: () => collaborators, answer: (region: Region) => answer(region) };
+    }
+
+    function showWaiting(asked: Promise<boolean>) {
+      jest.useFakeTimers({ doNotFake: ['nextTick'] });
+      jest.mocked(useColorScheme).mockReturnValue('light');
+      const startup = locatingStartup();
+      renderWithProviders(
+        <MainNavigator
+          screens={fakeScreens}
+          createStartupCollaborators={startup.create}
+          earlyPositionAsked={() => asked}
+        />,
+      );
+      return startup;
+    }
+
+    afterEach(() => {
+      screen.unmount();
+      jest.useRealTimers();
+    });
+
+    const mapShown = () => screen.queryByText('map screen, default theme') !== null;
+
+    it('draws the tabs once the position is stored, not before, and hosts toasts meanwhile', async () => {
+      const startup = showWaiting(Promise.resolve(true));
+      await act(async () => undefined);
+      expect(mapShown()).toBe(false);
+
+      await act(async () =>
+        showToast({ type: 'error', text1: 'error', text2: 'noLocationFetched' }),
+      );
+      await act(async () => startup.answer(REGION));
+      act(() => jest.advanceTimersByTime(1000));
+
+      expect(mapShown()).toBe(true);
+      expect(screen.getByText("Couldn't fetch the location")).toBeOnTheScreen();
+    });
+
+    it('draws the tabs at once when the permission is still to be asked', async () => {
+      showWaiting(Promise.resolve(false));
+      await act(async () => undefined);
+
+      expect(mapShown()).toBe(true);
+    });
+
+    it.each<[string, () => Promise<boolean>]>([
+      ['a position that does not come', () => Promise.resolve(true)],
+      ['an early question that never answers', () => new Promise<boolean>(() => undefined)],
+    ])('waits at most a bounded time for %s', async (_name, asked) => {
+      showWaiting(asked());
+      await act(async () => undefined);
+      act(() => jest.advanceTimersByTime(EARLY_POSITION_WAIT_MS - 1));
+      expect(mapShown()).toBe(false);
+
+      act(() => jest.advanceTimersByTime(1));
+      expect(mapShown()).toBe(true);
+    });
   });
 });

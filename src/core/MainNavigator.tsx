@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, type DocumentTitleOptions } from '@react-navigation/native';
-import { useCallback, type ComponentType } from 'react';
+import { useCallback, useLayoutEffect, type ComponentType } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
 import { LiveRegion, ToastWrapper } from '../device';
@@ -12,6 +12,8 @@ import {
   translate,
   useIsDarkScheme,
 } from '../presentation';
+import { removeAppShell } from './appShell';
+import { useAppContext } from './AppStateProvider';
 import { EulaAlertHost } from './EulaAlert';
 import { LocationRetryProvider } from './LocationRetry';
 import { TabLabel } from './TabLabel';
@@ -19,6 +21,7 @@ import { createTabNavigator, TabNavigationContainer } from './tabNavigator';
 import { ROUTES, type RouteName } from './routes';
 import { withTabErrorBoundary } from './TabErrorBoundary';
 import { APP_SCREENS, type TabScreens } from './tabScreens';
+import { useEarlyPositionWait } from './useEarlyPositionWait';
 import { useStartupSequence, type StartupCollaborators } from './useStartupSequence';
 
 type TabIcon = ComponentType<{ fill: string; width?: number; height?: number }>;
@@ -61,13 +64,22 @@ type MainNavigatorProps = {
   screens?: TabScreens;
   /** What the start-up sequence talks to; tests hand in fakes. */
   createStartupCollaborators?: () => StartupCollaborators;
+  /** Whether the position was asked for as the app loaded; tests hand in their own. */
+  earlyPositionAsked?: () => Promise<boolean> | null;
 };
 
 export function MainNavigator({
   screens = APP_SCREENS,
   createStartupCollaborators,
+  earlyPositionAsked,
 }: MainNavigatorProps) {
   const retryLocation = useStartupSequence(createStartupCollaborators);
+  const located = useAppContext().state.location !== undefined;
+  const tabsShown = useEarlyPositionWait(located, earlyPositionAsked);
+  // The page's picture of the first screen goes in the commit that draws the real one.
+  useLayoutEffect(() => {
+    if (tabsShown) removeAppShell();
+  }, [tabsShown]);
   const askForLocationAgain = useCallback(() => void retryLocation(), [retryLocation]);
   const dark = useIsDarkScheme();
   const activeTint = dark ? COLORS.MEDIUM_PURPLE : COLORS.DUSTY_NAVY_BLUE;
@@ -75,41 +87,45 @@ export function MainNavigator({
 
   return (
     <LocationRetryProvider value={askForLocationAgain}>
-      <TabNavigationContainer
-        theme={dark ? DarkTheme : DefaultTheme}
-        documentTitle={DOCUMENT_TITLE}
-      >
-        <Tab.Navigator
-          initialRouteName={ROUTES.MAP}
-          screenOptions={{
-            // A header would show the untranslated route name; each screen draws its own top.
-            headerShown: false,
-            tabBarActiveTintColor: activeTint,
-            tabBarInactiveTintColor: inactiveTint,
-            // As tall as its labels: one that wraps onto a second line is not cut off.
-            tabBarStyle: TAB_BAR_STYLE,
-          }}
+      {tabsShown ? (
+        <TabNavigationContainer
+          theme={dark ? DarkTheme : DefaultTheme}
+          documentTitle={DOCUMENT_TITLE}
         >
-          {TAB_ROUTES.map((route) => {
-            const { icon: Icon, labelKey } = TABS[route];
-            return (
-              <Tab.Screen
-                key={route}
-                name={route}
-                component={withTabErrorBoundary(screens[route], route)}
-                options={({ navigation }) => ({
-                  sceneStyle: navigation.isFocused() ? undefined : UNFOCUSED_SCENE,
-                  tabBarAccessibilityLabel: translate(labelKey),
-                  tabBarIcon: ({ color, size }) => <Icon fill={color} width={size} height={size} />,
-                  tabBarLabel: ({ focused }) => (
-                    <TabLabel labelKey={labelKey} color={focused ? activeTint : inactiveTint} />
-                  ),
-                })}
-              />
-            );
-          })}
-        </Tab.Navigator>
-      </TabNavigationContainer>
+          <Tab.Navigator
+            initialRouteName={ROUTES.MAP}
+            screenOptions={{
+              // A header would show the untranslated route name; each screen draws its own top.
+              headerShown: false,
+              tabBarActiveTintColor: activeTint,
+              tabBarInactiveTintColor: inactiveTint,
+              // As tall as its labels: one that wraps onto a second line is not cut off.
+              tabBarStyle: TAB_BAR_STYLE,
+            }}
+          >
+            {TAB_ROUTES.map((route) => {
+              const { icon: Icon, labelKey } = TABS[route];
+              return (
+                <Tab.Screen
+                  key={route}
+                  name={route}
+                  component={withTabErrorBoundary(screens[route], route)}
+                  options={({ navigation }) => ({
+                    sceneStyle: navigation.isFocused() ? undefined : UNFOCUSED_SCENE,
+                    tabBarAccessibilityLabel: translate(labelKey),
+                    tabBarIcon: ({ color, size }) => (
+                      <Icon fill={color} width={size} height={size} />
+                    ),
+                    tabBarLabel: ({ focused }) => (
+                      <TabLabel labelKey={labelKey} color={focused ? activeTint : inactiveTint} />
+                    ),
+                  })}
+                />
+              );
+            })}
+          </Tab.Navigator>
+        </TabNavigationContainer>
+      ) : null}
       {/* After the navigator, so every toast is drawn above all tabs. */}
       <ToastWrapper />
       <EulaAlertHost />

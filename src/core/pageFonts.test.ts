@@ -49,4 +49,22 @@ describe('the fonts the page declares itself', () => {
 
     await expect(waitForPageFonts(doc)).rejects.toThrow(reason);
   });
+
+  it('count as in after a bounded wait for a fetch that stalls, with a log line', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    const log = jest.fn();
+    const { doc } = fakePage(true, (family) =>
+      family === 'Noto Sans Bold' ? new Promise(() => undefined) : Promise.resolve([{}]),
+    );
+    const settled = jest.fn();
+    void waitForPageFonts(doc, 10_000, log)?.then(settled);
+
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(settled).toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/within 10 s; the fallback fonts/));
+    jest.useRealTimers();
+  });
 });

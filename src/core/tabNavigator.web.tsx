@@ -88,34 +88,14 @@ function labelsBeside(tabs: number, width: number, height: number): boolean {
   return width >= WIDE_WINDOW ? tabs * MAX_TAB_WIDTH <= width : width > height;
 }
 
-function TabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: TabNavigatorProps) {
+function TabNavigator(props: TabNavigatorProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
     TabState,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     TabOptions,
     TabEventMap
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(TabRouter, props);
   const focusedKey = state.routes[state.index].key;
   // A tab's screen is made when the tab is first shown and then kept, behind the shown one.
   const [loaded, setLoaded] = useState([focusedKey]);

@@ -22,3 +22,4 @@ export type { Announcer } from './announce.types';
 export { LiveRegion } from './LiveRegion';
 export { locationAccess } from './locationAccess';
 export type { LocationAccess } from './locationAccess.types';
+export { getEarlyPositionAsked } from './positionPreload';

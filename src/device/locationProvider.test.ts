@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { PermissionsAndroid, Platform } from 'react-native';
 import * as Location from 'expo-location';
 import Geolocation from 'react-native-geolocation-service';
@@ -5,6 +6,7 @@ import Geolocation from 'react-native-geolocation-service';
 import type { BrowserLocationProvider, PositionQueryOptions } from './deviceAdapters';
 import { locationProvider } from './locationProvider';
 import { locationProvider as webTwin } from './locationProvider.web';
+import { PAGE_POSITION_KEY, pagePositionScript } from './pagePosition';
 
 jest.mock('react-native-geolocation-service', () => ({
   __esModule: true,
@@ -158,10 +160,17 @@ describe('the browser provider', () => {
     const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
     const position = { coords: { latitude: 52, longitude: 21 } };
 
-    async function startUp(state: string, answer: Answer, options = OPTIONS) {
+    async function startUp(
+      state: string,
+      answer: Answer,
+      options = OPTIONS,
+      beforeBundle: () => void = () => undefined,
+    ) {
       const fake = fakeNavigator(state, answer);
+      beforeBundle();
       const twin = freshTwin();
       twin.startEarlyPositionQuery(OPTIONS);
+      const asked = await twin.getEarlyPositionAsked();
       await flush();
       const queriesBefore = fake.query.mock.calls.length;
       const positionsBefore = fake.getCurrentPosition.mock.calls.length;
@@ -174,7 +183,7 @@ describe('the browser provider', () => {
           options,
         ),
       );
-      return { fake, provider, granted, outcome, queriesBefore, positionsBefore };
+      return { fake, provider, granted, outcome, queriesBefore, positionsBefore, asked };
     }
 
     it.each<[string, string, Answer, number, boolean, object]>([
@@ -216,6 +225,52 @@ describe('the browser provider', () => {
 
       expect(run.fake.query).toHaveBeenCalledTimes(2);
       expect(run.fake.getCurrentPosition).toHaveBeenCalledTimes(calls + 1);
+    });
+
+    describe("the page's own query, started before the bundle", () => {
+      const pageAsks = (options: PositionQueryOptions) => () =>
+        runInNewContext(pagePositionScript(options), { navigator, window: globalThis });
+      const pageLeaves = (value: unknown) => () => {
+        (globalThis as Record<string, unknown>)[PAGE_POSITION_KEY] = value;
+      };
+
+      it.each<[string, string, () => void, number, number, boolean]>([
+        ['granted: taken over, nothing asked twice', 'granted', pageAsks(OPTIONS), 1, 1, true],
+        // The sequence's question is what prompts, then the position step asks.
+        [
+          'still to be asked: no position before the prompt',
+          'prompt',
+          pageAsks(OPTIONS),
+          1,
+          2,
+          false,
+        ],
+        [
+          'asked with other options: the bundle asks itself',
+          'granted',
+          pageAsks({ ...OPTIONS, maximumAge: 0 }),
+          2,
+          2,
+          true,
+        ],
+        [
+          'something else left there: ignored',
+          'granted',
+          pageLeaves({ state: 'granted' }),
+          1,
+          1,
+          true,
+        ],
+      ])('%s', async (_name, state, beforeBundle, queries, positions, asked) => {
+        const run = await startUp(state, { position }, OPTIONS, beforeBundle);
+
+        expect(run.granted).toBe(true);
+        expect(run.outcome).toEqual({ position });
+        expect(run.asked).toBe(asked);
+        expect(run.fake.query).toHaveBeenCalledTimes(queries);
+        expect(run.fake.getCurrentPosition).toHaveBeenCalledTimes(positions);
+        expect(globalThis).not.toHaveProperty(PAGE_POSITION_KEY);
+      });
     });
 
     it('is not taken by a query with other options', async () => {

@@ -1,4 +1,5 @@
 import type { LocationProvider, PositionQueryOptions } from './deviceAdapters';
+import { PAGE_POSITION_KEY } from './pagePosition';
 
 function geolocation(): Geolocation | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.geolocation;
@@ -21,6 +22,8 @@ type EarlyQuery = {
   /** Asked only where the permission was already granted, so no prompt comes sooner. */
   position: Promise<Outcome | null> | null;
   options: PositionOptions;
+  /** Whether the position was asked for; kept after both answers are taken. */
+  asked: Promise<boolean>;
 };
 
 let early: EarlyQuery | null = null;
@@ -36,15 +39,52 @@ const sameOptions = (a: PositionOptions, b: PositionOptions): boolean =>
   a.timeout === b.timeout &&
   a.maximumAge === b.maximumAge;
 
+const isThenable = (value: unknown): value is Promise<unknown> =>
+  typeof (value as { then?: unknown } | null)?.then === 'function';
+
+function asState(value: unknown): PermissionState | undefined {
+  return value === 'granted' || value === 'denied' || value === 'prompt' ? value : undefined;
+}
+
+// Anything else than the page's own answer is taken as no early position: the sequence asks.
+function asOutcome(value: unknown): Outcome | null {
+  if (typeof value !== 'object' || value === null) return null;
+  if ('position' in value) return { position: value.position as GeolocationPosition };
+  if ('error' in value) return { error: value.error };
+  return null;
+}
+
+/** The query the page started before the bundle (pagePosition.ts), when it asked as the app does. */
+function takePageQuery(wanted: PositionOptions): EarlyQuery | null {
+  const scope = globalThis as Record<string, unknown>;
+  const found = scope[PAGE_POSITION_KEY] as Record<string, unknown> | null | undefined;
+  delete scope[PAGE_POSITION_KEY];
+  if (typeof found !== 'object' || found === null) return null;
+  const { state, position, options } = found;
+  if (!isThenable(state) || !isThenable(position) || typeof options !== 'object' || !options)
+    return null;
+  if (!sameOptions(options as PositionOptions, wanted)) return null;
+  const pageState = state.then(asState, () => undefined);
+  return {
+    state: pageState,
+    position: position.then(asOutcome, () => null),
+    options: wanted,
+    asked: pageState.then((answer) => answer === 'granted'),
+  };
+}
+
 /**
  * Starts the permission question and, where it is already granted, the position, so that the
- * start-up sequence finds both answered. Changes nothing the user sees: a permission still to be
- * asked for waits for the sequence, which asks as before.
+ * start-up sequence finds both answered; takes over the page's own query where it started one.
+ * Changes nothing the user sees: a permission still to be asked for waits for the sequence, which
+ * asks as before.
  */
 export function startEarlyPositionQuery(options: PositionQueryOptions): void {
   const api = geolocation();
   if (!api || early) return;
   const wanted = browserOptions(options);
+  early = takePageQuery(wanted);
+  if (early) return;
   const state = permissionState();
   const position = state.then((answer) =>
     answer !== 'granted'
@@ -57,7 +97,15 @@ export function startEarlyPositionQuery(options: PositionQueryOptions): void {
           ),
         ),
   );
-  early = { state, position, options: wanted };
+  early = { state, position, options: wanted, asked: state.then((answer) => answer === 'granted') };
+}
+
+/**
+ * Whether a position was asked for as the app loaded (the permission was already granted); null
+ * when nothing was asked early. The start-up sequence takes that position in the same run.
+ */
+export function getEarlyPositionAsked(): Promise<boolean> | null {
+  return early?.asked ?? null;
 }
 
 function takeEarlyState(): Promise<PermissionState | undefined> | null {

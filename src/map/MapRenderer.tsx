@@ -142,7 +142,10 @@ export function MapRenderer({
           />
         </View>
       ) : null}
-      <BottomMapToolbar visibleLayer={visibleLayer} onLayerChange={onLayerChange} />
+      {/* Drawn once the map is laid out: the map's tiles are asked for without waiting for them. */}
+      {layout ? (
+        <BottomMapToolbar visibleLayer={visibleLayer} onLayerChange={onLayerChange} />
+      ) : null}
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Loading label="measurementInProgressInfo" show={loading} />
       </View>

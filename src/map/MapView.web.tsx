@@ -107,18 +107,25 @@ export const MapView = function MapView(props: MapViewProps) {
       zoomSnap: 0,
     });
     L.tileLayer(settings.mapTileUrl, { maxZoom: 19 }).addTo(map);
-    map.on('moveend', () =>
-      latest.current.onRegionChangeComplete(regionOf(map, latest.current.mapPadding)),
-    );
     map.fitBounds(
       boundsOf(latest.current.initialRegion),
       fitOptions(latest.current.mapPadding, false),
+    );
+    map.on('moveend', () =>
+      latest.current.onRegionChangeComplete(regionOf(map, latest.current.mapPadding)),
     );
     mapRef.current = map;
     return () => {
       mapRef.current = null;
       map.remove();
     };
+  }, []);
+
+  // The first view at rest is reported once its frame is out: reported from the layout effect, it
+  // would draw the whole screen again before the tiles could be painted.
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map) latest.current.onRegionChangeComplete(regionOf(map, latest.current.mapPadding));
   }, []);
 
   useImperativeHandle(

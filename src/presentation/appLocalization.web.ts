@@ -25,19 +25,55 @@ let loaded = language === 'en';
 /** Whether the device's table is in (or could not be fetched, which leaves English). */
 export const deviceTranslationsLoaded = (): boolean => loaded;
 
+/** Longest wait for the device's table; a stalled fetch would otherwise leave the page on its shell. */
+export const TABLE_WAIT_MS = 10_000;
+
+/**
+ * Hands the fetched table on; settles, never fails, once it is in, could not be fetched or has
+ * not come within `waitMs` (English stays then, and a table coming later is not taken, so the
+ * texts do not change language under the user).
+ */
+export function receiveTableWithin(
+  fetchTable: () => Promise<TranslationTable>,
+  receive: (table: TranslationTable) => void,
+  name: string,
+  waitMs = TABLE_WAIT_MS,
+  log: (message: string, ...cause: unknown[]) => void = console.error,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (problem?: string, ...cause: unknown[]) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(giveUp);
+      if (problem !== undefined) log(problem, ...cause);
+      resolve();
+    };
+    const giveUp = setTimeout(
+      () => settle(`The ${name} texts did not come within ${waitMs / 1000} s; English is shown`),
+      waitMs,
+    );
+    fetchTable().then(
+      (table) => {
+        if (settled) return;
+        receive(table);
+        settle();
+      },
+      (error: unknown) => settle(`The ${name} texts could not be fetched; English is shown`, error),
+    );
+  });
+}
+
 // Started as the bundle is evaluated, so the table is fetched alongside the fonts.
 const fetched: Promise<void> =
   language === 'en'
     ? Promise.resolve()
-    : FETCH_TABLE[language]().then(
-        (table) => {
-          localization.receiveTable(table);
-          loaded = true;
-        },
-        (error: unknown) => {
-          loaded = true;
-          console.error(`The ${language} texts could not be fetched; English is shown`, error);
-        },
-      );
+    : receiveTableWithin(
+        FETCH_TABLE[language],
+        (table) => localization.receiveTable(table),
+        language,
+      ).then(() => {
+        loaded = true;
+      });
 
 export const loadDeviceTranslations = (): Promise<void> => fetched;

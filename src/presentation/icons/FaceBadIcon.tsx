@@ -1,4 +1,4 @@
-import { Circle } from 'react-native-svg';
+import { Circle } from './svgShapes';
 
 import { FACE_CENTER, FACE_RADIUS } from './faceParts';
 import { IconFrame, StrokedPath, type IconProps } from './IconFrame';

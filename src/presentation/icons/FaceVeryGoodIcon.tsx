@@ -1,4 +1,4 @@
-import { Path } from 'react-native-svg';
+import { Path } from './svgShapes';
 
 import { circlePath } from './geometry';
 import { EYES, EYE_RADIUS, FACE_CENTER, FACE_RADIUS } from './faceParts';

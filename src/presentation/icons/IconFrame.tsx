@@ -1,44 +1,33 @@
-import type { ComponentProps, ReactNode } from 'react';
-import { Platform } from 'react-native';
+import type { ComponentProps } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
+import { ICON_DEFAULT_SIZE, ICON_VIEW_BOX, type IconFrameProps } from './IconFrame.types';
+
+export type { IconProps } from './IconFrame.types';
+export { ICON_DEFAULT_SIZE, ICON_VIEW_BOX } from './IconFrame.types';
+
 // Taken from the component, since the browser typings of the library do not name this type.
-type SvgProps = ComponentProps<typeof Svg>;
+type SvgStyle = ComponentProps<typeof Svg>['style'];
 
-/** What every icon takes: its one colour, its size, and anything else for its frame. */
-export type IconProps = Omit<SvgProps, 'fill' | 'width' | 'height' | 'viewBox'> & {
-  fill: string;
-  width?: number;
-  height?: number;
-};
-
-// Every icon stands beside a text or inside a named control, so screen readers skip it. The
-// drawing is not a React Native view, so phones need the view-level props themselves.
-const DECORATIVE: Partial<SvgProps> = Platform.select({
-  web: { 'aria-hidden': true },
-  default: { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' },
-});
-
-export const ICON_VIEW_BOX = '0 0 24 24';
-export const ICON_DEFAULT_SIZE = 24;
-
-type IconFrameProps = Omit<IconProps, 'fill'> & {
-  viewBox?: string;
-  children: ReactNode;
-};
-
-/** The drawing is scaled to fit the size given, keeping its proportions, and centred. */
+/**
+ * The drawing is scaled to fit the size given, keeping its proportions, and centred. Every icon
+ * stands beside a text or inside a named control, so screen readers skip it; the drawing is not
+ * a React Native view, so it needs the view-level props itself.
+ */
 export function IconFrame({
   width = ICON_DEFAULT_SIZE,
   height = ICON_DEFAULT_SIZE,
   viewBox = ICON_VIEW_BOX,
   children,
-  ...frame
+  testID,
+  style,
 }: IconFrameProps) {
   return (
     <Svg
-      {...DECORATIVE}
-      {...frame}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID={testID}
+      style={style as SvgStyle}
       width={width}
       height={height}
       viewBox={viewBox}

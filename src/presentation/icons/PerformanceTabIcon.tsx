@@ -1,4 +1,4 @@
-import { Path } from 'react-native-svg';
+import { Path } from './svgShapes';
 
 import { arcBand, circlePath, polar, polygon, radialBar } from './geometry';
 import { IconFrame, type IconProps } from './IconFrame';

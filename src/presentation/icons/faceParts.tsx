@@ -1,4 +1,4 @@
-import { Circle } from 'react-native-svg';
+import { Circle } from './svgShapes';
 
 import { IconFrame, StrokedPath, type IconProps } from './IconFrame';
 
