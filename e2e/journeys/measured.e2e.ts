@@ -2,7 +2,7 @@
 // journeys build a bundle of their own, with the measuring SDK and its test hook on the page.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import type { Journey } from '../journey';
 import { sleep, waitUntil } from './helpers';
@@ -156,7 +156,15 @@ export const journeys: Journey[] = [
       for (const stage of ['download', 'upload'] as const) {
         await page.getByText('Start test', { exact: true }).click();
         await waitForEvent(page, stage === 'download' ? 'DOWNLOAD_STARTED' : 'UPLOAD_STARTED');
-        await waitUntil(`four ${stage} requests are open`, async () => open.size === 4);
+        // Only the stage's own: under load the ends of the stage before may be reported late.
+        const ofStage = (request: Request) =>
+          stage === 'download'
+            ? request.url().includes('garbage.php')
+            : request.method() === 'POST';
+        await waitUntil(
+          `four ${stage} requests are open, and nothing else`,
+          async () => open.size === 4 && [...open].every(ofStage),
+        );
         aborted.length = 0;
         await cancel();
 
