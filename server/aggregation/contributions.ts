@@ -95,9 +95,22 @@ const ALL_SLOT = SLOTS.length - 1;
 type MergedCell = {
   resolution: number;
   cell: string;
+  centre: readonly [number, number];
   operator: string;
   sums: (number[] | undefined)[];
 };
+
+/** The cells of the ladder (RESOLUTIONS, in order) that hold a position, with their centres. */
+export type Ladder = { cells: string[]; centres: [number, number][] };
+
+/** The ladder of a record; none for a record that adds to no aggregate. */
+export function ladderOf(record: MeasurementRecord): Ladder | null {
+  if (!AGGREGATED_TECHNOLOGIES.includes(record.technology)) return null;
+  const cells = RESOLUTIONS.map((resolution) =>
+    latLngToCell(record.latitude, record.longitude, resolution),
+  );
+  return { cells, centres: cells.map(cellCentre) };
+}
 
 function addValues(entry: MergedCell, slot: number, values: readonly (number | null)[]): void {
   let sums = entry.sums[slot];
@@ -125,33 +138,39 @@ function momentsOfSums(sums: readonly number[]): Record<LayerKind, Moments> {
 /**
  * The contributions of many records with rows of the same cell, operator and technology summed
  * (the same rows and sums as adding up `aggregateContributions` of each), so a transaction
- * writes each aggregate row once.
+ * writes each aggregate row once. `ladders[i]`, where given, is the ladder of `records[i]`
+ * worked out beforehand (the H3 look-ups are most of the merge's time).
  */
-export function mergedContributions(records: readonly MeasurementRecord[]): AggregateRow[] {
+export function mergedContributions(
+  records: readonly MeasurementRecord[],
+  ladders: readonly (Ladder | null)[] = [],
+): AggregateRow[] {
   // Keyed by cell and operator: a cell's index names its resolution, and its own technology's
   // row and the summed row of a record share one look-up.
   const merged = new Map<string, MergedCell>();
-  for (const record of records) {
+  records.forEach((record, index) => {
     const slot = SLOTS.indexOf(record.technology);
-    if (slot < 0 || slot === ALL_SLOT) continue;
+    if (slot < 0 || slot === ALL_SLOT) return;
     const values = [record.signalLevel, record.pingMs, record.downloadKbps, record.uploadKbps];
-    if (values.every((value) => value === null)) continue;
+    if (values.every((value) => value === null)) return;
+    const ladder = ladders[index] ?? ladderOf(record);
+    if (ladder === null) return;
     const { operator } = record;
-    for (const resolution of RESOLUTIONS) {
-      const cell = latLngToCell(record.latitude, record.longitude, resolution);
+    RESOLUTIONS.forEach((resolution, step) => {
+      const cell = ladder.cells[step];
       const key = `${cell} ${operator}`;
       let entry = merged.get(key);
       if (entry === undefined) {
-        entry = { resolution, cell, operator, sums: [] };
+        entry = { resolution, cell, centre: ladder.centres[step], operator, sums: [] };
         merged.set(key, entry);
       }
       addValues(entry, slot, values);
       addValues(entry, ALL_SLOT, values);
-    }
-  }
+    });
+  });
   const rows: AggregateRow[] = [];
-  for (const { resolution, cell, operator, sums } of merged.values()) {
-    const [centreLatitude, centreLongitude] = cellCentre(cell);
+  for (const { resolution, cell, centre, operator, sums } of merged.values()) {
+    const [centreLatitude, centreLongitude] = centre;
     sums.forEach((slotSums, slot) => {
       if (slotSums === undefined) return;
       rows.push({

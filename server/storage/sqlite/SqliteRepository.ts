@@ -14,20 +14,19 @@ import type {
   MeasurementRepository,
 } from '../MeasurementRepository';
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
-import { cellCentre, mergedContributions } from '../../aggregation/contributions';
+import { cellCentre, ladderOf } from '../../aggregation/contributions';
 import {
   AGGREGATE_COLUMNS,
   aggregateFromValues,
-  insertMeasurementSql,
   MEASUREMENT_COLUMNS,
-  measurementParameters,
   placeholderList,
   recordFromRow,
   storedTechnologies,
   type MeasurementRow,
 } from '../rows';
 import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
-import { upsertAggregates } from './aggregateWrites';
+import { configureConnection, type WriteBatch } from './groupWrites';
+import { inThreadWriter, startWriterThread, type Writer } from './writer';
 
 const mark = () => '?';
 
@@ -35,16 +34,11 @@ const mark = () => '?';
 const CENTRE_TOLERANCE = 1e-9;
 
 /**
- * The most records one shared transaction takes; the rest wait for the next. A transaction holds
- * the service's thread, so this bounds how long any request waits behind one.
+ * The most records one shared transaction takes; the rest wait for the next. This bounds how long
+ * an upload waits for its commit behind others (and, on an in-memory database, how long the
+ * transaction holds the service's thread).
  */
 const MAX_GROUP_RECORDS = 1_000;
-
-/**
- * Page cache in KiB: a batch touches thousands of random index pages. The database outgrows it
- * at about 10⁵ measurements, after which the service's memory stays the same.
- */
-const CACHE_KIB = 65_536;
 
 /** How often the background connection copies the log back into the database file. */
 const CHECKPOINT_INTERVAL_MS = 200;
@@ -59,8 +53,7 @@ const DEFAULT_LOG_LIMIT_BYTES = 512 * 2 ** 20;
 /** Should the checkpoint worker fail, commits checkpoint by themselves (SQLite's default). */
 const WRITER_CHECKPOINT_PAGES = 1000;
 
-type PendingBatch = {
-  records: readonly MeasurementRecord[];
+type PendingBatch = WriteBatch & {
   resolve: (result: InsertResult) => void;
   reject: (failure: unknown) => void;
 };
@@ -86,44 +79,25 @@ function migrate(db: Database.Database): void {
 
 export class SqliteRepository implements MeasurementRepository {
   readonly engine = 'sqlite' as const;
-  private readonly _insertMeasurement: Database.Statement;
-  private readonly _insertGroup: (
-    batches: readonly (readonly MeasurementRecord[])[],
-  ) => InsertResult[];
   private readonly _statements = new Map<string, Database.Statement>();
   private _pending: PendingBatch[] = [];
   private _turns: (() => void)[] = [];
+  /** A group is with the writer; the next waits for its commit. */
+  private _writing = false;
   /** Writes wait while the checkpoint worker empties the log; reads go on. */
   private _emptying = false;
 
   constructor(
     private readonly _db: Database.Database,
+    private readonly _writer: Writer,
     private readonly _checkpointer: Checkpointer | null = null,
     private readonly _logLimitBytes = DEFAULT_LOG_LIMIT_BYTES,
-  ) {
-    this._insertMeasurement = _db.prepare(insertMeasurementSql(mark));
-    this._insertGroup = _db.transaction((batches: readonly (readonly MeasurementRecord[])[]) => {
-      const stored: MeasurementRecord[] = [];
-      const results = batches.map((records) => {
-        const before = stored.length;
-        for (const record of records) {
-          if (this._insertMeasurement.run(measurementParameters(record)).changes > 0) {
-            stored.push(record);
-          }
-        }
-        const count = stored.length - before;
-        return { stored: count, duplicates: records.length - count };
-      });
-      upsertAggregates(mergedContributions(stored), (sql) => this._statement(sql));
-      return results;
-    });
-  }
+  ) {}
 
-  // Group commit: the driver is synchronous, so each transaction holds the process (and every
-  // layer read) until its commit. Batches that arrive together share one transaction, and each
-  // is answered only once the commit holding its records is done.
+  // Group commit: batches that arrive while a transaction runs share the next one, and each is
+  // answered only once the commit holding its records is done.
   private _flush(): void {
-    if (this._pending.length === 0 || !this._db.open || this._emptying) return;
+    if (this._pending.length === 0 || this._writing || this._emptying || !this._db.open) return;
     let records = 0;
     let taken = 0;
     while (taken < this._pending.length && (taken === 0 || records < MAX_GROUP_RECORDS)) {
@@ -132,25 +106,24 @@ export class SqliteRepository implements MeasurementRepository {
     }
     const group = this._pending.slice(0, taken);
     this._pending = this._pending.slice(taken);
-    if (this._pending.length > 0) setImmediate(() => this._flush());
-    try {
-      const results = this._insertGroup(group.map((batch) => batch.records));
-      group.forEach((batch, i) => batch.resolve(results[i]));
-      this._emptyLogIfLong();
-    } catch (failure) {
-      if (group.length === 1) {
-        group[0].reject(failure);
-        return;
-      }
-      // One failing batch must not take the others with it: each again in its own transaction.
-      for (const batch of group) {
-        try {
-          batch.resolve(this._insertGroup([batch.records])[0]);
-        } catch (own) {
-          batch.reject(own);
-        }
-      }
-    }
+    this._writing = true;
+    this._writer
+      .write(group.map(({ records, ladders }) => ({ records, ladders })))
+      .then(
+        (outcomes) =>
+          group.forEach((batch, i) => {
+            const outcome = outcomes[i];
+            if ('result' in outcome) batch.resolve(outcome.result);
+            else batch.reject(outcome.failure);
+          }),
+        (failure: unknown) => group.forEach((batch) => batch.reject(failure)),
+      )
+      .finally(() => {
+        this._writing = false;
+        this._emptyLogIfLong();
+        // Its own turn of the event loop, as reads take theirs.
+        setImmediate(() => this._flush());
+      });
   }
 
   private _emptyLogIfLong(): void {
@@ -210,7 +183,8 @@ export class SqliteRepository implements MeasurementRepository {
 
   insertMeasurements(records: readonly MeasurementRecord[]): Promise<InsertResult> {
     return new Promise((resolve, reject) => {
-      this._pending.push({ records, resolve, reject });
+      // The H3 look-ups here, while the writer is busy with the group before.
+      this._pending.push({ records, ladders: records.map(ladderOf), resolve, reject });
       if (this._pending.length === 1) setImmediate(() => this._flush());
     });
   }
@@ -307,8 +281,11 @@ export class SqliteRepository implements MeasurementRepository {
   }
 
   async close(): Promise<void> {
-    while (this._emptying) await new Promise((resolve) => setTimeout(resolve, 10));
-    while (this._pending.length > 0 && this._db.open) this._flush();
+    while (this._emptying || this._writing || this._pending.length > 0) {
+      this._flush();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await this._writer.stop();
     await this._checkpointer?.stop();
     if (this._db.open) this._db.close();
   }
@@ -353,7 +330,7 @@ parentPort.on('message', (message) => {
 });
 `;
 
-function startCheckpointer(path: string, db: Database.Database): Checkpointer {
+function startCheckpointer(path: string, writer: Writer): Checkpointer {
   const worker = new Worker(CHECKPOINT_WORKER, {
     eval: true,
     workerData: {
@@ -376,7 +353,7 @@ function startCheckpointer(path: string, db: Database.Database): Checkpointer {
   worker.on('error', () => {
     // Without the worker, commits checkpoint by themselves: slower, not wrong.
     alive = false;
-    if (db.open) db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+    writer.checkpointOnCommit(WRITER_CHECKPOINT_PAGES);
   });
   return {
     logBytes() {
@@ -415,18 +392,14 @@ export async function openSqliteRepository(
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
-    // In WAL mode a commit is in the log before the upload is answered, so an acknowledged record
-    // survives a killed process; only a power cut may lose the last commits (docs/scaling.md).
-    db.pragma('synchronous = NORMAL');
-    db.pragma('busy_timeout = 5000');
-    db.pragma('foreign_keys = ON');
-    db.pragma(`cache_size = -${CACHE_KIB}`);
+    configureConnection(db);
     migrate(db);
-    if (db.memory) return new SqliteRepository(db);
-    db.pragma('wal_autocheckpoint = 0');
+    if (db.memory) return new SqliteRepository(db, inThreadWriter(db));
+    const writer = await startWriterThread(path);
     return new SqliteRepository(
       db,
-      startCheckpointer(path, db),
+      writer,
+      startCheckpointer(path, writer),
       options.logLimitBytes ?? DEFAULT_LOG_LIMIT_BYTES,
     );
   } catch (failure) {

@@ -1,0 +1,79 @@
+// One transaction for the batches of a group commit: records stored once by id, their merged
+// contributions added to the aggregates. The writer thread and an in-memory database run it.
+import type Database from 'better-sqlite3';
+
+import { mergedContributions, type Ladder } from '../../aggregation/contributions';
+import type { InsertResult, MeasurementRecord } from '../MeasurementRepository';
+import { insertMeasurementSql, measurementParameters } from '../rows';
+import { upsertAggregates } from './aggregateWrites';
+
+/** What became of one batch of a group: its counts, or the failure that left nothing of it. */
+export type BatchOutcome = { result: InsertResult } | { failure: unknown };
+
+/**
+ * Page cache in KiB: a batch touches thousands of random pages. The database outgrows it at
+ * about 10⁵ measurements, after which the service's memory stays the same.
+ */
+const CACHE_KIB = 65_536;
+
+/** Settings every connection of the service's database takes. */
+export function configureConnection(db: Database.Database): void {
+  // In WAL mode a commit is in the log before the upload is answered, so an acknowledged record
+  // survives a killed process; only a power cut may lose the last commits (docs/scaling.md).
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  db.pragma(`cache_size = -${CACHE_KIB}`);
+}
+
+/** An upload's records, with the ladder of cells of each worked out by whoever sends it. */
+export type WriteBatch = {
+  records: readonly MeasurementRecord[];
+  ladders: readonly (Ladder | null)[];
+};
+
+export type GroupWriter = (batches: readonly WriteBatch[]) => BatchOutcome[];
+
+export function groupWriter(db: Database.Database): GroupWriter {
+  const insert = db.prepare(insertMeasurementSql(() => '?'));
+  const statements = new Map<string, Database.Statement>();
+  const statementFor = (sql: string) => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const writeGroup = db.transaction((batches: readonly WriteBatch[]) => {
+    const stored: MeasurementRecord[] = [];
+    const ladders: (Ladder | null)[] = [];
+    const results = batches.map(({ records, ladders: ladderOf }) => {
+      const before = stored.length;
+      records.forEach((record, i) => {
+        if (insert.run(measurementParameters(record)).changes === 0) return;
+        stored.push(record);
+        ladders.push(ladderOf[i] ?? null);
+      });
+      const count = stored.length - before;
+      return { stored: count, duplicates: records.length - count };
+    });
+    upsertAggregates(mergedContributions(stored, ladders), statementFor);
+    return results;
+  });
+  return (batches) => {
+    try {
+      return writeGroup(batches).map((result) => ({ result }));
+    } catch (failure) {
+      if (batches.length === 1) return [{ failure }];
+      // One failing batch must not take the others with it: each again in its own transaction.
+      return batches.map((batch) => {
+        try {
+          return { result: writeGroup([batch])[0] };
+        } catch (own) {
+          return { failure: own };
+        }
+      });
+    }
+  };
+}
