@@ -1,5 +1,5 @@
--- The aggregates as one b-tree in the order layers and rankings read them (a resolution, a
--- technology, a band of latitude), instead of a table, its key's index and two box indexes: each
+-- The aggregates as one b-tree in the order layers read them (a resolution, a technology, an
+-- operator, a band of latitude), instead of a table, its key's index and two box indexes: each
 -- new row of an upload was written into four b-trees, and that was most of an upload's time. A
 -- cell's centre follows from the cell, so the key is as unique as (resolution, cell, operator,
 -- technology); should a new h3-js place a centre a little differently, a cell gets a second row,
@@ -23,7 +23,7 @@ CREATE TABLE cell_aggregates_in_read_order (
   upload_count BIGINT NOT NULL DEFAULT 0,
   upload_sum DOUBLE PRECISION NOT NULL DEFAULT 0,
   upload_sum_squares DOUBLE PRECISION NOT NULL DEFAULT 0,
-  PRIMARY KEY (resolution, technology, centre_latitude, centre_longitude, operator, cell)
+  PRIMARY KEY (resolution, technology, operator, centre_latitude, centre_longitude, cell)
 ) WITHOUT ROWID;
 INSERT INTO cell_aggregates_in_read_order (
   resolution, cell, operator, technology, centre_latitude, centre_longitude,

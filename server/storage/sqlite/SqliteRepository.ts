@@ -14,7 +14,7 @@ import type {
   MeasurementRepository,
 } from '../MeasurementRepository';
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
-import { cellCentre, ladderOf } from '../../aggregation/contributions';
+import { ALL_TECHNOLOGIES, cellCentre, ladderOf } from '../../aggregation/contributions';
 import {
   AGGREGATE_COLUMNS,
   aggregateFromValues,
@@ -29,6 +29,27 @@ import { configureConnection, type WriteBatch } from './groupWrites';
 import { inThreadWriter, startWriterThread, type Writer } from './writer';
 
 const mark = () => '?';
+
+/**
+ * Every operator with rows at a resolution, found by skipping along the table's key from one to
+ * the next (a seek each): a read without an operator still goes by operator and latitude through
+ * the key instead of reading all of the resolution. Every counted record adds to the summed row,
+ * so its operators are all there are.
+ */
+const OPERATORS_AT =
+  'WITH RECURSIVE seen(operator) AS (' +
+  ' SELECT MIN(operator) FROM cell_aggregates WHERE resolution = ? AND technology = ?' +
+  ' UNION ALL SELECT (SELECT MIN(operator) FROM cell_aggregates' +
+  ' WHERE resolution = ? AND technology = ? AND operator > seen.operator)' +
+  ' FROM seen WHERE seen.operator IS NOT NULL)' +
+  ' SELECT operator FROM seen WHERE operator IS NOT NULL';
+
+const operatorsAtParameters = (resolution: number) => [
+  resolution,
+  ALL_TECHNOLOGIES,
+  resolution,
+  ALL_TECHNOLOGIES,
+];
 
 /** Degrees around a cell's centre within which its stored centre is looked up. */
 const CENTRE_TOLERANCE = 1e-9;
@@ -199,7 +220,7 @@ export class SqliteRepository implements MeasurementRepository {
       ' WHERE resolution = ? AND centre_latitude BETWEEN ? AND ?' +
       ' AND centre_longitude BETWEEN ? AND ?' +
       ` AND technology IN (${placeholderList(technologies.length, 1, mark)})` +
-      (operator === undefined ? '' : ' AND operator = ?') +
+      (operator === undefined ? ` AND operator IN (${OPERATORS_AT})` : ' AND operator = ?') +
       (layer === undefined ? '' : ` AND ${layerHasValues(layer)}`);
     const parameters: unknown[] = [
       query.resolution,
@@ -208,8 +229,8 @@ export class SqliteRepository implements MeasurementRepository {
       box.minx,
       box.maxx,
       ...technologies,
+      ...(operator === undefined ? operatorsAtParameters(query.resolution) : [operator]),
     ];
-    if (operator !== undefined) parameters.push(operator);
     return this._inTurn(() => {
       const rows = this._rowsStatement(sql).all(parameters) as unknown[][];
       if (layer !== undefined) {
@@ -231,14 +252,17 @@ export class SqliteRepository implements MeasurementRepository {
         () =>
           `SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM cell_aggregates` +
           ` WHERE resolution = ? AND technology IN (${technologyList})` +
+          ` AND operator IN (${OPERATORS_AT})` +
           ' AND centre_latitude BETWEEN ? AND ? AND centre_longitude BETWEEN ? AND ? AND cell = ?',
       )
       .join(' UNION ALL ');
     const parameters = cells.flatMap((cell) => {
       const [latitude, longitude] = cellCentre(cell);
+      const resolution = getResolution(cell);
       return [
-        getResolution(cell),
+        resolution,
         ...technologies,
+        ...operatorsAtParameters(resolution),
         latitude - CENTRE_TOLERANCE,
         latitude + CENTRE_TOLERANCE,
         longitude - CENTRE_TOLERANCE,

@@ -9,9 +9,9 @@ import { AGGREGATE_COLUMNS, MOMENT_COLUMNS } from '../rows';
 export const SQLITE_AGGREGATE_KEY = [
   'resolution',
   'technology',
+  'operator',
   'centre_latitude',
   'centre_longitude',
-  'operator',
   'cell',
 ] as const;
 
@@ -41,12 +41,10 @@ export function upsertAggregatesSql(rows: number): string {
 // Technologies in SQLite's text order ('2G' … '5G', 'ALL', 'UNKNOWN'); any other sorts last.
 const TECHNOLOGY_ORDER = ['2G', '3G', '4G', '5G', 'ALL', 'UNKNOWN'];
 
-// Resolution, technology and latitude folded into one number that sorts as the key's first
-// three columns do: resolutions up to 15, latitudes shifted into 0 to 180.
-function keyOrder(row: AggregateRow): number {
+// Resolution and technology folded into one number that sorts as the key's first two columns do.
+function segmentOf(row: AggregateRow): number {
   const technology = TECHNOLOGY_ORDER.indexOf(row.technology);
-  const rank = technology < 0 ? TECHNOLOGY_ORDER.length : technology;
-  return (row.resolution * 8 + rank) * 256 + (row.centreLatitude + 90);
+  return row.resolution * 8 + (technology < 0 ? TECHNOLOGY_ORDER.length : technology);
 }
 
 /**
@@ -54,8 +52,18 @@ function keyOrder(row: AggregateRow): number {
  * page are written while it is at hand (about a fifth less time per row than in merge order).
  */
 export function inKeyOrder(rows: readonly AggregateRow[]): AggregateRow[] {
-  const orders = rows.map(keyOrder);
-  const indexes = rows.map((_, i) => i).sort((a, b) => orders[a] - orders[b]);
+  const segments = rows.map(segmentOf);
+  const indexes = rows
+    .map((_, i) => i)
+    .sort((a, b) => {
+      const first = rows[a];
+      const second = rows[b];
+      return (
+        segments[a] - segments[b] ||
+        (first.operator < second.operator ? -1 : first.operator > second.operator ? 1 : 0) ||
+        first.centreLatitude - second.centreLatitude
+      );
+    });
   return indexes.map((i) => rows[i]);
 }
 
