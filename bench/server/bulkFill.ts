@@ -8,7 +8,7 @@ import type { MeasurementRecord } from '../../server/storage/MeasurementReposito
 import type { DatabaseTarget } from '../../server/storage/openRepository';
 import { mergeContributions, openPostgresRepository } from '../../server/storage/postgres';
 import { insertMeasurementSql, measurementParameters } from '../../server/storage/rows';
-import { upsertAggregates } from '../../server/storage/sqlite/aggregateWrites';
+import { statementCache, upsertAggregates } from '../../server/storage/sqlite/aggregateWrites';
 import { BATCH_SIZE, uploadBatch } from './workload';
 
 const CHUNK_BATCHES = 20;
@@ -28,15 +28,7 @@ async function fillSqlite(path: string, firstBatch: number, batches: number): Pr
     db.pragma('synchronous = OFF');
     db.pragma('cache_size = -262144');
     const insert = db.prepare(insertMeasurementSql(() => '?'));
-    const statements = new Map<string, Database.Statement>();
-    const statementFor = (sql: string) => {
-      let statement = statements.get(sql);
-      if (statement === undefined) {
-        statement = db.prepare(sql);
-        statements.set(sql, statement);
-      }
-      return statement;
-    };
+    const statementFor = statementCache(db);
     const chunk = db.transaction((records: MeasurementRecord[]) => {
       const stored = records.filter((record) => insert.run(measurementParameters(record)).changes);
       upsertAggregates(mergeContributions(stored), statementFor);

@@ -67,6 +67,19 @@ export function inKeyOrder(rows: readonly AggregateRow[]): AggregateRow[] {
   return indexes.map((i) => rows[i]);
 }
 
+/** Each statement text prepared once on `db`: a group's upserts come in a few row counts. */
+export function statementCache(db: Database.Database): (sql: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
 /**
  * Adds the rows to the table (each key once among them), `UPSERT_ROWS` to a statement: one call
  * into the driver per row cost more than the row's write.

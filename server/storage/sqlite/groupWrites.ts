@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import { mergedContributions, type Ladder } from '../../aggregation/contributions';
 import type { InsertResult, MeasurementRecord } from '../MeasurementRepository';
 import { insertMeasurementSql, measurementParameters } from '../rows';
-import { upsertAggregates } from './aggregateWrites';
+import { statementCache, upsertAggregates } from './aggregateWrites';
 
 /** What became of one batch of a group: its counts, or the failure that left nothing of it. */
 export type BatchOutcome = { result: InsertResult } | { failure: unknown };
@@ -36,15 +36,7 @@ export type GroupWriter = (batches: readonly WriteBatch[]) => BatchOutcome[];
 
 export function groupWriter(db: Database.Database): GroupWriter {
   const insert = db.prepare(insertMeasurementSql(() => '?'));
-  const statements = new Map<string, Database.Statement>();
-  const statementFor = (sql: string) => {
-    let statement = statements.get(sql);
-    if (statement === undefined) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
+  const statementFor = statementCache(db);
   const writeGroup = db.transaction((batches: readonly WriteBatch[]) => {
     const stored: MeasurementRecord[] = [];
     const ladders: (Ladder | null)[] = [];
