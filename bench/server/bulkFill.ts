@@ -3,10 +3,11 @@
 // transactions. Only the fill is fast; ingest is measured through the service.
 import Database from 'better-sqlite3';
 
+import { mergedCells } from '../../server/aggregation/contributions';
 import { normaliseUpload } from '../../server/measurements/normalise';
 import type { MeasurementRecord } from '../../server/storage/MeasurementRepository';
 import type { DatabaseTarget } from '../../server/storage/openRepository';
-import { mergeContributions, openPostgresRepository } from '../../server/storage/postgres';
+import { openPostgresRepository } from '../../server/storage/postgres';
 import { insertMeasurementSql, measurementParameters } from '../../server/storage/rows';
 import { statementCache, upsertAggregates } from '../../server/storage/sqlite/aggregateWrites';
 import { BATCH_SIZE, uploadBatch } from './workload';
@@ -31,7 +32,7 @@ async function fillSqlite(path: string, firstBatch: number, batches: number): Pr
     const statementFor = statementCache(db);
     const chunk = db.transaction((records: MeasurementRecord[]) => {
       const stored = records.filter((record) => insert.run(measurementParameters(record)).changes);
-      upsertAggregates(mergeContributions(stored), statementFor);
+      upsertAggregates(mergedCells(stored), statementFor);
     });
     for (let b = firstBatch; b < firstBatch + batches; b += CHUNK_BATCHES) {
       chunk(recordsOf(b, Math.min(CHUNK_BATCHES, firstBatch + batches - b)));

@@ -82,17 +82,16 @@ export function aggregateContributions(record: MeasurementRecord): AggregateRow[
   });
 }
 
-// Moments of one merged row in a flat list: count, sum, sum of squares of each layer kind in
-// LAYER_ORDER. A batch of 500 records makes about 8 000 contributions; objects per
+// Moments of one technology of a merged cell in a flat list: count, sum, sum of squares of each
+// layer kind in LAYER_ORDER. A batch of 500 records makes about 4 000 contributions; objects per
 // contribution cost more than the H3 look-ups.
-const LAYER_ORDER = ['RADIO', 'LATENCY', 'DOWNLOAD', 'UPLOAD'] as const;
+export const LAYER_ORDER = ['RADIO', 'LATENCY', 'DOWNLOAD', 'UPLOAD'] as const;
 
-/** The technology slots of a merged cell: the aggregated technologies, then the summed row. */
-const SLOTS: readonly AggregateRow['technology'][] = [...AGGREGATED_TECHNOLOGIES, ALL_TECHNOLOGIES];
-const ALL_SLOT = SLOTS.length - 1;
-
-/** One cell and operator of a merge, with the sums of each technology slot that has any. */
-type MergedCell = {
+/**
+ * One cell and operator of a merge: `sums[i]`, where any record added to it, the moments of
+ * `AGGREGATED_TECHNOLOGIES[i]` as LAYER_ORDER's flat list.
+ */
+export type MergedCell = {
   resolution: number;
   cell: string;
   centre: readonly [number, number];
@@ -127,30 +126,21 @@ function addValues(entry: MergedCell, slot: number, values: readonly (number | n
   }
 }
 
-function momentsOfSums(sums: readonly number[]): Record<LayerKind, Moments> {
-  const moments = {} as Record<LayerKind, Moments>;
-  LAYER_ORDER.forEach((kind, i) => {
-    moments[kind] = { count: sums[3 * i], sum: sums[3 * i + 1], sumSquares: sums[3 * i + 2] };
-  });
-  return moments;
-}
-
 /**
- * The contributions of many records with rows of the same cell, operator and technology summed
- * (the same rows and sums as adding up `aggregateContributions` of each), so a transaction
- * writes each aggregate row once. `ladders[i]`, where given, is the ladder of `records[i]`
- * worked out beforehand (the H3 look-ups are most of the merge's time).
+ * The contributions of many records summed by cell and operator, each technology apart (the same
+ * sums as adding up `aggregateContributions` of each, without the summed rows), so a transaction
+ * writes each cell once. `ladders[i]`, where given, is the ladder of `records[i]` worked out
+ * beforehand (the H3 look-ups are most of the merge's time).
  */
-export function mergedContributions(
+export function mergedCells(
   records: readonly MeasurementRecord[],
   ladders: readonly (Ladder | null)[] = [],
-): AggregateRow[] {
-  // Keyed by cell and operator: a cell's index names its resolution, and its own technology's
-  // row and the summed row of a record share one look-up.
+): MergedCell[] {
+  // Keyed by cell and operator: a cell's index names its resolution.
   const merged = new Map<string, MergedCell>();
   records.forEach((record, index) => {
-    const slot = SLOTS.indexOf(record.technology);
-    if (slot < 0 || slot === ALL_SLOT) return;
+    const slot = AGGREGATED_TECHNOLOGIES.indexOf(record.technology);
+    if (slot < 0) return;
     const values = [record.signalLevel, record.pingMs, record.downloadKbps, record.uploadKbps];
     if (values.every((value) => value === null)) return;
     const ladder = ladders[index] ?? ladderOf(record);
@@ -165,24 +155,7 @@ export function mergedContributions(
         merged.set(key, entry);
       }
       addValues(entry, slot, values);
-      addValues(entry, ALL_SLOT, values);
     });
   });
-  const rows: AggregateRow[] = [];
-  for (const { resolution, cell, centre, operator, sums } of merged.values()) {
-    const [centreLatitude, centreLongitude] = centre;
-    sums.forEach((slotSums, slot) => {
-      if (slotSums === undefined) return;
-      rows.push({
-        resolution,
-        cell,
-        operator,
-        technology: SLOTS[slot],
-        centreLatitude,
-        centreLongitude,
-        moments: momentsOfSums(slotSums),
-      });
-    });
-  }
-  return rows;
+  return [...merged.values()];
 }

@@ -4,20 +4,28 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { mergedContributions } from '../../aggregation/contributions';
+import { aggregateContributions, RESOLUTIONS } from '../../aggregation/contributions';
 import { normaliseUpload } from '../../measurements/normalise';
 import { uploadBodies } from '../../test/uploads';
 import { temporaryDatabase } from '../../testing/testApp';
-import type { MeasurementRepository } from '../MeasurementRepository';
+import {
+  LAYER_KINDS,
+  type AggregateRow,
+  type MeasurementRepository,
+  type Technology,
+} from '../MeasurementRepository';
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
 import { describeRepositoryContract } from '../repositoryContract';
 import {
-  aggregateParameters,
+  contributionParameters,
   insertMeasurementSql,
   measurementParameters,
   upsertAggregateSql,
 } from '../rows';
 import { openSqliteRepository } from './SqliteRepository';
+
+const WORLD = { minx: -180, miny: -90, maxx: 180, maxy: 90 };
+const DRAWN: Technology[] = ['2G', '3G', '4G', '5G', 'UNKNOWN'];
 
 describeRepositoryContract('sqlite', async () => {
   const database = temporaryDatabase();
@@ -88,7 +96,7 @@ describe('sqlite engine beyond the contract', () => {
     }
   });
 
-  test('the aggregates written before the table took its read order are kept, and later uploads add to them', async () => {
+  test('the aggregates written before the table took its present form are kept, and later uploads add to them', async () => {
     const records = uploadBodies(60, 21).map((record, index) => normaliseUpload(record, index));
     const before = records.slice(0, 40);
     // A file as the service left it at migration 004, written the way it wrote then.
@@ -102,44 +110,56 @@ describe('sqlite engine beyond the contract', () => {
     }
     const insert = old.prepare(insertMeasurementSql(() => '?'));
     const upsert = old.prepare(upsertAggregateSql(() => '?'));
-    for (const record of before) insert.run(measurementParameters(record));
-    for (const row of mergedContributions(before)) upsert.run(aggregateParameters(row));
+    for (const record of before) {
+      insert.run(measurementParameters(record));
+      for (const parameters of contributionParameters(record)) upsert.run(parameters);
+    }
     old.close();
 
     const repository = await openSqliteRepository(database.path);
-    await expect(repository.insertMeasurements(records)).resolves.toEqual({
-      stored: 20,
-      duplicates: 40,
-    });
-    await repository.close();
-
-    const key = (row: { resolution: number; cell: string; operator: string; technology: string }) =>
-      `${row.resolution} ${row.cell} ${row.operator} ${row.technology}`;
-    const expected = new Map(mergedContributions(records).map((row) => [key(row), row]));
-    const file = new Database(database.path, { readonly: true });
-    const stored = file
-      .prepare(
-        'SELECT resolution, cell, operator, technology, radio_count, download_count, download_sum FROM cell_aggregates',
-      )
-      .all() as {
-      resolution: number;
-      cell: string;
-      operator: string;
-      technology: string;
-      radio_count: number;
-      download_count: number;
-      download_sum: number;
-    }[];
-    file.close();
-    expect(stored).toHaveLength(expected.size);
-    for (const row of stored) {
-      const want = expected.get(key(row));
-      expect(want).toBeDefined();
-      expect([row.radio_count, row.download_count]).toEqual([
-        want?.moments.RADIO.count,
-        want?.moments.DOWNLOAD.count,
-      ]);
-      expect(row.download_sum).toBeCloseTo(want?.moments.DOWNLOAD.sum ?? NaN, 6);
+    try {
+      await expect(repository.insertMeasurements(records)).resolves.toEqual({
+        stored: 20,
+        duplicates: 40,
+      });
+      const key = (row: AggregateRow) =>
+        `${row.resolution} ${row.cell} ${row.operator} ${row.technology}`;
+      const expected = new Map<string, AggregateRow['moments']>();
+      for (const row of records.flatMap(aggregateContributions)) {
+        const sums = expected.get(key(row));
+        if (sums === undefined) {
+          expected.set(key(row), structuredClone(row.moments));
+          continue;
+        }
+        for (const kind of LAYER_KINDS) {
+          sums[kind].count += row.moments[kind].count;
+          sums[kind].sum += row.moments[kind].sum;
+          sums[kind].sumSquares += row.moments[kind].sumSquares;
+        }
+      }
+      const stored: AggregateRow[] = [];
+      for (const resolution of RESOLUTIONS) {
+        for (const merged of [false, true]) {
+          stored.push(
+            ...(await repository.aggregatesInBox({
+              resolution,
+              box: WORLD,
+              technologies: DRAWN,
+              merged,
+            })),
+          );
+        }
+      }
+      expect(stored.map(key).sort()).toEqual([...expected.keys()].sort());
+      for (const row of stored) {
+        const want = expected.get(key(row));
+        for (const kind of LAYER_KINDS) {
+          expect(row.moments[kind].count).toBe(want?.[kind].count);
+          expect(row.moments[kind].sum).toBeCloseTo(want?.[kind].sum ?? NaN, 6);
+        }
+      }
+    } finally {
+      await repository.close();
     }
   });
 

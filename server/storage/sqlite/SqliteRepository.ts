@@ -14,42 +14,26 @@ import type {
   MeasurementRepository,
 } from '../MeasurementRepository';
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
-import { ALL_TECHNOLOGIES, cellCentre, ladderOf } from '../../aggregation/contributions';
-import {
-  AGGREGATE_COLUMNS,
-  aggregateFromValues,
-  MEASUREMENT_COLUMNS,
-  placeholderList,
-  recordFromRow,
-  storedTechnologies,
-  type MeasurementRow,
-} from '../rows';
-import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
+import { cellCentre, ladderOf } from '../../aggregation/contributions';
+import { MEASUREMENT_COLUMNS, recordFromRow, type MeasurementRow } from '../rows';
+import { aggregateRead } from './aggregateReads';
 import { configureConnection, type WriteBatch } from './groupWrites';
 import { inThreadWriter, startWriterThread, type Writer } from './writer';
-
-const mark = () => '?';
 
 /**
  * Every operator with rows at a resolution, found by skipping along the table's key from one to
  * the next (a seek each): a read without an operator still goes by operator and latitude through
- * the key instead of reading all of the resolution. Every counted record adds to the summed row,
- * so its operators are all there are.
+ * the key instead of reading all of the resolution.
  */
 const OPERATORS_AT =
   'WITH RECURSIVE seen(operator) AS (' +
-  ' SELECT MIN(operator) FROM cell_aggregates WHERE resolution = ? AND technology = ?' +
+  ' SELECT MIN(operator) FROM cell_aggregates WHERE resolution = ?' +
   ' UNION ALL SELECT (SELECT MIN(operator) FROM cell_aggregates' +
-  ' WHERE resolution = ? AND technology = ? AND operator > seen.operator)' +
+  ' WHERE resolution = ? AND operator > seen.operator)' +
   ' FROM seen WHERE seen.operator IS NOT NULL)' +
   ' SELECT operator FROM seen WHERE operator IS NOT NULL';
 
-const operatorsAtParameters = (resolution: number) => [
-  resolution,
-  ALL_TECHNOLOGIES,
-  resolution,
-  ALL_TECHNOLOGIES,
-];
+const operatorsAtParameters = (resolution: number) => [resolution, resolution];
 
 /** Degrees around a cell's centre within which its stored centre is looked up. */
 const CENTRE_TOLERANCE = 1e-9;
@@ -211,49 +195,38 @@ export class SqliteRepository implements MeasurementRepository {
   }
 
   async aggregatesInBox(query: BoxQuery): Promise<AggregateRow[]> {
-    const { box, operator, layer } = query;
-    const technologies = storedTechnologies(query);
-    if (technologies.length === 0) return [];
-    const columns = layer === undefined ? AGGREGATE_COLUMNS : layerColumns(layer);
+    const { box, operator } = query;
+    const read = aggregateRead(query.technologies, query.merged === true, query.layer);
+    if (read === null) return [];
     const sql =
-      `SELECT ${columns.join(', ')} FROM cell_aggregates` +
-      ' WHERE resolution = ? AND centre_latitude BETWEEN ? AND ?' +
-      ' AND centre_longitude BETWEEN ? AND ?' +
-      ` AND technology IN (${placeholderList(technologies.length, 1, mark)})` +
+      `SELECT ${read.columns} FROM cell_aggregates WHERE resolution = ?` +
       (operator === undefined ? ` AND operator IN (${OPERATORS_AT})` : ' AND operator = ?') +
-      (layer === undefined ? '' : ` AND ${layerHasValues(layer)}`);
+      ' AND centre_latitude BETWEEN ? AND ? AND centre_longitude BETWEEN ? AND ?' +
+      ` AND ${read.holds}`;
     const parameters: unknown[] = [
       query.resolution,
+      ...(operator === undefined ? operatorsAtParameters(query.resolution) : [operator]),
       box.miny,
       box.maxy,
       box.minx,
       box.maxx,
-      ...technologies,
-      ...(operator === undefined ? operatorsAtParameters(query.resolution) : [operator]),
     ];
-    return this._inTurn(() => {
-      const rows = this._rowsStatement(sql).all(parameters) as unknown[][];
-      if (layer !== undefined) {
-        return rows.map((values) => layerRowFromValues(query.resolution, layer, values));
-      }
-      return rows.map(aggregateFromValues);
-    });
+    return this._inTurn(() => read.rowsOf(this._rowsStatement(sql).all(parameters) as unknown[][]));
   }
 
   // Found through the table's key, by each cell's resolution and centre: the table has no index
   // on the cell alone. The centre is matched within a hair's breadth rather than exactly.
   async aggregatesOfCells(query: CellsQuery): Promise<AggregateRow[]> {
     const cells = query.cells.filter((cell) => isValidCell(cell));
-    const { technologies } = query;
-    if (cells.length === 0 || technologies.length === 0) return [];
-    const technologyList = placeholderList(technologies.length, 1, mark);
+    const read = aggregateRead(query.technologies, false, undefined);
+    if (cells.length === 0 || read === null) return [];
     const sql = cells
       .map(
         () =>
-          `SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM cell_aggregates` +
-          ` WHERE resolution = ? AND technology IN (${technologyList})` +
-          ` AND operator IN (${OPERATORS_AT})` +
-          ' AND centre_latitude BETWEEN ? AND ? AND centre_longitude BETWEEN ? AND ? AND cell = ?',
+          `SELECT ${read.columns} FROM cell_aggregates` +
+          ` WHERE resolution = ? AND operator IN (${OPERATORS_AT})` +
+          ' AND centre_latitude BETWEEN ? AND ? AND centre_longitude BETWEEN ? AND ? AND cell = ?' +
+          ` AND ${read.holds}`,
       )
       .join(' UNION ALL ');
     const parameters = cells.flatMap((cell) => {
@@ -261,7 +234,6 @@ export class SqliteRepository implements MeasurementRepository {
       const resolution = getResolution(cell);
       return [
         resolution,
-        ...technologies,
         ...operatorsAtParameters(resolution),
         latitude - CENTRE_TOLERANCE,
         latitude + CENTRE_TOLERANCE,
@@ -270,9 +242,7 @@ export class SqliteRepository implements MeasurementRepository {
         cell,
       ];
     });
-    return this._inTurn(() =>
-      (this._rowsStatement(sql).all(parameters) as unknown[][]).map(aggregateFromValues),
-    );
+    return this._inTurn(() => read.rowsOf(this._rowsStatement(sql).all(parameters) as unknown[][]));
   }
 
   async countMeasurements(filter: MeasurementFilter = {}): Promise<number> {

@@ -1,73 +1,63 @@
-// How SQLite adds merged contributions to its aggregate table (migration 005): rows in the
-// table's key order, many to a statement.
+// How SQLite adds merged cells to its aggregate table (migration 006): rows in the table's key
+// order, many to a statement, each binding only the columns of the technologies it adds to.
 import type Database from 'better-sqlite3';
 
-import type { AggregateRow } from '../MeasurementRepository';
-import { AGGREGATE_COLUMNS, MOMENT_COLUMNS } from '../rows';
+import type { MergedCell } from '../../aggregation/contributions';
+import {
+  ALL_SLOT_COLUMNS,
+  CELL_COLUMNS,
+  SQLITE_AGGREGATE_KEY,
+  slotColumns,
+} from './aggregateColumns';
 
-/** The primary key of SQLite's aggregate table, in its order. */
-export const SQLITE_AGGREGATE_KEY = [
-  'resolution',
-  'technology',
-  'operator',
-  'centre_latitude',
-  'centre_longitude',
-  'cell',
-] as const;
-
-/** Aggregate rows per upsert statement: 64 rows of 18 values stay far below SQLite's limit. */
+/** Aggregate rows per upsert statement: 64 rows of at most 65 values stay far below SQLite's limit. */
 export const UPSERT_ROWS = 64;
 
-const ROW_MARKERS = `(${AGGREGATE_COLUMNS.map(() => '?').join(', ')})`;
-const SUMS = MOMENT_COLUMNS.map(
-  (column) => `${column} = cell_aggregates.${column} + excluded.${column}`,
-).join(', ');
+/**
+ * The columns an upsert binds: a slot's alone, for a cell that one technology added to (nearly
+ * every cell of the finer resolutions), or every slot's (`ALL_SLOTS`).
+ */
+const ALL_SLOTS = -1;
 
-const upserts = new Map<number, string>();
+function momentColumnsOf(form: number): readonly string[] {
+  return form === ALL_SLOTS ? ALL_SLOT_COLUMNS : slotColumns(form);
+}
 
-/** The upsert of `rows` aggregate rows, each bound as the values of `AGGREGATE_COLUMNS`. */
-export function upsertAggregatesSql(rows: number): string {
-  let sql = upserts.get(rows);
+const upserts = new Map<string, string>();
+
+/** The upsert of `rows` rows of a form, each bound as its cell's columns and its moments. */
+export function upsertAggregatesSql(form: number, rows: number): string {
+  const key = `${form} ${rows}`;
+  let sql = upserts.get(key);
   if (sql === undefined) {
+    const moments = momentColumnsOf(form);
+    const marker = `(${[...CELL_COLUMNS, ...moments].map(() => '?').join(', ')})`;
     sql =
-      `INSERT INTO cell_aggregates (${AGGREGATE_COLUMNS.join(', ')}) VALUES ` +
-      Array.from({ length: rows }, () => ROW_MARKERS).join(', ') +
-      ` ON CONFLICT (${SQLITE_AGGREGATE_KEY.join(', ')}) DO UPDATE SET ${SUMS}`;
-    upserts.set(rows, sql);
+      `INSERT INTO cell_aggregates (${[...CELL_COLUMNS, ...moments].join(', ')}) VALUES ` +
+      Array.from({ length: rows }, () => marker).join(', ') +
+      ` ON CONFLICT (${SQLITE_AGGREGATE_KEY.join(', ')}) DO UPDATE SET ` +
+      moments
+        .map((column) => `${column} = cell_aggregates.${column} + excluded.${column}`)
+        .join(', ');
+    upserts.set(key, sql);
   }
   return sql;
 }
 
-// Technologies in SQLite's text order ('2G' … '5G', 'ALL', 'UNKNOWN'); any other sorts last.
-const TECHNOLOGY_ORDER = ['2G', '3G', '4G', '5G', 'ALL', 'UNKNOWN'];
-
-// Resolution and technology folded into one number that sorts as the key's first two columns do.
-function segmentOf(row: AggregateRow): number {
-  const technology = TECHNOLOGY_ORDER.indexOf(row.technology);
-  return row.resolution * 8 + (technology < 0 ? TECHNOLOGY_ORDER.length : technology);
-}
-
 /**
- * Rows in about the table's key order: the b-tree is then walked forwards, and rows that share a
- * page are written while it is at hand (about a fifth less time per row than in merge order).
+ * Cells in about the table's key order (resolution, operator, latitude): the b-tree is then walked
+ * forwards, and rows that share a page are written while it is at hand.
  */
-export function inKeyOrder(rows: readonly AggregateRow[]): AggregateRow[] {
-  const segments = rows.map(segmentOf);
-  const indexes = rows
-    .map((_, i) => i)
-    .sort((a, b) => {
-      const first = rows[a];
-      const second = rows[b];
-      return (
-        segments[a] - segments[b] ||
-        (first.operator < second.operator ? -1 : first.operator > second.operator ? 1 : 0) ||
-        first.centreLatitude - second.centreLatitude
-      );
-    });
-  return indexes.map((i) => rows[i]);
+function inKeyOrder(cells: MergedCell[]): MergedCell[] {
+  return cells.sort(
+    (a, b) =>
+      a.resolution - b.resolution ||
+      (a.operator < b.operator ? -1 : a.operator > b.operator ? 1 : 0) ||
+      a.centre[0] - b.centre[0],
+  );
 }
 
-/** Each statement text prepared once on `db`: a group's upserts come in a few row counts. */
+/** Each statement text prepared once on `db`: a group's upserts come in a few shapes. */
 export function statementCache(db: Database.Database): (sql: string) => Database.Statement {
   const statements = new Map<string, Database.Statement>();
   return (sql) => {
@@ -80,42 +70,73 @@ export function statementCache(db: Database.Database): (sql: string) => Database
   };
 }
 
+const ZEROS: readonly number[] = Array.from({ length: 12 }, () => 0);
+
+function formOf(cell: MergedCell): number {
+  let form: number | null = null;
+  for (let slot = 0; slot < cell.sums.length; slot += 1) {
+    if (cell.sums[slot] === undefined) continue;
+    if (form !== null) return ALL_SLOTS;
+    form = slot;
+  }
+  return form ?? ALL_SLOTS;
+}
+
+function bind(parameters: unknown[], cell: MergedCell, form: number): void {
+  parameters.push(cell.resolution, cell.cell, cell.operator, cell.centre[0], cell.centre[1]);
+  if (form !== ALL_SLOTS) {
+    parameters.push(...(cell.sums[form] as number[]));
+    return;
+  }
+  for (let slot = 0; slot < ALL_SLOT_COLUMNS.length / 12; slot += 1) {
+    parameters.push(...(cell.sums[slot] ?? ZEROS));
+  }
+}
+
+// Statement sizes: full statements, then the rest in powers of two, so a few texts cover every
+// count (each text is prepared once per connection and kept).
+function chunkSizes(count: number): number[] {
+  const sizes: number[] = [];
+  let left = count;
+  while (left >= UPSERT_ROWS) {
+    sizes.push(UPSERT_ROWS);
+    left -= UPSERT_ROWS;
+  }
+  for (let size = UPSERT_ROWS / 2; size >= 1; size /= 2) {
+    if (left >= size) {
+      sizes.push(size);
+      left -= size;
+    }
+  }
+  return sizes;
+}
+
 /**
- * Adds the rows to the table (each key once among them), `UPSERT_ROWS` to a statement: one call
- * into the driver per row cost more than the row's write.
+ * Adds the merged cells to the table (each cell and operator once among them), `UPSERT_ROWS` to
+ * a statement: one call into the driver per row cost more than the row's write.
  */
 export function upsertAggregates(
-  rows: readonly AggregateRow[],
+  cells: readonly MergedCell[],
   statementFor: (sql: string) => Database.Statement,
 ): void {
-  const ordered = inKeyOrder(rows);
-  for (let first = 0; first < ordered.length; first += UPSERT_ROWS) {
-    const count = Math.min(UPSERT_ROWS, ordered.length - first);
-    const parameters: unknown[] = [];
-    for (let i = first; i < first + count; i += 1) {
-      const row = ordered[i];
-      const { RADIO, LATENCY, DOWNLOAD, UPLOAD } = row.moments;
-      parameters.push(
-        row.resolution,
-        row.cell,
-        row.operator,
-        row.technology,
-        row.centreLatitude,
-        row.centreLongitude,
-        RADIO.count,
-        RADIO.sum,
-        RADIO.sumSquares,
-        LATENCY.count,
-        LATENCY.sum,
-        LATENCY.sumSquares,
-        DOWNLOAD.count,
-        DOWNLOAD.sum,
-        DOWNLOAD.sumSquares,
-        UPLOAD.count,
-        UPLOAD.sum,
-        UPLOAD.sumSquares,
-      );
+  const forms = new Map<number, MergedCell[]>();
+  for (const cell of cells) {
+    const form = formOf(cell);
+    let list = forms.get(form);
+    if (list === undefined) {
+      list = [];
+      forms.set(form, list);
     }
-    statementFor(upsertAggregatesSql(count)).run(parameters);
+    list.push(cell);
+  }
+  for (const [form, list] of forms) {
+    const ordered = inKeyOrder(list);
+    let first = 0;
+    for (const size of chunkSizes(ordered.length)) {
+      const parameters: unknown[] = [];
+      for (let i = first; i < first + size; i += 1) bind(parameters, ordered[i], form);
+      statementFor(upsertAggregatesSql(form, size)).run(parameters);
+      first += size;
+    }
   }
 }

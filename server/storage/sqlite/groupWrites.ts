@@ -2,7 +2,7 @@
 // contributions added to the aggregates. The writer thread and an in-memory database run it.
 import type Database from 'better-sqlite3';
 
-import { mergedContributions, type Ladder } from '../../aggregation/contributions';
+import { mergedCells, type Ladder } from '../../aggregation/contributions';
 import type { InsertResult, MeasurementRecord } from '../MeasurementRepository';
 import { insertMeasurementSql, measurementParameters } from '../rows';
 import { statementCache, upsertAggregates } from './aggregateWrites';
@@ -50,7 +50,7 @@ export function groupWriter(db: Database.Database): GroupWriter {
       const count = stored.length - before;
       return { stored: count, duplicates: records.length - count };
     });
-    upsertAggregates(mergedContributions(stored, ladders), statementFor);
+    upsertAggregates(mergedCells(stored, ladders), statementFor);
     return results;
   });
   return (batches) => {
