@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm';
 
 import { readDeviceLocaleTag } from '../src/presentation/deviceLocale.web';
 import { LOCALES, DEFAULT_LOCALE } from '../src/presentation/translations/locales';
-import { labelScript } from './appShell';
+import { labelScript, shellMarkup, tilesScript } from './appShell';
 
 const KEYS = ['performanceLabel', 'mapLabel', 'aboutLabel'];
 
@@ -68,5 +68,19 @@ describe("the app shell's labels", () => {
 
     expect(run({ languages: ['pl-PL'] })).toEqual({ text: 'Mapa', shown: true });
     expect(run(unreadable)).toEqual({ text: '', shown: false });
+  });
+});
+
+describe("the page's request of the map's first tiles", () => {
+  it("measures the shell's own tab bar and asks at the build's tile address", () => {
+    const script = tilesScript('http://127.0.0.1:9/tiles/{z}/{x}/{y}.png');
+
+    expect(shellMarkup()).toMatch(/^<div id="app-shell"[^>]*><div class="shell-bar">/);
+    expect(script).toContain(JSON.stringify('#app-shell .shell-bar'));
+    expect(script).toContain(JSON.stringify('http://127.0.0.1:9/tiles/{z}/{x}/{y}.png'));
+  });
+
+  it('is left out for a tile address the page cannot fill as the map does', () => {
+    expect(tilesScript('https://{s}.tiles.test/{z}/{x}/{y}.png')).toBe('');
   });
 });

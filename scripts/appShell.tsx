@@ -2,7 +2,7 @@
 // language, the theme's colours for either scheme) drawn by the page itself, so it shows before
 // the bundle has run; the root takes it away when it draws the same screen. The page also starts
 // fetching the four fonts the root waits for and, where the browser already grants it, asking for
-// the position. Bundled and run by scripts/build.mjs after export.
+// the position, then the map's first tiles. Bundled and run by scripts/build.mjs after export.
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -10,8 +10,11 @@ import type { ComponentType } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
 import { APP_SHELL_ID, PAGE_FONTS_ID } from '../src/core/appShell.web';
-import { pagePositionScript } from '../src/device/pagePosition';
-import { POSITION_QUERY_OPTIONS } from '../src/device/positionQuery';
+import { developmentDefaults } from '../src/core/settings';
+import { PAGE_POSITION_KEY, pagePositionScript } from '../src/device/pagePosition';
+import { POSITION_QUERY_OPTIONS, REGION_SPAN } from '../src/device/positionQuery';
+import { MAP_PADDING, TILE_MAX_ZOOM } from '../src/map/firstViewTiles';
+import { pageTilesScript } from '../src/map/pageTiles';
 import { COLORS } from '../src/presentation/theme/colors';
 import { FONT_FAMILIES, StyledTextStyles } from '../src/presentation/theme/textStyles';
 import { AboutTabIcon } from '../src/presentation/icons/AboutTabIcon';
@@ -146,6 +149,26 @@ export function shellMarkup(): string {
   return `<div id="${APP_SHELL_ID}" aria-hidden="true"><div class="shell-bar">${tabs}</div></div>`;
 }
 
+/**
+ * The map's tile address as the build bakes it (app.config.ts: MAP_TILE_URL, else the development
+ * default of DEV_SERVER_URL); this script runs in the same environment as the export.
+ */
+const buildTileUrl = (env: NodeJS.ProcessEnv): string =>
+  env.MAP_TILE_URL ?? developmentDefaults(env.DEV_SERVER_URL).mapTileUrl;
+
+/** The page's request of the map's first tiles, once its position is in; empty if it cannot. */
+export function tilesScript(tileUrl: string): string {
+  const script = pageTilesScript({
+    positionKey: PAGE_POSITION_KEY,
+    tabBarSelector: `#${APP_SHELL_ID} .shell-bar`,
+    tileUrl,
+    span: REGION_SPAN,
+    padding: MAP_PADDING,
+    maxZoom: TILE_MAX_ZOOM,
+  });
+  return script ? `<script>${script}</script>\n` : '';
+}
+
 /** Adds the shell and the font requests to the exported page of the browser build. */
 export function injectAppShell(webDir: string): void {
   const page = join(webDir, 'index.html');
@@ -161,7 +184,7 @@ export function injectAppShell(webDir: string): void {
   // The position is looked for while the bundle is fetched, as the fonts are.
   const position = `<script>${pagePositionScript(POSITION_QUERY_OPTIONS)}</script>\n`;
   const head = `${preloads}\n<style id="${PAGE_FONTS_ID}">${rules}</style>\n<style>${shellStyle()}\n</style>\n${position}`;
-  const body = `${shellMarkup()}\n<script>${labelScript()}</script>\n`;
+  const body = `${shellMarkup()}\n<script>${labelScript()}</script>\n${tilesScript(buildTileUrl(process.env))}`;
   const withHead = html.replace('</head>', `${head}</head>`);
   // After the root element, before the bundle's scripts.
   const rootAt = withHead.indexOf('<div id="root"></div>');

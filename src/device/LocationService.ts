@@ -2,14 +2,12 @@ import type { Region } from '../core';
 import type { LocationProvider, PositionQueryOptions, ProviderPosition } from './deviceAdapters';
 import { logError } from './errorLog';
 import { locationProvider } from './locationProvider';
-import { POSITION_QUERY_OPTIONS } from './positionQuery';
+import { POSITION_QUERY_OPTIONS, REGION_SPAN } from './positionQuery';
 import { showToast, ToastType, type ToastRequest } from './toast';
 
 const DEFAULT_POSITION = { coords: { latitude: 52.23233, longitude: 21.00579 } };
 
 export class LocationService {
-  private readonly _latitudeDelta = 0.0922;
-  private readonly _longitudeDelta = 0.0421;
   private readonly _timeoutTime = 15000;
   private readonly _positionOptions: PositionQueryOptions = POSITION_QUERY_OPTIONS;
   private _timeoutRef: ReturnType<typeof setTimeout> | null = null;
@@ -89,8 +87,8 @@ export class LocationService {
     const coords = position?.coords;
     if (!coords) return null;
     return {
-      latitudeDelta: this._latitudeDelta,
-      longitudeDelta: this._longitudeDelta,
+      latitudeDelta: REGION_SPAN.latitudeDelta,
+      longitudeDelta: REGION_SPAN.longitudeDelta,
       latitude: degreesOrZero(coords.latitude),
       longitude: degreesOrZero(coords.longitude),
     };

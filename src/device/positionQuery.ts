@@ -8,3 +8,6 @@ export const POSITION_QUERY_OPTIONS: PositionQueryOptions = {
   // A cached position up to 20 s old is good enough for opening the map.
   maximumAge: 20000,
 };
+
+/** The span of the region the map opens on around the position. */
+export const REGION_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 } as const;

@@ -7,12 +7,13 @@ import type { Region } from '../core';
 import { Loading, useIsDarkScheme } from '../presentation';
 import { BottomMapToolbar } from './BottomMapToolbar';
 import type { MapLayout } from './CoordinatesHelper';
+import { MAP_PADDING } from './firstViewTiles';
 import { asLayerWithFeatures } from './layerDocument';
 import { LAYER_TYPES } from './LayerTypes';
 import type { LayerType } from './LayerTypes';
 import { MapDarkTheme } from './MapDarkTheme';
 import type { MapGeoApi } from './MapGeoApi';
-import type { MapPadding, MapViewComponent, MapViewHandle } from './MapViewTypes';
+import type { MapViewComponent, MapViewHandle } from './MapViewTypes';
 import { TopMapToolbar } from './TopMapToolbar';
 import { useHasChanged } from './useHasChanged';
 import { useFocusedToast } from './useFocusedToast';
@@ -27,7 +28,6 @@ export type MapRendererProps = {
   geoApiClient: MapGeoApi;
 };
 
-const MAP_PADDING: MapPadding = { top: 30, right: 0, bottom: 0, left: 0 };
 const TOOLBAR_MARGIN = 16;
 
 function canFetch(

@@ -9,6 +9,7 @@ import { settings } from '../core';
 import { COLORS } from '../presentation';
 import type { Region } from '../core';
 import { featureAt } from './CellCardHelper';
+import { TILE_MAX_ZOOM } from './firstViewTiles';
 import type { MapPadding, MapViewComponent, MapViewProps } from './MapViewTypes';
 
 // Darkens the light tiles: inverted, then turned back towards neutral greys.
@@ -106,7 +107,7 @@ export const MapView = function MapView(props: MapViewProps) {
       attributionControl: false,
       zoomSnap: 0,
     });
-    L.tileLayer(settings.mapTileUrl, { maxZoom: 19 }).addTo(map);
+    L.tileLayer(settings.mapTileUrl, { maxZoom: TILE_MAX_ZOOM }).addTo(map);
     map.fitBounds(
       boundsOf(latest.current.initialRegion),
       fitOptions(latest.current.mapPadding, false),
