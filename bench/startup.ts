@@ -10,6 +10,11 @@ import { median, totalBlockingTime } from './lib/stats';
 // Long tasks after the first screen are still counted while the page settles.
 const SETTLE_MS = 2000;
 
+// The wait for the first screen evaluates Playwright's own script in the page (10-15 ms of main
+// thread), which would fall inside a start-up still running and into an idle one elsewhere. It
+// starts only after this long without touching the page, the same for every page.
+const QUIET_START_MS = 1500;
+
 // The app's largest paint is a map tile, so its paints are held against a page that only shows one.
 const MAX_LCP_RATIO = 1.2;
 const MAX_FCP_RATIO = 1.5;
@@ -37,6 +42,7 @@ async function startOnce(ctx: BenchContext, target: Target): Promise<StartupRun>
   try {
     const page = await context.newPage();
     await page.goto(target.url);
+    await sleep(QUIET_START_MS);
     await waitForFirstScreen(target, page);
     await sleep(SETTLE_MS);
     const metrics = await readMetrics(page);
