@@ -83,13 +83,16 @@ describe.each(ENGINE_NAMES)('the service process on %s', (engineName) => {
       const stored = await repository.countMeasurements();
       expect(stored).toBeGreaterThanOrEqual(acknowledged.size);
       expect(stored % BATCH).toBe(0);
-      const coarsest = await repository.aggregatesInBox({
-        resolution: 3,
-        box: WORLD,
-        technologies: ['2G', '3G', '4G', '5G', 'UNKNOWN'],
-      });
-      const radioCount = coarsest.reduce((sum, row) => sum + row.moments.RADIO.count, 0);
-      expect(radioCount).toBe(stored);
+      // The coarsest and the finest cells: on SQLite the finest are in a file of their own.
+      for (const resolution of [3, 10]) {
+        const rows = await repository.aggregatesInBox({
+          resolution,
+          box: WORLD,
+          technologies: ['2G', '3G', '4G', '5G', 'UNKNOWN'],
+        });
+        const radioCount = rows.reduce((sum, row) => sum + row.moments.RADIO.count, 0);
+        expect(radioCount).toBe(stored);
+      }
     } finally {
       await repository.close();
     }

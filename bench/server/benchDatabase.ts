@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
 import type { DatabaseTarget } from '../../server/storage/openRepository';
+import { fineCellsPath } from '../../server/storage/sqlite/fineCells';
 import { parseDatabaseUrl } from '../../server/storage/openRepository';
 import { startPostgresCluster } from '../../server/test/postgresCluster';
 
@@ -44,7 +45,7 @@ export async function startBenchDatabase(engine: EngineName): Promise<BenchDatab
       },
       async sizeBytes() {
         const path = (target as { path: string }).path;
-        return [path, `${path}-wal`]
+        return [path, `${path}-wal`, fineCellsPath(path), `${fineCellsPath(path)}-wal`]
           .filter((file) => existsSync(file))
           .reduce((sum, file) => sum + statSync(file).size, 0);
       },

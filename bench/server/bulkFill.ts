@@ -10,6 +10,11 @@ import type { DatabaseTarget } from '../../server/storage/openRepository';
 import { openPostgresRepository } from '../../server/storage/postgres';
 import { insertMeasurementSql, measurementParameters } from '../../server/storage/rows';
 import { statementCache, upsertAggregates } from '../../server/storage/sqlite/aggregateWrites';
+import {
+  COARSE_RESOLUTIONS,
+  FINE_RESOLUTIONS,
+  fineCellsPath,
+} from '../../server/storage/sqlite/fineCells';
 import { BATCH_SIZE, uploadBatch } from './workload';
 
 const CHUNK_BATCHES = 20;
@@ -22,24 +27,42 @@ function recordsOf(firstBatch: number, batches: number): MeasurementRecord[] {
   return records;
 }
 
-async function fillSqlite(path: string, firstBatch: number, batches: number): Promise<void> {
+function openForFill(path: string): Database.Database {
   const db = new Database(path);
+  db.pragma('busy_timeout = 30000');
+  db.pragma('synchronous = OFF');
+  db.pragma('cache_size = -262144');
+  return db;
+}
+
+// Both files as the service writes them: the records and their coarse cells in the database, the
+// fine cells and their progress mark in the file beside it (which the running service has made).
+async function fillSqlite(path: string, firstBatch: number, batches: number): Promise<void> {
+  const db = openForFill(path);
+  const fine = openForFill(fineCellsPath(path));
   try {
-    db.pragma('busy_timeout = 30000');
-    db.pragma('synchronous = OFF');
-    db.pragma('cache_size = -262144');
     const insert = db.prepare(insertMeasurementSql(() => '?'));
-    const statementFor = statementCache(db);
-    const chunk = db.transaction((records: MeasurementRecord[]) => {
+    const last = db.prepare('SELECT MAX(rowid) FROM measurements').pluck();
+    const coarseStatements = statementCache(db);
+    const fineStatements = statementCache(fine);
+    const moveMark = fine.prepare('UPDATE fine_cells_progress SET up_to_measurement = ?');
+    const coarse = db.transaction((records: MeasurementRecord[]) => {
       const stored = records.filter((record) => insert.run(measurementParameters(record)).changes);
-      upsertAggregates(mergedCells(stored), statementFor);
+      upsertAggregates(mergedCells(stored, [], COARSE_RESOLUTIONS), coarseStatements);
+      return stored;
+    });
+    const fineChunk = fine.transaction((stored: MeasurementRecord[]) => {
+      upsertAggregates(mergedCells(stored, [], FINE_RESOLUTIONS), fineStatements);
+      moveMark.run(last.get());
     });
     for (let b = firstBatch; b < firstBatch + batches; b += CHUNK_BATCHES) {
-      chunk(recordsOf(b, Math.min(CHUNK_BATCHES, firstBatch + batches - b)));
+      fineChunk(coarse(recordsOf(b, Math.min(CHUNK_BATCHES, firstBatch + batches - b))));
     }
     db.pragma('wal_checkpoint(TRUNCATE)');
+    fine.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();
+    fine.close();
   }
 }
 

@@ -99,13 +99,29 @@ export type MergedCell = {
   sums: (number[] | undefined)[];
 };
 
-/** The cells of the ladder (RESOLUTIONS, in order) that hold a position, with their centres. */
+/** What of a record its aggregates take. */
+export type AggregatedFields = Pick<
+  MeasurementRecord,
+  | 'latitude'
+  | 'longitude'
+  | 'operator'
+  | 'technology'
+  | 'signalLevel'
+  | 'pingMs'
+  | 'downloadKbps'
+  | 'uploadKbps'
+>;
+
+/** The cells of a ladder of resolutions that hold a position, with their centres, in order. */
 export type Ladder = { cells: string[]; centres: [number, number][] };
 
-/** The ladder of a record; none for a record that adds to no aggregate. */
-export function ladderOf(record: MeasurementRecord): Ladder | null {
+/** The ladder of a record at `resolutions`; none for a record that adds to no aggregate. */
+export function ladderOf(
+  record: AggregatedFields,
+  resolutions: readonly number[] = RESOLUTIONS,
+): Ladder | null {
   if (!AGGREGATED_TECHNOLOGIES.includes(record.technology)) return null;
-  const cells = RESOLUTIONS.map((resolution) =>
+  const cells = resolutions.map((resolution) =>
     latLngToCell(record.latitude, record.longitude, resolution),
   );
   return { cells, centres: cells.map(cellCentre) };
@@ -129,12 +145,14 @@ function addValues(entry: MergedCell, slot: number, values: readonly (number | n
 /**
  * The contributions of many records summed by cell and operator, each technology apart (the same
  * sums as adding up `aggregateContributions` of each, without the summed rows), so a transaction
- * writes each cell once. `ladders[i]`, where given, is the ladder of `records[i]` worked out
- * beforehand (the H3 look-ups are most of the merge's time).
+ * writes each cell once; at `resolutions` only. `ladders[i]`, where given, is the ladder of
+ * `records[i]` at those resolutions worked out beforehand (the H3 look-ups are most of the
+ * merge's time).
  */
 export function mergedCells(
-  records: readonly MeasurementRecord[],
+  records: readonly AggregatedFields[],
   ladders: readonly (Ladder | null)[] = [],
+  resolutions: readonly number[] = RESOLUTIONS,
 ): MergedCell[] {
   // Keyed by cell and operator: a cell's index names its resolution.
   const merged = new Map<string, MergedCell>();
@@ -143,10 +161,10 @@ export function mergedCells(
     if (slot < 0) return;
     const values = [record.signalLevel, record.pingMs, record.downloadKbps, record.uploadKbps];
     if (values.every((value) => value === null)) return;
-    const ladder = ladders[index] ?? ladderOf(record);
+    const ladder = ladders[index] ?? ladderOf(record, resolutions);
     if (ladder === null) return;
     const { operator } = record;
-    RESOLUTIONS.forEach((resolution, step) => {
+    resolutions.forEach((resolution, step) => {
       const cell = ladder.cells[step];
       const key = `${cell} ${operator}`;
       let entry = merged.get(key);

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, statSync } from 'node:fs';
+import { copyFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -12,6 +12,7 @@ import {
   LAYER_KINDS,
   type AggregateRow,
   type MeasurementRepository,
+  type MeasurementRecord,
   type Technology,
 } from '../MeasurementRepository';
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
@@ -22,10 +23,53 @@ import {
   measurementParameters,
   upsertAggregateSql,
 } from '../rows';
+import { COARSE_RESOLUTIONS, fineCellsPath } from './fineCells';
+import { groupWriter } from './groupWrites';
 import { openSqliteRepository } from './SqliteRepository';
 
 const WORLD = { minx: -180, miny: -90, maxx: 180, maxy: 90 };
 const DRAWN: Technology[] = ['2G', '3G', '4G', '5G', 'UNKNOWN'];
+
+const keyOf = (row: AggregateRow) =>
+  `${row.resolution} ${row.cell} ${row.operator} ${row.technology}`;
+
+/** Every aggregate row, per technology and summed, by key; sums rounded against float noise. */
+async function storedAggregates(repository: MeasurementRepository) {
+  const rows: AggregateRow[] = [];
+  for (const resolution of RESOLUTIONS) {
+    for (const merged of [false, true]) {
+      rows.push(
+        ...(await repository.aggregatesInBox({
+          resolution,
+          box: WORLD,
+          technologies: DRAWN,
+          merged,
+        })),
+      );
+    }
+  }
+  return byKey(rows);
+}
+
+function byKey(rows: readonly AggregateRow[]) {
+  const sums = new Map<string, number[]>();
+  for (const row of rows) {
+    const values = sums.get(keyOf(row)) ?? LAYER_KINDS.flatMap(() => [0, 0]);
+    LAYER_KINDS.forEach((kind, i) => {
+      values[2 * i] += row.moments[kind].count;
+      values[2 * i + 1] += row.moments[kind].sum;
+    });
+    sums.set(keyOf(row), values);
+  }
+  return Object.fromEntries(
+    [...sums].map(([key, values]) => [key, values.map((value) => Math.round(value * 1e6) / 1e6)]),
+  );
+}
+
+/** The rows the records add, per technology and summed, as `storedAggregates` gives them. */
+function expectedAggregates(records: readonly MeasurementRecord[]) {
+  return byKey(records.flatMap(aggregateContributions));
+}
 
 describeRepositoryContract('sqlite', async () => {
   const database = temporaryDatabase();
@@ -86,9 +130,11 @@ describe('sqlite engine beyond the contract', () => {
           normaliseUpload(record, index),
         );
         await repository.insertMeasurements(records);
-        sizes.push(statSync(`${database.path}-wal`).size);
+        for (const file of [database.path, fineCellsPath(database.path)]) {
+          sizes.push(statSync(`${file}-wal`).size);
+        }
       }
-      // At most the limit and one commit; kept, the log would hold every commit, some 13 MiB.
+      // Each log at most the limit and one commit; kept, one would hold every commit, some MiB.
       expect(Math.max(...sizes)).toBeLessThan(4 * limit);
       expect(await repository.countMeasurements()).toBe(400);
     } finally {
@@ -122,45 +168,41 @@ describe('sqlite engine beyond the contract', () => {
         stored: 20,
         duplicates: 40,
       });
-      const key = (row: AggregateRow) =>
-        `${row.resolution} ${row.cell} ${row.operator} ${row.technology}`;
-      const expected = new Map<string, AggregateRow['moments']>();
-      for (const row of records.flatMap(aggregateContributions)) {
-        const sums = expected.get(key(row));
-        if (sums === undefined) {
-          expected.set(key(row), structuredClone(row.moments));
-          continue;
-        }
-        for (const kind of LAYER_KINDS) {
-          sums[kind].count += row.moments[kind].count;
-          sums[kind].sum += row.moments[kind].sum;
-          sums[kind].sumSquares += row.moments[kind].sumSquares;
-        }
-      }
-      const stored: AggregateRow[] = [];
-      for (const resolution of RESOLUTIONS) {
-        for (const merged of [false, true]) {
-          stored.push(
-            ...(await repository.aggregatesInBox({
-              resolution,
-              box: WORLD,
-              technologies: DRAWN,
-              merged,
-            })),
-          );
-        }
-      }
-      expect(stored.map(key).sort()).toEqual([...expected.keys()].sort());
-      for (const row of stored) {
-        const want = expected.get(key(row));
-        for (const kind of LAYER_KINDS) {
-          expect(row.moments[kind].count).toBe(want?.[kind].count);
-          expect(row.moments[kind].sum).toBeCloseTo(want?.[kind].sum ?? NaN, 6);
-        }
-      }
+      expect(await storedAggregates(repository)).toEqual(expectedAggregates(records));
     } finally {
       await repository.close();
     }
+  });
+
+  test('the fine cells add what the database stored after their last commit, and are rebuilt when their file is lost', async () => {
+    const records = uploadBodies(60, 5).map((record, index) => normaliseUpload(record, index));
+    const withRepository = async (
+      work: (repository: MeasurementRepository) => Promise<unknown>,
+    ) => {
+      const repository = await openSqliteRepository(database.path);
+      try {
+        await work(repository);
+      } finally {
+        await repository.close();
+      }
+    };
+    await withRepository((repository) => repository.insertMeasurements(records.slice(0, 20)));
+    // What a process killed between the two files' commits leaves: the records and their coarse
+    // cells stored, the fine cells behind.
+    const killed = new Database(database.path);
+    groupWriter(killed, COARSE_RESOLUTIONS)([{ records: records.slice(20, 40), ladders: [] }]);
+    killed.close();
+
+    await withRepository(async (repository) => {
+      expect(await storedAggregates(repository)).toEqual(expectedAggregates(records.slice(0, 40)));
+      await repository.insertMeasurements(records.slice(40));
+    });
+
+    const fine = fineCellsPath(database.path);
+    for (const file of [fine, `${fine}-wal`, `${fine}-shm`]) rmSync(file, { force: true });
+    await withRepository(async (repository) => {
+      expect(await storedAggregates(repository)).toEqual(expectedAggregates(records));
+    });
   });
 
   test('reads take turns with the rest of the event loop', async () => {

@@ -14,21 +14,36 @@ import type {
   MeasurementRepository,
 } from '../MeasurementRepository';
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
-import { cellCentre, ladderOf } from '../../aggregation/contributions';
+import { cellCentre, ladderOf, RESOLUTIONS } from '../../aggregation/contributions';
 import { MEASUREMENT_COLUMNS, recordFromRow, type MeasurementRow } from '../rows';
 import { aggregateRead } from './aggregateReads';
 import { configureConnection, type WriteBatch } from './groupWrites';
-import { inThreadWriter, startWriterThread, type Writer } from './writer';
+import {
+  COARSE_RESOLUTIONS,
+  dropHandedOverRows,
+  FINE_FROM_RESOLUTION,
+  fineCellsPath,
+} from './fineCells';
+import {
+  inThreadWriter,
+  startFineCellsThread,
+  startWriterThread,
+  type FineCellsWriter,
+  type Writer,
+} from './writer';
+
+/** The schema name of the fine cells' file on the service's connection. */
+const FINE_SCHEMA = 'fine';
 
 /**
  * Every operator with rows at a resolution, found by skipping along the table's key from one to
  * the next (a seek each): a read without an operator still goes by operator and latitude through
  * the key instead of reading all of the resolution.
  */
-const OPERATORS_AT =
+const operatorsAt = (schema: string) =>
   'WITH RECURSIVE seen(operator) AS (' +
-  ' SELECT MIN(operator) FROM cell_aggregates WHERE resolution = ?' +
-  ' UNION ALL SELECT (SELECT MIN(operator) FROM cell_aggregates' +
+  ` SELECT MIN(operator) FROM ${schema}.cell_aggregates WHERE resolution = ?` +
+  ` UNION ALL SELECT (SELECT MIN(operator) FROM ${schema}.cell_aggregates` +
   ' WHERE resolution = ? AND operator > seen.operator)' +
   ' FROM seen WHERE seen.operator IS NOT NULL)' +
   ' SELECT operator FROM seen WHERE operator IS NOT NULL';
@@ -82,6 +97,12 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** The fine cells' file and what writes it (see fineCells.ts). */
+type FineCells = { writer: FineCellsWriter; checkpointer: Checkpointer | null };
+
+/** A stored group's answers, held until the fine cells hold its records too. */
+type AwaitingFine = { upTo: number; answer: () => void; fail: (failure: unknown) => void };
+
 export class SqliteRepository implements MeasurementRepository {
   readonly engine = 'sqlite' as const;
   private readonly _statements = new Map<string, Database.Statement>();
@@ -91,16 +112,26 @@ export class SqliteRepository implements MeasurementRepository {
   private _writing = false;
   /** Writes wait while the checkpoint worker empties the log; reads go on. */
   private _emptying = false;
+  private _awaitingFine: AwaitingFine[] = [];
+  /** The fine cells' writer is busy; groups stored meanwhile are added by its next call. */
+  private _applying = false;
+  private _fineEmptying = false;
+  /** The resolutions whose aggregates the measurements' writer adds. */
+  private readonly _resolutions: readonly number[];
 
   constructor(
     private readonly _db: Database.Database,
     private readonly _writer: Writer,
     private readonly _checkpointer: Checkpointer | null = null,
     private readonly _logLimitBytes = DEFAULT_LOG_LIMIT_BYTES,
-  ) {}
+    private readonly _fine: FineCells | null = null,
+  ) {
+    this._resolutions = _fine === null ? RESOLUTIONS : COARSE_RESOLUTIONS;
+  }
 
   // Group commit: batches that arrive while a transaction runs share the next one, and each is
-  // answered only once the commit holding its records is done.
+  // answered only once the commits holding its records and all their aggregates are done. The
+  // next group is written while the fine cells' writer adds the one before.
   private _flush(): void {
     if (this._pending.length === 0 || this._writing || this._emptying || !this._db.open) return;
     let records = 0;
@@ -115,12 +146,27 @@ export class SqliteRepository implements MeasurementRepository {
     this._writer
       .write(group.map(({ records, ladders }) => ({ records, ladders })))
       .then(
-        (outcomes) =>
+        ({ outcomes, lastMeasurement }) => {
+          const stored: (() => void)[] = [];
           group.forEach((batch, i) => {
             const outcome = outcomes[i];
-            if ('result' in outcome) batch.resolve(outcome.result);
+            if ('result' in outcome) stored.push(() => batch.resolve(outcome.result));
             else batch.reject(outcome.failure);
-          }),
+          });
+          if (this._fine === null) {
+            stored.forEach((answer) => answer());
+            return;
+          }
+          this._awaitingFine.push({
+            upTo: lastMeasurement,
+            answer: () => stored.forEach((answer) => answer()),
+            fail: (failure) =>
+              group.forEach((batch, i) => {
+                if ('result' in outcomes[i]) batch.reject(failure);
+              }),
+          });
+          this._applyFine();
+        },
         (failure: unknown) => group.forEach((batch) => batch.reject(failure)),
       )
       .finally(() => {
@@ -128,6 +174,37 @@ export class SqliteRepository implements MeasurementRepository {
         this._emptyLogIfLong();
         // Its own turn of the event loop, as reads take theirs.
         setImmediate(() => this._flush());
+      });
+  }
+
+  // Every group stored so far in one call: a group whose fine cells failed is answered with the
+  // failure (its records are stored, and sent again they count as duplicates), and the next call
+  // adds its records from the mark on, so none is left out.
+  private _applyFine(): void {
+    const fine = this._fine;
+    if (fine === null || this._applying || this._fineEmptying) return;
+    if (this._awaitingFine.length === 0) return;
+    const groups = this._awaitingFine;
+    this._awaitingFine = [];
+    this._applying = true;
+    fine.writer
+      .apply(Math.max(...groups.map((group) => group.upTo)))
+      .then(
+        () => groups.forEach((group) => group.answer()),
+        (failure: unknown) => groups.forEach((group) => group.fail(failure)),
+      )
+      .finally(() => {
+        this._applying = false;
+        const checkpointer = fine.checkpointer;
+        if (checkpointer !== null && checkpointer.logBytes() >= this._logLimitBytes) {
+          this._fineEmptying = true;
+          checkpointer.empty().finally(() => {
+            this._fineEmptying = false;
+            setImmediate(() => this._applyFine());
+          });
+          return;
+        }
+        setImmediate(() => this._applyFine());
       });
   }
 
@@ -140,6 +217,11 @@ export class SqliteRepository implements MeasurementRepository {
       this._emptying = false;
       setImmediate(() => this._flush());
     });
+  }
+
+  /** The schema holding a resolution's aggregates on the service's connection. */
+  private _schemaOf(resolution: number): string {
+    return this._fine !== null && resolution >= FINE_FROM_RESOLUTION ? FINE_SCHEMA : 'main';
   }
 
   // One prepared statement per shape of query; only the number of markers varies, never a value.
@@ -189,7 +271,12 @@ export class SqliteRepository implements MeasurementRepository {
   insertMeasurements(records: readonly MeasurementRecord[]): Promise<InsertResult> {
     return new Promise((resolve, reject) => {
       // The H3 look-ups here, while the writer is busy with the group before.
-      this._pending.push({ records, ladders: records.map(ladderOf), resolve, reject });
+      this._pending.push({
+        records,
+        ladders: records.map((record) => ladderOf(record, this._resolutions)),
+        resolve,
+        reject,
+      });
       if (this._pending.length === 1) setImmediate(() => this._flush());
     });
   }
@@ -198,9 +285,10 @@ export class SqliteRepository implements MeasurementRepository {
     const { box, operator } = query;
     const read = aggregateRead(query.technologies, query.merged === true, query.layer);
     if (read === null) return [];
+    const schema = this._schemaOf(query.resolution);
     const sql =
-      `SELECT ${read.columns} FROM cell_aggregates WHERE resolution = ?` +
-      (operator === undefined ? ` AND operator IN (${OPERATORS_AT})` : ' AND operator = ?') +
+      `SELECT ${read.columns} FROM ${schema}.cell_aggregates WHERE resolution = ?` +
+      (operator === undefined ? ` AND operator IN (${operatorsAt(schema)})` : ' AND operator = ?') +
       ' AND centre_latitude BETWEEN ? AND ? AND centre_longitude BETWEEN ? AND ?' +
       ` AND ${read.holds}`;
     const parameters: unknown[] = [
@@ -221,10 +309,11 @@ export class SqliteRepository implements MeasurementRepository {
     const read = aggregateRead(query.technologies, false, undefined);
     if (cells.length === 0 || read === null) return [];
     const sql = cells
+      .map((cell) => this._schemaOf(getResolution(cell)))
       .map(
-        () =>
-          `SELECT ${read.columns} FROM cell_aggregates` +
-          ` WHERE resolution = ? AND operator IN (${OPERATORS_AT})` +
+        (schema) =>
+          `SELECT ${read.columns} FROM ${schema}.cell_aggregates` +
+          ` WHERE resolution = ? AND operator IN (${operatorsAt(schema)})` +
           ' AND centre_latitude BETWEEN ? AND ? AND centre_longitude BETWEEN ? AND ? AND cell = ?' +
           ` AND ${read.holds}`,
       )
@@ -275,12 +364,22 @@ export class SqliteRepository implements MeasurementRepository {
   }
 
   async close(): Promise<void> {
-    while (this._emptying || this._writing || this._pending.length > 0) {
+    while (
+      this._emptying ||
+      this._writing ||
+      this._pending.length > 0 ||
+      this._fineEmptying ||
+      this._applying ||
+      this._awaitingFine.length > 0
+    ) {
       this._flush();
+      this._applyFine();
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     await this._writer.stop();
     await this._checkpointer?.stop();
+    await this._fine?.writer.stop();
+    await this._fine?.checkpointer?.stop();
     if (this._db.open) this._db.close();
   }
 }
@@ -324,7 +423,7 @@ parentPort.on('message', (message) => {
 });
 `;
 
-function startCheckpointer(path: string, writer: Writer): Checkpointer {
+function startCheckpointer(path: string, writer: Pick<Writer, 'checkpointOnCommit'>): Checkpointer {
   const worker = new Worker(CHECKPOINT_WORKER, {
     eval: true,
     workerData: {
@@ -378,25 +477,50 @@ function startCheckpointer(path: string, writer: Writer): Checkpointer {
   };
 }
 
-/** Opens (and creates) the file, in WAL mode, with every migration applied. */
-export async function openSqliteRepository(
-  path: string,
-  options: { logLimitBytes?: number } = {},
-): Promise<SqliteRepository> {
+/** Opens (and creates) a file in WAL mode, with every migration applied. */
+function openMigrated(path: string): Database.Database {
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
     configureConnection(db);
     migrate(db);
-    if (db.memory) return new SqliteRepository(db, inThreadWriter(db));
-    const writer = await startWriterThread(path);
-    return new SqliteRepository(
-      db,
-      writer,
-      startCheckpointer(path, writer),
-      options.logLimitBytes ?? DEFAULT_LOG_LIMIT_BYTES,
-    );
+    return db;
   } catch (failure) {
+    db.close();
+    throw failure;
+  }
+}
+
+/**
+ * Opens (and creates) the database file and the fine cells' file beside it (`fineCellsPath`), in
+ * WAL mode, with every migration applied; once the fine cells hold every stored measurement.
+ */
+export async function openSqliteRepository(
+  path: string,
+  options: { logLimitBytes?: number } = {},
+): Promise<SqliteRepository> {
+  const db = openMigrated(path);
+  if (db.memory) return new SqliteRepository(db, inThreadWriter(db));
+  const stopping: (() => Promise<void>)[] = [];
+  try {
+    const finePath = fineCellsPath(path);
+    // Its thread sets the progress mark (taking over a database's fine rows, the first time) and
+    // catches up before anything else reads or writes.
+    openMigrated(finePath).close();
+    const fineWriter = await startFineCellsThread(finePath, path);
+    stopping.push(() => fineWriter.stop());
+    dropHandedOverRows(db);
+    db.prepare(`ATTACH DATABASE ? AS ${FINE_SCHEMA}`).run(finePath);
+    db.pragma(`${FINE_SCHEMA}.cache_size = ${String(db.pragma('cache_size', { simple: true }))}`);
+    const writer = await startWriterThread(path);
+    stopping.push(() => writer.stop());
+    const limit = options.logLimitBytes ?? DEFAULT_LOG_LIMIT_BYTES;
+    return new SqliteRepository(db, writer, startCheckpointer(path, writer), limit, {
+      writer: fineWriter,
+      checkpointer: startCheckpointer(finePath, fineWriter),
+    });
+  } catch (failure) {
+    for (const stop of stopping.reverse()) await stop().catch(() => undefined);
     db.close();
     throw failure;
   }

@@ -2,7 +2,7 @@
 // contributions added to the aggregates. The writer thread and an in-memory database run it.
 import type Database from 'better-sqlite3';
 
-import { mergedCells, type Ladder } from '../../aggregation/contributions';
+import { mergedCells, RESOLUTIONS, type Ladder } from '../../aggregation/contributions';
 import type { InsertResult, MeasurementRecord } from '../MeasurementRepository';
 import { insertMeasurementSql, measurementParameters } from '../rows';
 import { statementCache, upsertAggregates } from './aggregateWrites';
@@ -32,10 +32,21 @@ export type WriteBatch = {
   ladders: readonly (Ladder | null)[];
 };
 
-export type GroupWriter = (batches: readonly WriteBatch[]) => BatchOutcome[];
+/** The outcome of each batch of a group, and the last stored record's row number after it. */
+export type GroupOutcome = { outcomes: BatchOutcome[]; lastMeasurement: number };
 
-export function groupWriter(db: Database.Database): GroupWriter {
+export type GroupWriter = (batches: readonly WriteBatch[]) => GroupOutcome;
+
+/**
+ * Writes groups on `db`, adding to the aggregates at `resolutions` (the ladders sent with the
+ * records are theirs).
+ */
+export function groupWriter(
+  db: Database.Database,
+  resolutions: readonly number[] = RESOLUTIONS,
+): GroupWriter {
   const insert = db.prepare(insertMeasurementSql(() => '?'));
+  const last = db.prepare('SELECT COALESCE(MAX(rowid), 0) FROM measurements').pluck();
   const statementFor = statementCache(db);
   const writeGroup = db.transaction((batches: readonly WriteBatch[]) => {
     const stored: MeasurementRecord[] = [];
@@ -50,10 +61,10 @@ export function groupWriter(db: Database.Database): GroupWriter {
       const count = stored.length - before;
       return { stored: count, duplicates: records.length - count };
     });
-    upsertAggregates(mergedCells(stored, ladders), statementFor);
+    upsertAggregates(mergedCells(stored, ladders, resolutions), statementFor);
     return results;
   });
-  return (batches) => {
+  const outcomesOf = (batches: readonly WriteBatch[]): BatchOutcome[] => {
     try {
       return writeGroup(batches).map((result) => ({ result }));
     } catch (failure) {
@@ -67,5 +78,9 @@ export function groupWriter(db: Database.Database): GroupWriter {
         }
       });
     }
+  };
+  return (batches) => {
+    const outcomes = outcomesOf(batches);
+    return { outcomes, lastMeasurement: Number(last.get()) };
   };
 }

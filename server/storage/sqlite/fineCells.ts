@@ -1,0 +1,123 @@
+// The aggregates of the finest resolutions are kept in a second SQLite file beside the database,
+// written by a thread of its own: a file takes one writer at a time, and the upserts of an
+// upload were most of its time, so the two halves of each group's aggregates are written in
+// parallel. The second file adds the measurements the database holds after its progress mark,
+// and moves the mark in the same transaction; nothing there comes from anywhere else.
+import type Database from 'better-sqlite3';
+
+import { mergedCells, RESOLUTIONS, type AggregatedFields } from '../../aggregation/contributions';
+import type { Technology } from '../MeasurementRepository';
+import { statementCache, upsertAggregates } from './aggregateWrites';
+
+/** The coarsest resolution whose aggregates are in the fine cells' file. */
+export const FINE_FROM_RESOLUTION = 8;
+export const COARSE_RESOLUTIONS = RESOLUTIONS.filter((r) => r < FINE_FROM_RESOLUTION);
+export const FINE_RESOLUTIONS = RESOLUTIONS.filter((r) => r >= FINE_FROM_RESOLUTION);
+
+/** The fine cells' file of a database file: `x.sqlite` → `x.fine-cells.sqlite`. */
+export function fineCellsPath(path: string): string {
+  const base = path.endsWith('.sqlite') ? path.slice(0, -'.sqlite'.length) : path;
+  return `${base}.fine-cells.sqlite`;
+}
+
+/** The schema name the measurements' file is attached as on a fine cells' connection. */
+const RECORDS = 'records';
+
+/**
+ * On a connection to a migrated fine cells' file, attaches the database at `recordsPath` and,
+ * the first time, sets the progress mark: a database written before the split hands over its fine
+ * rows, which hold every measurement it has; otherwise the mark starts at 0 and every stored
+ * measurement is added (a new database, or a lost second file rebuilt).
+ */
+export function attachRecords(fine: Database.Database, recordsPath: string): void {
+  fine.prepare(`ATTACH DATABASE ? AS ${RECORDS}`).run(recordsPath);
+  const setMark = fine.transaction(() => {
+    if (fine.prepare('SELECT 1 FROM fine_cells_progress').get() !== undefined) return;
+    const held =
+      fine
+        .prepare(`SELECT 1 FROM ${RECORDS}.cell_aggregates WHERE resolution >= ? LIMIT 1`)
+        .get(FINE_FROM_RESOLUTION) !== undefined;
+    if (held) {
+      fine
+        .prepare(
+          `INSERT INTO main.cell_aggregates SELECT * FROM ${RECORDS}.cell_aggregates WHERE resolution >= ?`,
+        )
+        .run(FINE_FROM_RESOLUTION);
+    }
+    const upTo = held
+      ? fine.prepare(`SELECT COALESCE(MAX(rowid), 0) FROM ${RECORDS}.measurements`).pluck().get()
+      : 0;
+    fine
+      .prepare('INSERT INTO fine_cells_progress (only, up_to_measurement) VALUES (1, ?)')
+      .run(upTo);
+  });
+  setMark.immediate();
+}
+
+/** Removes the fine rows a database held before the split, once the second file has them. */
+export function dropHandedOverRows(db: Database.Database): void {
+  db.prepare('DELETE FROM cell_aggregates WHERE resolution >= ?').run(FINE_FROM_RESOLUTION);
+}
+
+/** Measurements added per transaction when catching up: bounds the memory of a long catch-up. */
+const CATCH_UP_CHUNK = 20_000;
+
+type MeasurementValues = {
+  rowid: number;
+  latitude: number;
+  longitude: number;
+  operator: string;
+  technology: Technology;
+  signal_level: number | null;
+  ping_ms: number | null;
+  download_kbps: number | null;
+  upload_kbps: number | null;
+};
+
+const fieldsOf = (row: MeasurementValues): AggregatedFields => ({
+  latitude: row.latitude,
+  longitude: row.longitude,
+  operator: row.operator,
+  technology: row.technology,
+  signalLevel: row.signal_level,
+  pingMs: row.ping_ms,
+  downloadKbps: row.download_kbps,
+  uploadKbps: row.upload_kbps,
+});
+
+export type FineCellsApplier = {
+  /** Adds the measurements after the mark up to row `upTo` (all there are when absent). */
+  apply(upTo?: number): void;
+};
+
+/** The applier on a fine cells' connection that `attachRecords` has prepared. */
+export function fineCellsApplier(fine: Database.Database): FineCellsApplier {
+  const mark = fine.prepare('SELECT up_to_measurement FROM fine_cells_progress').pluck();
+  const last = fine.prepare(`SELECT COALESCE(MAX(rowid), 0) FROM ${RECORDS}.measurements`).pluck();
+  const read = fine.prepare(
+    'SELECT rowid, latitude, longitude, operator, technology, signal_level, ping_ms,' +
+      ` download_kbps, upload_kbps FROM ${RECORDS}.measurements` +
+      ' WHERE rowid > ? AND rowid <= ? ORDER BY rowid',
+  );
+  const moveMark = fine.prepare('UPDATE fine_cells_progress SET up_to_measurement = ?');
+  const statementFor = statementCache(fine);
+  // Taking the file's write lock first, the mark read and moved in one transaction: another
+  // process on the same files (a seeding script beside the service) never adds a range twice.
+  const applyChunk = fine.transaction((target: number): boolean => {
+    const from = Number(mark.get());
+    if (from >= target) return false;
+    const to = Math.min(target, from + CATCH_UP_CHUNK);
+    const records = (read.all(from, to) as MeasurementValues[]).map(fieldsOf);
+    upsertAggregates(mergedCells(records, [], FINE_RESOLUTIONS), statementFor);
+    moveMark.run(to);
+    return to < target;
+  });
+  return {
+    apply(upTo) {
+      const target = upTo ?? Number(last.get());
+      while (applyChunk.immediate(target)) {
+        // the next chunk of a long catch-up
+      }
+    },
+  };
+}
