@@ -31,27 +31,30 @@ const RECORDS = 'records';
  */
 export function attachRecords(fine: Database.Database, recordsPath: string): void {
   fine.prepare(`ATTACH DATABASE ? AS ${RECORDS}`).run(recordsPath);
-  const setMark = fine.transaction(() => {
-    if (fine.prepare('SELECT 1 FROM fine_cells_progress').get() !== undefined) return;
+  // The first statement writes to this file alone, so the transaction holds this file's write
+  // lock and not the database's (BEGIN IMMEDIATE would take both, and hold up the database's
+  // writer): the mark is then set once, whoever opens the files at the same time.
+  fine.transaction(() => {
+    const first = fine
+      .prepare('INSERT OR IGNORE INTO fine_cells_progress (only, up_to_measurement) VALUES (1, 0)')
+      .run();
+    if (first.changes === 0) return;
     const held =
       fine
         .prepare(`SELECT 1 FROM ${RECORDS}.cell_aggregates WHERE resolution >= ? LIMIT 1`)
         .get(FINE_FROM_RESOLUTION) !== undefined;
-    if (held) {
-      fine
-        .prepare(
-          `INSERT INTO main.cell_aggregates SELECT * FROM ${RECORDS}.cell_aggregates WHERE resolution >= ?`,
-        )
-        .run(FINE_FROM_RESOLUTION);
-    }
-    const upTo = held
-      ? fine.prepare(`SELECT COALESCE(MAX(rowid), 0) FROM ${RECORDS}.measurements`).pluck().get()
-      : 0;
+    if (!held) return;
     fine
-      .prepare('INSERT INTO fine_cells_progress (only, up_to_measurement) VALUES (1, ?)')
-      .run(upTo);
-  });
-  setMark.immediate();
+      .prepare(
+        `INSERT INTO main.cell_aggregates SELECT * FROM ${RECORDS}.cell_aggregates WHERE resolution >= ?`,
+      )
+      .run(FINE_FROM_RESOLUTION);
+    fine
+      .prepare(
+        `UPDATE fine_cells_progress SET up_to_measurement = COALESCE((SELECT MAX(rowid) FROM ${RECORDS}.measurements), 0)`,
+      )
+      .run();
+  })();
 }
 
 /** Removes the fine rows a database held before the split, once the second file has them. */
@@ -93,17 +96,22 @@ export type FineCellsApplier = {
 /** The applier on a fine cells' connection that `attachRecords` has prepared. */
 export function fineCellsApplier(fine: Database.Database): FineCellsApplier {
   const mark = fine.prepare('SELECT up_to_measurement FROM fine_cells_progress').pluck();
-  const last = fine.prepare(`SELECT COALESCE(MAX(rowid), 0) FROM ${RECORDS}.measurements`).pluck();
+  const last = fine.prepare(`SELECT MAX(rowid) FROM ${RECORDS}.measurements`).pluck();
   const read = fine.prepare(
     'SELECT rowid, latitude, longitude, operator, technology, signal_level, ping_ms,' +
       ` download_kbps, upload_kbps FROM ${RECORDS}.measurements` +
       ' WHERE rowid > ? AND rowid <= ? ORDER BY rowid',
   );
   const moveMark = fine.prepare('UPDATE fine_cells_progress SET up_to_measurement = ?');
+  const holdLock = fine.prepare(
+    'UPDATE fine_cells_progress SET up_to_measurement = up_to_measurement',
+  );
   const statementFor = statementCache(fine);
-  // Taking the file's write lock first, the mark read and moved in one transaction: another
-  // process on the same files (a seeding script beside the service) never adds a range twice.
+  // The mark read and moved under this file's write lock, taken by the first statement (this
+  // file's alone, as in attachRecords): another process on the same files (a seeding script
+  // beside the service) never adds a range twice.
   const applyChunk = fine.transaction((target: number): boolean => {
+    holdLock.run();
     const from = Number(mark.get());
     if (from >= target) return false;
     const to = Math.min(target, from + CATCH_UP_CHUNK);
@@ -115,7 +123,7 @@ export function fineCellsApplier(fine: Database.Database): FineCellsApplier {
   return {
     apply(upTo) {
       const target = upTo ?? Number(last.get());
-      while (applyChunk.immediate(target)) {
+      while (applyChunk(target)) {
         // the next chunk of a long catch-up
       }
     },

@@ -46,7 +46,7 @@ export function groupWriter(
   resolutions: readonly number[] = RESOLUTIONS,
 ): GroupWriter {
   const insert = db.prepare(insertMeasurementSql(() => '?'));
-  const last = db.prepare('SELECT COALESCE(MAX(rowid), 0) FROM measurements').pluck();
+  const last = db.prepare('SELECT MAX(rowid) FROM measurements').pluck();
   const statementFor = statementCache(db);
   const writeGroup = db.transaction((batches: readonly WriteBatch[]) => {
     const stored: MeasurementRecord[] = [];
