@@ -99,25 +99,12 @@ export type MergedCell = {
   sums: (number[] | undefined)[];
 };
 
-/** What of a record its aggregates take. */
-export type AggregatedFields = Pick<
-  MeasurementRecord,
-  | 'latitude'
-  | 'longitude'
-  | 'operator'
-  | 'technology'
-  | 'signalLevel'
-  | 'pingMs'
-  | 'downloadKbps'
-  | 'uploadKbps'
->;
-
 /** The cells of a ladder of resolutions that hold a position, with their centres, in order. */
 export type Ladder = { cells: string[]; centres: [number, number][] };
 
 /** The ladder of a record at `resolutions`; none for a record that adds to no aggregate. */
 export function ladderOf(
-  record: AggregatedFields,
+  record: MeasurementRecord,
   resolutions: readonly number[] = RESOLUTIONS,
 ): Ladder | null {
   if (!AGGREGATED_TECHNOLOGIES.includes(record.technology)) return null;
@@ -150,7 +137,7 @@ function addValues(entry: MergedCell, slot: number, values: readonly (number | n
  * merge's time).
  */
 export function mergedCells(
-  records: readonly AggregatedFields[],
+  records: readonly MeasurementRecord[],
   ladders: readonly (Ladder | null)[] = [],
   resolutions: readonly number[] = RESOLUTIONS,
 ): MergedCell[] {

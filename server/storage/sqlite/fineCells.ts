@@ -5,8 +5,8 @@
 // and moves the mark in the same transaction; nothing there comes from anywhere else.
 import type Database from 'better-sqlite3';
 
-import { mergedCells, RESOLUTIONS, type AggregatedFields } from '../../aggregation/contributions';
-import type { Technology } from '../MeasurementRepository';
+import { mergedCells, RESOLUTIONS } from '../../aggregation/contributions';
+import { MEASUREMENT_COLUMNS, recordFromRow, type MeasurementRow } from '../rows';
 import { statementCache, upsertAggregates } from './aggregateWrites';
 
 /** The coarsest resolution whose aggregates are in the fine cells' file. */
@@ -65,29 +65,6 @@ export function dropHandedOverRows(db: Database.Database): void {
 /** Measurements added per transaction when catching up: bounds the memory of a long catch-up. */
 const CATCH_UP_CHUNK = 20_000;
 
-type MeasurementValues = {
-  rowid: number;
-  latitude: number;
-  longitude: number;
-  operator: string;
-  technology: Technology;
-  signal_level: number | null;
-  ping_ms: number | null;
-  download_kbps: number | null;
-  upload_kbps: number | null;
-};
-
-const fieldsOf = (row: MeasurementValues): AggregatedFields => ({
-  latitude: row.latitude,
-  longitude: row.longitude,
-  operator: row.operator,
-  technology: row.technology,
-  signalLevel: row.signal_level,
-  pingMs: row.ping_ms,
-  downloadKbps: row.download_kbps,
-  uploadKbps: row.upload_kbps,
-});
-
 export type FineCellsApplier = {
   /** Adds the measurements after the mark up to row `upTo` (all there are when absent). */
   apply(upTo?: number): void;
@@ -98,8 +75,7 @@ export function fineCellsApplier(fine: Database.Database): FineCellsApplier {
   const mark = fine.prepare('SELECT up_to_measurement FROM fine_cells_progress').pluck();
   const last = fine.prepare(`SELECT MAX(rowid) FROM ${RECORDS}.measurements`).pluck();
   const read = fine.prepare(
-    'SELECT rowid, latitude, longitude, operator, technology, signal_level, ping_ms,' +
-      ` download_kbps, upload_kbps FROM ${RECORDS}.measurements` +
+    `SELECT ${MEASUREMENT_COLUMNS.join(', ')} FROM ${RECORDS}.measurements` +
       ' WHERE rowid > ? AND rowid <= ? ORDER BY rowid',
   );
   const moveMark = fine.prepare('UPDATE fine_cells_progress SET up_to_measurement = ?');
@@ -115,7 +91,7 @@ export function fineCellsApplier(fine: Database.Database): FineCellsApplier {
     const from = Number(mark.get());
     if (from >= target) return false;
     const to = Math.min(target, from + CATCH_UP_CHUNK);
-    const records = (read.all(from, to) as MeasurementValues[]).map(fieldsOf);
+    const records = (read.all(from, to) as MeasurementRow[]).map(recordFromRow);
     upsertAggregates(mergedCells(records, [], FINE_RESOLUTIONS), statementFor);
     moveMark.run(to);
     return to < target;
