@@ -97,6 +97,29 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** A file's log past its limit: the file's writes wait while its checkpoint connection empties it (reads go on). */
+class LogLimit {
+  emptying = false;
+
+  constructor(
+    private readonly _checkpointer: Checkpointer | null,
+    private readonly _limitBytes: number,
+    private readonly _resume: () => void,
+  ) {}
+
+  /** After a commit: empties the log if it is past the limit, and resumes the writes after. */
+  check(): void {
+    const checkpointer = this._checkpointer;
+    if (checkpointer === null || this.emptying) return;
+    if (checkpointer.logBytes() < this._limitBytes) return;
+    this.emptying = true;
+    checkpointer.empty().finally(() => {
+      this.emptying = false;
+      setImmediate(this._resume);
+    });
+  }
+}
+
 /** The fine cells' file and what writes it (see fineCells.ts). */
 type FineCells = { writer: FineCellsWriter; checkpointer: Checkpointer | null };
 
@@ -110,14 +133,13 @@ export class SqliteRepository implements MeasurementRepository {
   private _turns: (() => void)[] = [];
   /** A group is with the writer; the next waits for its commit. */
   private _writing = false;
-  /** Writes wait while the checkpoint worker empties the log; reads go on. */
-  private _emptying = false;
   private _awaitingFine: AwaitingFine[] = [];
   /** The fine cells' writer is busy; groups stored meanwhile are added by its next call. */
   private _applying = false;
-  private _fineEmptying = false;
   /** The resolutions whose aggregates the measurements' writer adds. */
   private readonly _resolutions: readonly number[];
+  private readonly _recordsLog: LogLimit;
+  private readonly _fineLog: LogLimit;
 
   constructor(
     private readonly _db: Database.Database,
@@ -127,13 +149,18 @@ export class SqliteRepository implements MeasurementRepository {
     private readonly _fine: FineCells | null = null,
   ) {
     this._resolutions = _fine === null ? RESOLUTIONS : COARSE_RESOLUTIONS;
+    this._recordsLog = new LogLimit(_checkpointer, _logLimitBytes, () => this._flush());
+    this._fineLog = new LogLimit(_fine?.checkpointer ?? null, _logLimitBytes, () =>
+      this._applyFine(),
+    );
   }
 
   // Group commit: batches that arrive while a transaction runs share the next one, and each is
   // answered only once the commits holding its records and all their aggregates are done. The
   // next group is written while the fine cells' writer adds the one before.
   private _flush(): void {
-    if (this._pending.length === 0 || this._writing || this._emptying || !this._db.open) return;
+    if (this._pending.length === 0 || this._writing || this._recordsLog.emptying) return;
+    if (!this._db.open) return;
     let records = 0;
     let taken = 0;
     while (taken < this._pending.length && (taken === 0 || records < MAX_GROUP_RECORDS)) {
@@ -171,7 +198,7 @@ export class SqliteRepository implements MeasurementRepository {
       )
       .finally(() => {
         this._writing = false;
-        this._emptyLogIfLong();
+        this._recordsLog.check();
         // Its own turn of the event loop, as reads take theirs.
         setImmediate(() => this._flush());
       });
@@ -182,7 +209,7 @@ export class SqliteRepository implements MeasurementRepository {
   // adds its records from the mark on, so none is left out.
   private _applyFine(): void {
     const fine = this._fine;
-    if (fine === null || this._applying || this._fineEmptying) return;
+    if (fine === null || this._applying || this._fineLog.emptying) return;
     if (this._awaitingFine.length === 0) return;
     const groups = this._awaitingFine;
     this._awaitingFine = [];
@@ -195,28 +222,9 @@ export class SqliteRepository implements MeasurementRepository {
       )
       .finally(() => {
         this._applying = false;
-        const checkpointer = fine.checkpointer;
-        if (checkpointer !== null && checkpointer.logBytes() >= this._logLimitBytes) {
-          this._fineEmptying = true;
-          checkpointer.empty().finally(() => {
-            this._fineEmptying = false;
-            setImmediate(() => this._applyFine());
-          });
-          return;
-        }
+        this._fineLog.check();
         setImmediate(() => this._applyFine());
       });
-  }
-
-  private _emptyLogIfLong(): void {
-    const checkpointer = this._checkpointer;
-    if (checkpointer === null || this._emptying) return;
-    if (checkpointer.logBytes() < this._logLimitBytes) return;
-    this._emptying = true;
-    checkpointer.empty().finally(() => {
-      this._emptying = false;
-      setImmediate(() => this._flush());
-    });
   }
 
   /** The schema holding a resolution's aggregates on the service's connection. */
@@ -365,10 +373,10 @@ export class SqliteRepository implements MeasurementRepository {
 
   async close(): Promise<void> {
     while (
-      this._emptying ||
+      this._recordsLog.emptying ||
       this._writing ||
       this._pending.length > 0 ||
-      this._fineEmptying ||
+      this._fineLog.emptying ||
       this._applying ||
       this._awaitingFine.length > 0
     ) {
