@@ -23,18 +23,18 @@ export function layerHasValues(layer: LayerKind): string {
 
 const EMPTY: Moments = Object.freeze({ count: 0, sum: 0, sumSquares: 0 });
 
+/** Moments of every kind, all empty: a read fills in the kinds it took. */
+export function emptyMoments(): AggregateRow['moments'] {
+  return { RADIO: EMPTY, LATENCY: EMPTY, DOWNLOAD: EMPTY, UPLOAD: EMPTY };
+}
+
 /** A row of a layer's read, from the values of `layerColumns` in order. */
 export function layerRowFromValues(
   resolution: number,
   layer: LayerKind,
   values: readonly unknown[],
 ): AggregateRow {
-  const moments: AggregateRow['moments'] = {
-    RADIO: EMPTY,
-    LATENCY: EMPTY,
-    DOWNLOAD: EMPTY,
-    UPLOAD: EMPTY,
-  };
+  const moments = emptyMoments();
   moments[layer] = {
     count: Number(values[5]),
     sum: Number(values[6]),

@@ -9,6 +9,7 @@ import {
   type Moments,
   type Technology,
 } from '../MeasurementRepository';
+import { emptyMoments } from '../layerRows';
 import { CELL_COLUMNS, kindColumns, slotOf, summedKindSql } from './aggregateColumns';
 
 export type AggregateRead = {
@@ -18,8 +19,6 @@ export type AggregateRead = {
   holds: string;
   rowsOf(values: readonly unknown[][]): AggregateRow[];
 };
-
-const EMPTY: Moments = Object.freeze({ count: 0, sum: 0, sumSquares: 0 });
 
 function momentsFrom(values: readonly unknown[], at: number): Moments {
   return {
@@ -35,12 +34,7 @@ function rowOf(
   kinds: readonly LayerKind[],
   first: number,
 ): AggregateRow {
-  const moments: AggregateRow['moments'] = {
-    RADIO: EMPTY,
-    LATENCY: EMPTY,
-    DOWNLOAD: EMPTY,
-    UPLOAD: EMPTY,
-  };
+  const moments = emptyMoments();
   kinds.forEach((kind, i) => {
     moments[kind] = momentsFrom(values, first + 3 * i);
   });
