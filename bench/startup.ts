@@ -35,6 +35,7 @@ type StartupRun = {
   tbt: number;
   longTasks: number;
   firstOverlay: number;
+  mapTile: number;
 };
 
 async function startOnce(ctx: BenchContext, target: Target): Promise<StartupRun> {
@@ -58,6 +59,7 @@ async function startOnce(ctx: BenchContext, target: Target): Promise<StartupRun>
       tbt: totalBlockingTime(tasks),
       longTasks: metrics.longTasks.length,
       firstOverlay: overlay?.paintedAt ?? Number.NaN,
+      mapTile: metrics.mapTile > 0 ? metrics.mapTile : Number.NaN,
     };
   } finally {
     await context.close();
@@ -119,6 +121,17 @@ export const startupBenchmark: Benchmark = {
         goal: '<= 200 ms',
         holds: tbt <= 200,
         note: `long tasks before the first paint (not counted): ${median(app.map((r) => r.blockedBeforeFcp)).toFixed(0)} ms, blank ${median(blank.map((r) => r.blockedBeforeFcp)).toFixed(0)} ms`,
+      },
+      {
+        benchmark,
+        // The page's picture shows the first tiles before the map's code runs (the largest paint
+        // above); this is when the map itself, Leaflet, has drawn one, in the app and the bare map.
+        name: "the map's own first tile",
+        value: median(app.map((r) => r.mapTile)),
+        unit: 'ms',
+        baseline: median(bareMap.map((r) => r.mapTile)),
+        runs: app.map((r) => r.mapTile),
+        note: `painted frame after Leaflet's first tile load; bare map runs [${bareMap.map((r) => r.mapTile.toFixed(0)).join(', ')}]`,
       },
       {
         benchmark,

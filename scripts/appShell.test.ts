@@ -71,12 +71,14 @@ describe("the app shell's labels", () => {
   });
 });
 
-describe("the page's request of the map's first tiles", () => {
-  it("measures the shell's own tab bar and asks at the build's tile address", () => {
+describe("the page's drawing of the map's first tiles", () => {
+  it("draws into the shell's picture above its tab bar, from the build's tile address", () => {
     const script = tilesScript('http://127.0.0.1:9/tiles/{z}/{x}/{y}.png');
 
-    expect(shellMarkup()).toMatch(/^<div id="app-shell"[^>]*><div class="shell-bar">/);
-    expect(script).toContain(JSON.stringify('#app-shell .shell-bar'));
+    expect(shellMarkup()).toMatch(
+      /^<div id="app-shell"[^>]*><div id="app-map-picture" aria-hidden="true"><\/div><div class="shell-bar">/,
+    );
+    expect(script).toContain(JSON.stringify('app-map-picture'));
     expect(script).toContain(JSON.stringify('http://127.0.0.1:9/tiles/{z}/{x}/{y}.png'));
   });
 

@@ -2,7 +2,8 @@
 // language, the theme's colours for either scheme) drawn by the page itself, so it shows before
 // the bundle has run; the root takes it away when it draws the same screen. The page also starts
 // fetching the four fonts the root waits for and, where the browser already grants it, asking for
-// the position, then the map's first tiles. Bundled and run by scripts/build.mjs after export.
+// the position, then drawing the map's first tiles above the tab bar. Bundled and run by
+// scripts/build.mjs after export.
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -14,6 +15,7 @@ import { developmentDefaults } from '../src/core/settings';
 import { PAGE_POSITION_KEY, pagePositionScript } from '../src/device/pagePosition';
 import { POSITION_QUERY_OPTIONS, REGION_SPAN } from '../src/device/positionQuery';
 import { MAP_PADDING, TILE_MAX_ZOOM } from '../src/map/firstViewTiles';
+import { DARK_TILE_FILTER, MAP_PICTURE_ID } from '../src/map/mapPicture.web';
 import { pageTilesScript } from '../src/map/pageTiles';
 import { COLORS } from '../src/presentation/theme/colors';
 import { FONT_FAMILIES, StyledTextStyles } from '../src/presentation/theme/textStyles';
@@ -126,6 +128,9 @@ function shellStyle(): string {
   #${APP_SHELL_ID} { display: none; }
   #${APP_SHELL_ID}.shell-shown { position: fixed; inset: 0; display: flex; flex-direction: column; justify-content: flex-end; pointer-events: none; user-select: none; }
   #${APP_SHELL_ID} .shell-bar { display: flex; flex-direction: row; border-top: 1px solid; }
+  #${MAP_PICTURE_ID} { position: relative; flex: 1; min-height: 0; overflow: hidden; pointer-events: none; }
+  #${MAP_PICTURE_ID} > div { position: absolute; left: 0; top: 0; transform-origin: 0 0; }
+  #${MAP_PICTURE_ID} img { position: absolute; left: 0; top: 0; max-width: none; user-select: none; }
   #${APP_SHELL_ID} .shell-tab { flex: 1; display: flex; flex-direction: column; align-items: center; padding: ${TAB_PADDING}px; min-width: 0; color: ${COLORS.SNOWY_GREY}; }
   #${APP_SHELL_ID} .shell-icon { width: ${ICON_BOX.width}px; height: ${ICON_BOX.height}px; display: flex; align-items: center; justify-content: center; }
   #${APP_SHELL_ID} .shell-label { align-self: stretch; text-align: center; font-family: "${tab.fontFamily}"; font-size: ${tab.fontSize}px; line-height: ${tab.lineHeight}px; letter-spacing: ${tab.letterSpacing}px; }
@@ -135,10 +140,14 @@ function shellStyle(): string {
   }
   ${scheme(DefaultTheme, COLORS.DUSTY_NAVY_BLUE)}
   @media (prefers-color-scheme: dark) {${scheme(DarkTheme, COLORS.MEDIUM_PURPLE)}
+  #${MAP_PICTURE_ID} img { filter: ${DARK_TILE_FILTER}; }
   }`;
 }
 
-/** The shell's markup: a picture only, hidden from assistive technology and out of the tab order. */
+/**
+ * The shell's markup: a picture only, hidden from assistive technology and out of the tab order.
+ * Above the tab bar, the room for the map's first tiles, which the map takes over as it opens.
+ */
 export function shellMarkup(): string {
   const tabs = TABS.map(({ labelKey, icon: TabIcon, focused }) => {
     const icon = renderToStaticMarkup(
@@ -146,7 +155,8 @@ export function shellMarkup(): string {
     );
     return `<div class="shell-tab${focused ? ' shell-focused' : ''}"><div class="shell-icon">${icon}</div><div class="shell-label" data-label="${labelKey}"></div></div>`;
   }).join('');
-  return `<div id="${APP_SHELL_ID}" aria-hidden="true"><div class="shell-bar">${tabs}</div></div>`;
+  const picture = `<div id="${MAP_PICTURE_ID}" aria-hidden="true"></div>`;
+  return `<div id="${APP_SHELL_ID}" aria-hidden="true">${picture}<div class="shell-bar">${tabs}</div></div>`;
 }
 
 /**
@@ -156,11 +166,11 @@ export function shellMarkup(): string {
 const buildTileUrl = (env: NodeJS.ProcessEnv): string =>
   env.MAP_TILE_URL ?? developmentDefaults(env.DEV_SERVER_URL).mapTileUrl;
 
-/** The page's request of the map's first tiles, once its position is in; empty if it cannot. */
+/** The page's drawing of the map's first tiles, once its position is in; empty if it cannot. */
 export function tilesScript(tileUrl: string): string {
   const script = pageTilesScript({
     positionKey: PAGE_POSITION_KEY,
-    tabBarSelector: `#${APP_SHELL_ID} .shell-bar`,
+    pictureId: MAP_PICTURE_ID,
     tileUrl,
     span: REGION_SPAN,
     padding: MAP_PADDING,

@@ -3,7 +3,7 @@
 
 /** Installed before any of the app's scripts, so nothing it reports is missed. */
 export const PROBES_SCRIPT = `(() => {
-  const probes = { fcp: 0, lcp: 0, lcpElement: '', longTasks: [], overlay: [] };
+  const probes = { fcp: 0, lcp: 0, lcpElement: '', longTasks: [], overlay: [], mapTile: 0 };
   window.__bench = probes;
   const observe = (type, take) =>
     new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true });
@@ -25,6 +25,13 @@ export const PROBES_SCRIPT = `(() => {
         setTimeout(() => probes.overlay.push({ n, changedAt, paintedAt: performance.now() }), 0));
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-overlay-features'] });
+  // The first tile of Leaflet's own tile layer, once the frame showing it was painted.
+  document.addEventListener('load', (event) => {
+    const target = event.target;
+    if (probes.mapTile || !target.classList || !target.classList.contains('leaflet-tile')) return;
+    probes.mapTile = -1;
+    requestAnimationFrame(() => setTimeout(() => { probes.mapTile = performance.now(); }, 0));
+  }, true);
 
   let frames = null;
   window.__benchFrames = {

@@ -12,6 +12,8 @@ export type PageMetrics = {
   longTasks: [start: number, duration: number][];
   /** Each change of the map's drawn feature count, and when the frame showing it was painted. */
   overlay: { n: number; changedAt: number; paintedAt: number }[];
+  /** When the frame showing the map's own first tile (Leaflet's) was painted. */
+  mapTile: number;
 };
 
 export async function newBenchContext(

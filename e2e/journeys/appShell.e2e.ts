@@ -30,6 +30,26 @@ async function readShell(page: Page): Promise<ShellView> {
   };
 }
 
+type TileRect = { src: string; x: number; y: number; width: number; height: number };
+
+const rectsOf = (images: HTMLImageElement[]): TileRect[] =>
+  images.map((image) => {
+    const { x, y, width, height } = image.getBoundingClientRect();
+    return { src: image.src, x, y, width, height };
+  });
+
+/** The shell picture's tiles once all are in, where the page drew them. */
+async function readPicture(page: Page): Promise<TileRect[]> {
+  await page.waitForFunction(() => {
+    const images = Array.from(document.querySelectorAll<HTMLImageElement>('#app-map-picture img'));
+    return images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0);
+  });
+  return page.locator('#app-map-picture img').evaluateAll(rectsOf);
+}
+
+// Leaflet places tiles with transforms; the picture must not be off by a visible amount.
+const SAME_PLACE_PX = 0.5;
+
 export const journeys: Journey[] = [
   {
     name: 'app shell: before the bundle runs, the tab bar in the browser language and scheme, unseen by assistive technology; the app replaces it',
@@ -66,6 +86,72 @@ export const journeys: Journey[] = [
       await page.getByRole('tab', { name: 'Mapa' }).waitFor();
       assert.equal(await page.locator('#app-shell').count(), 0);
       await page.getByText('Witamy w społeczności PERNAVO!').waitFor();
+    },
+  },
+  {
+    name: "app shell: the page draws the map's first tiles where the map draws them, and the map takes the picture over",
+    run: async ({ openApp }) => {
+      for (const viewport of [
+        { width: 412, height: 860 },
+        { width: 1024, height: 768 },
+      ]) {
+        const seen: { picture?: Promise<TileRect[]> } = {};
+        const { page, context } = await openApp({
+          viewport,
+          geolocation: { latitude: 52.2297, longitude: 21.0122 },
+          permissions: ['geolocation'],
+          beforeLoad: async (p) => {
+            // Whether the picture was ever seen under the map's panes.
+            await p.addInitScript(() => {
+              new MutationObserver(() => {
+                const parent = document.getElementById('app-map-picture')?.parentElement;
+                if (parent?.classList.contains('leaflet-container'))
+                  Object.assign(window, { pictureAdopted: true });
+              }).observe(document, { childList: true, subtree: true });
+            });
+            await p.route('**/_expo/static/js/web/*.js', async (route) => {
+              seen.picture ??= readPicture(p);
+              await seen.picture.catch(() => undefined);
+              await route.continue();
+            });
+          },
+        });
+        assert.ok(seen.picture, 'the page fetched no script');
+        const picture = await seen.picture;
+        assert.ok(picture.length > 0, `${viewport.width}: the page drew no tile`);
+
+        // The map's own tiles, once in, lie exactly over the page's.
+        const drawn = await page.waitForFunction((count) => {
+          const tiles = Array.from(
+            document.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded'),
+          );
+          return tiles.length >= count ? tiles.map((tile) => tile.src) : null;
+        }, picture.length);
+        const mapTiles = new Map(
+          (await page.locator('img.leaflet-tile-loaded').evaluateAll(rectsOf)).map((rect) => [
+            rect.src,
+            rect,
+          ]),
+        );
+        assert.ok(await drawn.jsonValue());
+        for (const tile of picture) {
+          const own = mapTiles.get(tile.src);
+          assert.ok(own, `${viewport.width}: the map did not draw ${tile.src}`);
+          for (const key of ['x', 'y', 'width', 'height'] as const)
+            assert.ok(
+              Math.abs(own[key] - tile[key]) <= SAME_PLACE_PX,
+              `${viewport.width}: ${tile.src} ${key} ${tile[key]} on the page, ${own[key]} on the map`,
+            );
+        }
+        assert.equal(
+          await page.evaluate(() => (window as { pictureAdopted?: boolean }).pictureAdopted),
+          true,
+          `${viewport.width}: the map did not take the picture over`,
+        );
+        // Gone once the map's tiles are in.
+        await page.waitForFunction(() => document.getElementById('app-map-picture') === null);
+        await context.close();
+      }
     },
   },
 ];

@@ -10,11 +10,8 @@ import { COLORS } from '../presentation';
 import type { Region } from '../core';
 import { featureAt } from './CellCardHelper';
 import { TILE_MAX_ZOOM } from './firstViewTiles';
+import { adoptMapPicture, DARK_TILE_FILTER } from './mapPicture.web';
 import type { MapPadding, MapViewComponent, MapViewProps } from './MapViewTypes';
-
-// Darkens the light tiles: inverted, then turned back towards neutral greys.
-const DARK_TILE_FILTER =
-  'invert(1) hue-rotate(180deg) brightness(0.85) contrast(0.9) saturate(0.3)';
 
 // simplestyle defaults for a feature that leaves a property out.
 const SIMPLESTYLE_DEFAULTS = {
@@ -107,17 +104,19 @@ export const MapView = function MapView(props: MapViewProps) {
       attributionControl: false,
       zoomSnap: 0,
     });
-    L.tileLayer(settings.mapTileUrl, { maxZoom: TILE_MAX_ZOOM }).addTo(map);
+    const tiles = L.tileLayer(settings.mapTileUrl, { maxZoom: TILE_MAX_ZOOM }).addTo(map);
     map.fitBounds(
       boundsOf(latest.current.initialRegion),
       fitOptions(latest.current.mapPadding, false),
     );
+    const dropPicture = adoptMapPicture(map, tiles);
     map.on('moveend', () =>
       latest.current.onRegionChangeComplete(regionOf(map, latest.current.mapPadding)),
     );
     mapRef.current = map;
     return () => {
       mapRef.current = null;
+      dropPicture();
       map.remove();
     };
   }, []);

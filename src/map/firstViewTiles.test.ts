@@ -7,7 +7,7 @@ const WARSAW = {
   longitudeDelta: 0.0421,
 };
 const names = (view: typeof WARSAW, width: number, height: number) =>
-  firstViewTiles(view, { width, height }, MAP_PADDING, TILE_MAX_ZOOM).map(
+  (firstViewTiles(view, { width, height }, MAP_PADDING, TILE_MAX_ZOOM)?.tiles ?? []).map(
     ({ z, x, y }) => `${z}/${x}/${y}`,
   );
 

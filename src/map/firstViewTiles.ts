@@ -8,21 +8,39 @@ export const TILE_MAX_ZOOM = 19;
 
 export type TileCoords = { z: number; x: number; y: number };
 
+/** A first tile and where the map puts it: at `left`, `top` in its tile level, before the level's scale. */
+export type PlacedTile = TileCoords & { left: number; top: number };
+
+/**
+ * The map's first view as Leaflet draws it: the tiles, in the order it asks for them, inside one
+ * level moved by `translate` and scaled by `scale` (the fractional part of the zoom), and the view's
+ * pixel origin and zoom, by which the map can tell it opened on the same view.
+ */
+export type FirstView = {
+  tileSize: number;
+  zoom: number;
+  origin: { x: number; y: number };
+  translate: { x: number; y: number };
+  scale: number;
+  tiles: PlacedTile[];
+};
+
 type View = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
 type Size = { width: number; height: number };
 
 /**
- * The tiles the browser map asks for first, in its order (nearest the centre first), when it opens
- * fitted to `view` in a container of `size`: Leaflet's spherical Mercator, fractional fit and tile
- * range, worked out alone so the page can ask for them before the map's code has run. The page
- * runs it from its source text, so it uses nothing from outside its body.
+ * The tiles the browser map asks for first, in its order (nearest the centre first), and where it
+ * draws them, when it opens fitted to `view` in a container of `size`: Leaflet's spherical
+ * Mercator, fractional fit, tile range and roundings, worked out alone so the page can draw them
+ * before the map's code has run. Null where the map could draw nothing. The page runs it from its
+ * source text, so it uses nothing from outside its body.
  */
 export function firstViewTiles(
   view: View,
   size: Size,
   padding: MapPadding,
   maxZoom: number,
-): TileCoords[] {
+): FirstView | null {
   const R = 6378137;
   const MAX_LATITUDE = 85.0511287798;
   const TILE = 256;
@@ -49,7 +67,7 @@ export function firstViewTiles(
   const north = view.latitude + view.latitudeDelta / 2;
   const west = view.longitude - view.longitudeDelta / 2;
   const east = view.longitude + view.longitudeDelta / 2;
-  if (![south, north, west, east, size.width, size.height].every(Number.isFinite)) return [];
+  if (![south, north, west, east, size.width, size.height].every(Number.isFinite)) return null;
 
   // The fit: the largest fractional zoom at which the padded view holds the bounds.
   const nw = project(north, west, 0);
@@ -57,7 +75,7 @@ export function firstViewTiles(
   const fitX = (size.width - padding.left - padding.right) / Math.abs(se.x - nw.x);
   const fitY = (size.height - padding.top - padding.bottom) / Math.abs(se.y - nw.y);
   const fitZoom = Math.log2(Math.min(fitX, fitY));
-  if (!Number.isFinite(fitZoom)) return [];
+  if (!Number.isFinite(fitZoom)) return null;
   const zoom = Math.max(0, Math.min(maxZoom, fitZoom));
 
   // The centre, moved by half the difference of the paddings.
@@ -84,14 +102,43 @@ export function firstViewTiles(
   const midX = (minX + maxX) / 2;
   const midY = (minY + maxY) / 2;
   const count = Math.pow(2, tileZoom);
-  const tiles: { z: number; x: number; y: number; distance: number }[] = [];
+  const tiles: (PlacedTile & { distance: number })[] = [];
   for (let y = minY; y <= maxY; y += 1) {
     if (y < 0 || y >= count) continue;
     for (let x = minX; x <= maxX; x += 1) {
       const distance = Math.sqrt((x - midX) * (x - midX) + (y - midY) * (y - midY));
-      tiles.push({ z: tileZoom, x: ((x % count) + count) % count, y, distance });
+      const wrapped = ((x % count) + count) % count;
+      tiles.push({ z: tileZoom, x: wrapped, y, left: x * TILE, top: y * TILE, distance });
     }
   }
+  if (tiles.length === 0) return null;
   tiles.sort((a, b) => a.distance - b.distance);
-  return tiles.map(({ z, x, y }) => ({ z, x, y }));
+
+  // Where they are drawn: the view's pixel origin, the level's own at the whole zoom, and the
+  // level's move, each rounded where Leaflet rounds it.
+  const exact = project(centre.lat, centre.lng, zoom);
+  const origin = {
+    x: Math.round(exact.x - size.width / 2),
+    y: Math.round(exact.y - size.height / 2),
+  };
+  const at = unproject(origin.x, origin.y, zoom);
+  const levelAt = project(at.lat, at.lng, tileZoom);
+  const level = { x: Math.round(levelAt.x), y: Math.round(levelAt.y) };
+  return {
+    tileSize: TILE,
+    zoom,
+    origin,
+    translate: {
+      x: Math.round(level.x * scale - origin.x),
+      y: Math.round(level.y * scale - origin.y),
+    },
+    scale,
+    tiles: tiles.map(({ z, x, y, left, top }) => ({
+      z,
+      x,
+      y,
+      left: left - level.x,
+      top: top - level.y,
+    })),
+  };
 }

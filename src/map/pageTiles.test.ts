@@ -1,9 +1,9 @@
-import { MAP_PADDING, TILE_MAX_ZOOM } from './firstViewTiles';
+import { firstViewTiles, MAP_PADDING, TILE_MAX_ZOOM } from './firstViewTiles';
 import { PAGE_TILES_KEY, pageTilesScript, type PageTilesPlan } from './pageTiles';
 
 const PLAN: PageTilesPlan = {
   positionKey: '__position',
-  tabBarSelector: '#shell .bar',
+  pictureId: 'picture',
   tileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
   span: { latitudeDelta: 0.0922, longitudeDelta: 0.0421 },
   padding: MAP_PADDING,
@@ -12,53 +12,84 @@ const PLAN: PageTilesPlan = {
 
 type Answer = { position?: { coords: { latitude: number; longitude: number } }; error?: unknown };
 
-/** Runs the page's script against a page of 412×860 whose shell bar is `barHeight` tall. */
-async function runInPage(answer: Answer | null, { barHeight = 53, plan = PLAN } = {}) {
-  const script = pageTilesScript(plan);
+type FakeElement = {
+  style: Record<string, string>;
+  children: FakeElement[];
+  src?: string;
+  appendChild: (child: FakeElement) => void;
+};
+const element = (): FakeElement => {
+  const made: FakeElement = { style: {}, children: [], appendChild: (c) => made.children.push(c) };
+  return made;
+};
+
+/** Runs the page's script against a picture of 412×807 (the page above the shell's tab bar). */
+async function runInPage(answer: Answer | null, { width = 412, height = 807 } = {}) {
+  const script = pageTilesScript(PLAN);
   if (!script) throw new Error('no script');
-  const requested: string[] = [];
+  const picture = { ...element(), clientWidth: width, clientHeight: height, view: '' };
+  const attributes: Record<string, string> = {};
   class FakeImage {
-    set src(url: string) {
-      requested.push(url);
-    }
+    style: Record<string, string> = {};
+    src = '';
   }
   const window: Record<string, unknown> = {
-    [plan.positionKey]: { position: Promise.resolve(answer) },
+    [PLAN.positionKey]: { position: Promise.resolve(answer) },
   };
   const document = {
-    documentElement: { clientWidth: 412, clientHeight: 860 },
-    querySelector: (selector: string) =>
-      selector === plan.tabBarSelector
-        ? { getBoundingClientRect: () => ({ height: barHeight }) }
+    getElementById: (id: string) =>
+      id === PLAN.pictureId
+        ? { ...picture, setAttribute: (name: string, value: string) => (attributes[name] = value) }
         : null,
+    createElement: element,
   };
   new Function('window', 'document', 'Image', script)(window, document, FakeImage);
   await new Promise((resolve) => setImmediate(resolve));
-  return { requested, kept: window[PAGE_TILES_KEY] };
+  const levels = picture.children;
+  const images = levels.flatMap((level) => level.children);
+  return { levels, images, view: attributes['data-view'], kept: window[PAGE_TILES_KEY] };
 }
 
 const WARSAW = { coords: { latitude: 52.2297, longitude: 21.0122 } };
 
 describe('pageTilesScript', () => {
-  it("asks for the map's first tiles around the page's position, the centre first, and keeps them", async () => {
-    const { requested, kept } = await runInPage({ position: WARSAW });
+  it("draws the map's first tiles around the page's position into the picture, the centre first", async () => {
+    const { levels, images, view, kept } = await runInPage({ position: WARSAW });
+    const first = firstViewTiles(
+      { ...WARSAW.coords, ...PLAN.span },
+      { width: 412, height: 807 },
+      MAP_PADDING,
+      TILE_MAX_ZOOM,
+    );
+    if (!first) throw new Error('no first view');
 
-    // The map above a 53 px bar is 412×807: what Leaflet asked for there (firstViewTiles.test.ts).
-    expect(requested).toHaveLength(15);
-    expect(requested.slice(0, 3)).toEqual([
+    // What Leaflet asked for in a 412×807 map (firstViewTiles.test.ts), in one scaled level.
+    expect(images.map((image) => image.src).slice(0, 3)).toEqual([
       'http://127.0.0.1:9/tiles/13/4574/2697.png',
       'http://127.0.0.1:9/tiles/13/4574/2696.png',
       'http://127.0.0.1:9/tiles/13/4573/2697.png',
     ]);
+    expect(images).toHaveLength(15);
     expect(kept).toHaveLength(15);
+    expect(levels).toHaveLength(1);
+    expect(levels[0].style.transform).toBe(
+      `translate3d(${first.translate.x}px,${first.translate.y}px,0) scale(${first.scale})`,
+    );
+    expect(images[0].style.transform).toBe(
+      `translate3d(${first.tiles[0].left}px,${first.tiles[0].top}px,0)`,
+    );
+    // The view the map compares its own with before it takes the picture over.
+    expect(view).toBe(`412 807 ${first.zoom} ${first.origin.x} ${first.origin.y}`);
   });
 
   it.each<[string, Answer | null, number]>([
-    ['the position was not asked for', null, 53],
-    ['the position query failed', { error: { code: 1 } }, 53],
+    ['the position was not asked for', null, 412],
+    ['the position query failed', { error: { code: 1 } }, 412],
     ['the shell is not shown', { position: WARSAW }, 0],
-  ])('asks for nothing when %s', async (_name, answer, barHeight) => {
-    expect((await runInPage(answer, { barHeight })).requested).toEqual([]);
+  ])('draws nothing when %s', async (_name, answer, width) => {
+    const { images, view } = await runInPage(answer, { width });
+    expect(images).toEqual([]);
+    expect(view).toBeUndefined();
   });
 
   it.each(['https://{s}.tiles.test/{z}/{x}/{y}.png', 'https://tiles.test/{z}/{x}/{y}{r}.png'])(

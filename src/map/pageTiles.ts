@@ -1,12 +1,13 @@
 import { firstViewTiles, type TileCoords } from './firstViewTiles';
+import { mapPictureView } from './mapPicture.web';
 import type { MapPadding } from './MapViewTypes';
 
-/** What the page must know to ask for the map's first tiles itself. */
+/** What the page must know to draw the map's first tiles itself. */
 export type PageTilesPlan = {
   /** Where the page's position query waits (src/device/pagePosition.ts). */
   positionKey: string;
-  /** The shell's tab bar: the map fills the page above it. */
-  tabBarSelector: string;
+  /** The shell's picture of the map, which fills the page above its tab bar. */
+  pictureId: string;
   /** The map's tile address, with {z}, {x} and {y}. */
   tileUrl: string;
   /** The span of the region the map opens on around the position. */
@@ -27,33 +28,47 @@ export const tileAddress = (template: string, { z, x, y }: TileCoords): string =
 
 /**
  * The page's own script (scripts/appShell.tsx), after the shell: once the position the page asked
- * for is in, it asks for the tiles the map will ask for first, while the bundle is still fetched
- * and evaluated; the map's own requests then find them in the browser's cache. Asks for nothing
- * without a position, without a shown shell, or for an address it cannot fill as the map does.
+ * for is in, it draws the tiles the map will draw first into the shell's picture, where the map
+ * will draw them, while the bundle is still fetched and evaluated; the map's own requests then
+ * find them in the browser's cache, and the map takes the picture over (mapPicture.web.ts). Draws
+ * nothing without a position, without a shown shell, or for an address it cannot fill as the map
+ * does.
  */
 export function pageTilesScript(plan: PageTilesPlan): string | null {
   if (!FILLABLE.test(plan.tileUrl)) return null;
   return `(function () {
   try {
     var q = window[${JSON.stringify(plan.positionKey)}];
-    var bar = document.querySelector(${JSON.stringify(plan.tabBarSelector)});
-    if (!q || !q.position || !bar || typeof Promise === 'undefined') return;
-    var tilesOf = ${String(firstViewTiles)};
+    var picture = document.getElementById(${JSON.stringify(plan.pictureId)});
+    if (!q || !q.position || !picture || typeof Promise === 'undefined') return;
+    var viewOf = ${String(firstViewTiles)};
     var addressOf = ${String(tileAddress)};
+    var viewKey = ${String(mapPictureView)};
+    var px = function (n) { return n + 'px'; };
     q.position.then(function (answer) {
       var coords = answer && answer.position && answer.position.coords;
-      var barHeight = bar.getBoundingClientRect().height;
-      if (!coords || !barHeight) return;
+      var size = { width: picture.clientWidth, height: picture.clientHeight };
+      if (!coords || !size.width || !size.height) return;
       var view = { latitude: coords.latitude, longitude: coords.longitude,
         latitudeDelta: ${plan.span.latitudeDelta}, longitudeDelta: ${plan.span.longitudeDelta} };
-      var size = { width: document.documentElement.clientWidth,
-        height: Math.round(document.documentElement.clientHeight - barHeight) };
-      var tiles = tilesOf(view, size, ${JSON.stringify(plan.padding)}, ${plan.maxZoom});
-      window[${JSON.stringify(PAGE_TILES_KEY)}] = tiles.map(function (tile) {
+      var first = viewOf(view, size, ${JSON.stringify(plan.padding)}, ${plan.maxZoom});
+      if (!first) return;
+      var level = document.createElement('div');
+      level.style.transform = 'translate3d(' + px(first.translate.x) + ',' + px(first.translate.y) +
+        ',0) scale(' + first.scale + ')';
+      window[${JSON.stringify(PAGE_TILES_KEY)}] = first.tiles.map(function (tile) {
         var image = new Image();
+        image.alt = '';
+        image.width = first.tileSize;
+        image.height = first.tileSize;
+        image.style.transform = 'translate3d(' + px(tile.left) + ',' + px(tile.top) + ',0)';
         image.src = addressOf(${JSON.stringify(plan.tileUrl)}, tile);
+        level.appendChild(image);
         return image;
       });
+      picture.setAttribute('data-view',
+        viewKey({ x: size.width, y: size.height }, first.zoom, first.origin));
+      picture.appendChild(level);
     }, function () {});
   } catch (e) {}
 })();`;
