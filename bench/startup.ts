@@ -47,10 +47,17 @@ async function startOnce(ctx: BenchContext, target: Target): Promise<StartupRun>
     await waitForFirstScreen(target, page);
     await sleep(SETTLE_MS);
     const metrics = await readMetrics(page);
-    // Blocking time as the metric counts it: long tasks from the first contentful paint on.
-    const tasks = metrics.longTasks.filter(([start]) => start >= metrics.fcp).map(([, d]) => d);
+    // Blocking time as the metric counts it, from the first contentful paint on: a long task that
+    // began before the paint counts with its part after it (the frame can be shown while the
+    // main thread runs the next task).
+    const fcp = metrics.fcp;
+    const tasks = metrics.longTasks
+      .map(([start, d]) => start + d - Math.max(start, fcp))
+      .filter((d) => d > 0);
+    const before = metrics.longTasks
+      .map(([start, d]) => Math.min(start + d, fcp) - start)
+      .filter((d) => d > 0);
     const overlay = metrics.overlay.find((o) => o.n > 0);
-    const before = metrics.longTasks.filter(([start]) => start < metrics.fcp).map(([, d]) => d);
     return {
       blockedBeforeFcp: before.reduce((a, b) => a + b, 0),
       fcp: metrics.fcp,
@@ -120,7 +127,7 @@ export const startupBenchmark: Benchmark = {
         runs: app.map((r) => r.tbt),
         goal: '<= 200 ms',
         holds: tbt <= 200,
-        note: `long tasks before the first paint (not counted): ${median(app.map((r) => r.blockedBeforeFcp)).toFixed(0)} ms, blank ${median(blank.map((r) => r.blockedBeforeFcp)).toFixed(0)} ms`,
+        note: `long-task time before the first paint (not counted): ${median(app.map((r) => r.blockedBeforeFcp)).toFixed(0)} ms, blank ${median(blank.map((r) => r.blockedBeforeFcp)).toFixed(0)} ms`,
       },
       {
         benchmark,

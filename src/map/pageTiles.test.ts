@@ -24,7 +24,10 @@ const element = (): FakeElement => {
 };
 
 /** Runs the page's script against a picture of 412×807 (the page above the shell's tab bar). */
-async function runInPage(answer: Answer | null, { width = 412, height = 807 } = {}) {
+async function runInPage(
+  answer: Answer | null,
+  { width = 412, height = 807, brokenTile = 'none' } = {},
+) {
   const script = pageTilesScript(PLAN);
   if (!script) throw new Error('no script');
   const picture = { ...element(), clientWidth: width, clientHeight: height, view: '' };
@@ -32,6 +35,8 @@ async function runInPage(answer: Answer | null, { width = 412, height = 807 } = 
   class FakeImage {
     style: Record<string, string> = {};
     src = '';
+    decode = () =>
+      this.src.includes(brokenTile) ? Promise.reject(new Error()) : Promise.resolve();
   }
   const window: Record<string, unknown> = {
     [PLAN.positionKey]: { position: Promise.resolve(answer) },
@@ -80,6 +85,13 @@ describe('pageTilesScript', () => {
     );
     // The view the map compares its own with before it takes the picture over.
     expect(view).toBe(`412 807 ${first.zoom} ${first.origin.x} ${first.origin.y}`);
+  });
+
+  it('leaves out a tile that cannot be decoded, and still keeps it', async () => {
+    const { images, kept } = await runInPage({ position: WARSAW }, { brokenTile: '/4574/2697.' });
+    expect(images).toHaveLength(14);
+    expect(images.some((image) => image.src?.includes('/4574/2697.'))).toBe(false);
+    expect(kept).toHaveLength(15);
   });
 
   it.each<[string, Answer | null, number]>([

@@ -56,14 +56,18 @@ export function pageTilesScript(plan: PageTilesPlan): string | null {
       var level = document.createElement('div');
       level.style.transform = 'translate3d(' + px(first.translate.x) + ',' + px(first.translate.y) +
         ',0) scale(' + first.scale + ')';
+      // Each tile goes in once decoded, so no frame waits for a decoding, the tab bar's first one
+      // included; one that fails stays out, as the map leaves it out.
       window[${JSON.stringify(PAGE_TILES_KEY)}] = first.tiles.map(function (tile) {
         var image = new Image();
+        var show = function () { level.appendChild(image); };
         image.alt = '';
         image.width = first.tileSize;
         image.height = first.tileSize;
         image.style.transform = 'translate3d(' + px(tile.left) + ',' + px(tile.top) + ',0)';
         image.src = addressOf(${JSON.stringify(plan.tileUrl)}, tile);
-        level.appendChild(image);
+        if (image.decode) image.decode().then(show, function () {});
+        else show();
         return image;
       });
       picture.setAttribute('data-view',
