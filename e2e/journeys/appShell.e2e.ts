@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { Journey } from '../journey';
+import { WARSAW, type Journey } from '../journey';
 
 type ShellView = {
   labels: string[];
@@ -47,6 +47,27 @@ async function readPicture(page: Page): Promise<TileRect[]> {
   return page.locator('#app-map-picture img').evaluateAll(rectsOf);
 }
 
+/**
+ * Holds the bundle's scripts until `read` has read the page, so it reads what the page draws alone,
+ * before the app runs.
+ */
+function beforeTheBundle<T>(read: (page: Page) => Promise<T>) {
+  let seen: Promise<T> | undefined;
+  return {
+    hold: async (page: Page): Promise<void> => {
+      await page.route('**/_expo/static/js/web/*.js', async (route) => {
+        seen ??= read(page);
+        await seen.catch(() => undefined);
+        await route.continue();
+      });
+    },
+    read: (): Promise<T> => {
+      assert.ok(seen, 'the page fetched no script');
+      return seen;
+    },
+  };
+}
+
 // Leaflet places tiles with transforms; the picture must not be off by a visible amount.
 const SAME_PLACE_PX = 0.5;
 
@@ -54,23 +75,15 @@ export const journeys: Journey[] = [
   {
     name: 'app shell: before the bundle runs, the tab bar in the browser language and scheme, unseen by assistive technology; the app replaces it',
     run: async ({ openApp }) => {
-      const seen: { view?: Promise<ShellView> } = {};
+      const shellView = beforeTheBundle(readShell);
       const { page } = await openApp({
         locale: 'pl-PL',
         colorScheme: 'dark',
-        geolocation: { latitude: 52.2297, longitude: 21.0122 },
+        geolocation: WARSAW,
         permissions: ['geolocation'],
-        // The scripts wait until the shell has been read, so it is read before the app runs.
-        beforeLoad: async (p) => {
-          await p.route('**/_expo/static/js/web/*.js', async (route) => {
-            seen.view ??= readShell(p);
-            await seen.view.catch(() => undefined);
-            await route.continue();
-          });
-        },
+        beforeLoad: shellView.hold,
       });
-      assert.ok(seen.view, 'the page fetched no script');
-      const shell = await seen.view;
+      const shell = await shellView.read();
       assert.deepEqual(shell.labels, ['Test wydajności', 'Mapa', 'O aplikacji']);
       // A picture only: nothing in it is a control or read out, and nothing takes the focus.
       assert.equal(shell.ariaHidden, 'true');
@@ -95,10 +108,10 @@ export const journeys: Journey[] = [
         { width: 412, height: 860 },
         { width: 1024, height: 768 },
       ]) {
-        const seen: { picture?: Promise<TileRect[]> } = {};
+        const pictureTiles = beforeTheBundle(readPicture);
         const { page, context } = await openApp({
           viewport,
-          geolocation: { latitude: 52.2297, longitude: 21.0122 },
+          geolocation: WARSAW,
           permissions: ['geolocation'],
           beforeLoad: async (p) => {
             // Whether the picture was ever seen under the map's panes.
@@ -109,31 +122,23 @@ export const journeys: Journey[] = [
                   Object.assign(window, { pictureAdopted: true });
               }).observe(document, { childList: true, subtree: true });
             });
-            await p.route('**/_expo/static/js/web/*.js', async (route) => {
-              seen.picture ??= readPicture(p);
-              await seen.picture.catch(() => undefined);
-              await route.continue();
-            });
+            await pictureTiles.hold(p);
           },
         });
-        assert.ok(seen.picture, 'the page fetched no script');
-        const picture = await seen.picture;
+        const picture = await pictureTiles.read();
         assert.ok(picture.length > 0, `${viewport.width}: the page drew no tile`);
 
         // The map's own tiles, once in, lie exactly over the page's.
-        const drawn = await page.waitForFunction((count) => {
-          const tiles = Array.from(
-            document.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded'),
-          );
-          return tiles.length >= count ? tiles.map((tile) => tile.src) : null;
-        }, picture.length);
+        await page.waitForFunction(
+          (count) => document.querySelectorAll('img.leaflet-tile-loaded').length >= count,
+          picture.length,
+        );
         const mapTiles = new Map(
           (await page.locator('img.leaflet-tile-loaded').evaluateAll(rectsOf)).map((rect) => [
             rect.src,
             rect,
           ]),
         );
-        assert.ok(await drawn.jsonValue());
         for (const tile of picture) {
           const own = mapTiles.get(tile.src);
           assert.ok(own, `${viewport.width}: the map did not draw ${tile.src}`);
