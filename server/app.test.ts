@@ -95,12 +95,20 @@ describe.each(ENGINE_NAMES)('the service on %s', (engineName) => {
   });
 
   describe('health', () => {
-    it('answers 200 with the engine while the database answers, 503 once it does not', async () => {
+    it('answers 200 with the engine while the database answers, 503 naming what is down once it does not', async () => {
       const healthy = await service.app.inject({ url: '/health' });
       expect(healthy.statusCode).toBe(200);
-      expect(healthy.json()).toEqual({ status: 'ok', engine: engineName });
+      expect(healthy.json()).toEqual({ status: 'ok', engine: engineName, database: 'ok' });
       await service.repository.close();
-      expect((await service.app.inject({ url: '/health' })).statusCode).toBe(503);
+      const down = await service.app.inject({ url: '/health' });
+      expect(down.statusCode).toBe(503);
+      expect(down.json()).toEqual({
+        status: 'down',
+        engine: engineName,
+        database: 'unreachable',
+        error: 'Service Unavailable',
+        detail: expect.stringMatching(/^database unreachable: /),
+      });
     });
   });
 

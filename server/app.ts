@@ -17,7 +17,7 @@ import { healthRoutes } from './routes/health';
 import { measurementRoutes } from './routes/measurements';
 import { speedRoutes } from './routes/speed';
 import { createSpeedTestEndpoints, type SpeedTestOptions } from './speed/speedTest';
-import type { MeasurementRepository } from './storage/MeasurementRepository';
+import { StorageFailure, type MeasurementRepository } from './storage/MeasurementRepository';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +25,9 @@ declare module 'fastify' {
     devTools: DevTools | null;
   }
 }
+
+/** What a client is told to wait before sending again what the storage could not take. */
+const STORAGE_RETRY_AFTER_SECONDS = 30;
 
 export type AppOptions = {
   repository: MeasurementRepository;
@@ -99,6 +102,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof StorageFailure) {
+      // Nothing of the request was stored, and it may be sent again: the app's queue retries.
+      const status = error.kind === 'full' ? 507 : 503;
+      request.log.error(
+        { err: error, req: { method: request.method, url: request.url } },
+        'storage failing',
+      );
+      return reply
+        .code(status)
+        .header('retry-after', String(STORAGE_RETRY_AFTER_SECONDS))
+        .send(errorBody(status, error.message));
+    }
     const status =
       error instanceof HttpError
         ? error.statusCode

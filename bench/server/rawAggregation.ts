@@ -146,7 +146,7 @@ export function rawAggregatingRepository(
     aggregatesOfCells: (query) => repository.aggregatesOfCells(query),
     countMeasurements: (filter) => repository.countMeasurements(filter),
     streamMeasurements: (filter, pageSize) => repository.streamMeasurements(filter, pageSize),
-    ping: () => repository.ping(),
+    health: () => repository.health(),
     close: async () => {
       await source.close();
       await repository.close();

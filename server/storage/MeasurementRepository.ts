@@ -6,9 +6,9 @@
 // SQLite file; `postgres://…` or `postgresql://…` PostgreSQL, whose engine lives in
 // `./postgres/index.ts` and exports `openPostgresRepository` of type `OpenEngine`.
 //
-// Both engines run the same numbered migrations of `server/migrations/` (`NNN.do.<name>.sql`,
-// SQL that SQLite and PostgreSQL both accept), record applied versions in `schema_migrations`,
-// bind every value as a parameter, and write a batch and its aggregates in one transaction.
+// Each engine runs the numbered migrations of `server/migrations/` (the shared folder's and its
+// own), records applied versions in `schema_migrations`, binds every value as a parameter, and
+// writes a batch and its aggregates in one transaction.
 
 export const TECHNOLOGIES = ['2G', '3G', '4G', '5G', 'WIFI', 'WIRED', 'UNKNOWN'] as const;
 export type Technology = (typeof TECHNOLOGIES)[number];
@@ -122,6 +122,25 @@ export type MeasurementFilter = {
   synthetic?: boolean;
 };
 
+/**
+ * The storage's state: `failing` answers reads but cannot take writes (a full disk), `unreachable`
+ * does not answer; `detail` says why, in words a person running the service reads.
+ */
+export type StorageHealth = { state: 'ok' } | { state: 'failing' | 'unreachable'; detail: string };
+
+/**
+ * A write the storage could not take, though nothing was wrong with it: sent again later it may
+ * be stored. `full` is a storage out of space, `unreachable` a database that does not answer.
+ */
+export class StorageFailure extends Error {
+  constructor(
+    readonly kind: 'full' | 'unreachable',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export interface MeasurementRepository {
   readonly engine: 'sqlite' | 'postgres';
 
@@ -145,8 +164,8 @@ export interface MeasurementRepository {
     pageSize?: number,
   ): AsyncIterable<MeasurementRecord>;
 
-  /** Resolves when the database answers a trivial query. */
-  ping(): Promise<void>;
+  /** What a health check reports: whether the database answers, and takes writes. */
+  health(): Promise<StorageHealth>;
 
   close(): Promise<void>;
 }

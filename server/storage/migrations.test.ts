@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
-import { MIGRATION_ENGINES, readMigrations } from './migrations';
+import { readMigrations } from './migrations';
 
 describe('numbered migrations', () => {
   let dir: string;
@@ -10,51 +10,56 @@ describe('numbered migrations', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   const write = (files: Record<string, string>) => {
-    for (const [file, sql] of Object.entries(files)) writeFileSync(join(dir, file), sql);
+    for (const [file, sql] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      writeFileSync(join(dir, file), sql);
+    }
   };
 
-  it('gives each engine the shared files and its own form of an engine-specific version', () => {
+  it('gives each engine the shared folder and its own, in version order, gaps and all', () => {
     write({
-      '002.do.second.sqlite.sql': 'sqlite 2',
-      '001.do.first.sql': 'both 1',
-      '002.do.second.postgres.sql': 'postgres 2',
-      '003.do.third.sql': 'both 3',
-      'README.md': 'not a migration',
+      'sqlite/005.do.sqlite-only.sql': 'sqlite 5',
+      'shared/001.do.first.sql': 'both 1',
+      'postgres/014.do.postgres-only.sql': 'postgres 14',
+      'shared/003.do.third.sql': 'both 3',
+      'shared/README.md': 'not a migration',
     });
     expect(readMigrations('sqlite', dir)).toEqual([
       { version: 1, name: 'first', sql: 'both 1' },
-      { version: 2, name: 'second', sql: 'sqlite 2' },
       { version: 3, name: 'third', sql: 'both 3' },
+      { version: 5, name: 'sqlite-only', sql: 'sqlite 5' },
     ]);
     expect(readMigrations('postgres', dir).map((migration) => migration.sql)).toEqual([
       'both 1',
-      'postgres 2',
       'both 3',
+      'postgres 14',
     ]);
   });
 
-  it.each([
-    ['a version only one engine has', { '001.do.first.sqlite.sql': '' }],
-    [
-      'a shared file beside an engine form',
-      { '001.do.first.sql': '', '001.do.first.sqlite.sql': '', '001.do.first.postgres.sql': '' },
-    ],
-    [
-      'engine forms under different names',
-      { '001.do.first.sqlite.sql': '', '001.do.other.postgres.sql': '' },
-    ],
-    ['two shared files of one version', { '001.do.first.sql': '', '001.do.again.sql': '' }],
-    ['a stray name', { '001-first.sql': '' }],
-    ['an unknown engine', { '001.do.first.mysql.sql': '', '001.do.first.postgres.sql': '' }],
-  ])('stops the start on %s', (_, files) => {
-    write(files);
-    for (const engine of MIGRATION_ENGINES) expect(() => readMigrations(engine, dir)).toThrow();
+  it('runs with an engine folder missing', () => {
+    write({ 'shared/001.do.first.sql': 'both 1' });
+    expect(readMigrations('postgres', dir).map((migration) => migration.version)).toEqual([1]);
   });
 
-  it('has the same versions under the same names for both engines in the service', () => {
-    const [sqlite, postgres] = MIGRATION_ENGINES.map((engine) =>
-      readMigrations(engine).map(({ version, name }) => ({ version, name })),
-    );
-    expect(sqlite).toEqual(postgres);
+  it.each([
+    [
+      'a shared version again in an engine folder',
+      { 'shared/001.do.a.sql': '', 'sqlite/001.do.b.sql': '' },
+    ],
+    [
+      'two files of one version in a folder',
+      { 'sqlite/002.do.a.sql': '', 'sqlite/002.do.b.sql': '' },
+    ],
+    ['a stray name', { 'sqlite/002-first.sql': '' }],
+  ])('stops the start on %s', (_, files) => {
+    write(files);
+    expect(() => readMigrations('sqlite', dir)).toThrow();
+  });
+
+  it("reads the service's own folders", () => {
+    for (const engine of ['sqlite', 'postgres'] as const) {
+      const versions = readMigrations(engine).map((migration) => migration.version);
+      expect(versions.slice(0, 4)).toEqual([1, 2, 3, 4]);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Migration = { version: number; name: string; sql: string };
@@ -8,63 +8,47 @@ export const MIGRATIONS_DIR = join(__dirname, '..', 'migrations');
 export const MIGRATION_ENGINES = ['sqlite', 'postgres'] as const;
 export type MigrationEngine = (typeof MIGRATION_ENGINES)[number];
 
-// `NNN.do.<name>.sql` is run by both engines. A version whose SQL must differ between them has
-// one `NNN.do.<name>.<engine>.sql` per engine instead, so both still apply the same versions.
-const FILE_NAME = /^(\d{3})\.do\.([a-z0-9_-]+?)(?:\.(sqlite|postgres))?\.sql$/;
+/** The folder of SQL both engines run as written; each engine's own is named after it. */
+export const SHARED_FOLDER = 'shared';
 
-type MigrationFile = Migration & { file: string; engine: MigrationEngine | undefined };
+const FILE_NAME = /^(\d{3})\.do\.([a-z0-9_-]+)\.sql$/;
 
-function readFiles(dir: string): MigrationFile[] {
-  return readdirSync(dir)
+function readFolder(dir: string, folder: string): (Migration & { file: string })[] {
+  const path = join(dir, folder);
+  if (!existsSync(path)) return [];
+  return readdirSync(path)
     .filter((file) => file.endsWith('.sql'))
     .map((file) => {
       const match = FILE_NAME.exec(file);
-      if (match === null) {
-        throw new Error(`migration file ${file} is not named NNN.do.<name>[.<engine>].sql`);
-      }
+      if (match === null)
+        throw new Error(`migration ${folder}/${file} is not named NNN.do.<name>.sql`);
       return {
-        file,
+        file: `${folder}/${file}`,
         version: Number(match[1]),
         name: match[2],
-        engine: match[3] as MigrationEngine | undefined,
-        sql: readFileSync(join(dir, file), 'utf8'),
+        sql: readFileSync(join(path, file), 'utf8'),
       };
     });
 }
 
 /**
- * The migrations `engine` runs, in version order. A version is one shared file or one file for
- * each engine under the same name; anything else (a doubled version, a version only one engine
- * has) stops the start.
+ * The migrations `engine` runs, in version order: the shared folder's and its own folder's. A
+ * version found twice among them stops the start; gaps between versions are fine.
  */
 export function readMigrations(engine: MigrationEngine, dir: string = MIGRATIONS_DIR): Migration[] {
-  const byVersion = new Map<number, MigrationFile[]>();
-  for (const file of readFiles(dir)) {
-    byVersion.set(file.version, [...(byVersion.get(file.version) ?? []), file]);
+  const files = [...readFolder(dir, SHARED_FOLDER), ...readFolder(dir, engine)];
+  const seen = new Map<number, string>();
+  for (const { version, file } of files) {
+    const other = seen.get(version);
+    if (other !== undefined) throw new Error(`migration ${version} is both ${other} and ${file}`);
+    seen.set(version, file);
   }
-  const migrations: Migration[] = [];
-  for (const [version, files] of byVersion) {
-    const names = files.map((file) => file.file).join(', ');
-    const shared = files.length === 1 && files[0].engine === undefined;
-    const perEngine =
-      files.length === MIGRATION_ENGINES.length &&
-      MIGRATION_ENGINES.every((each) =>
-        files.some((file) => file.engine === each && file.name === files[0].name),
-      );
-    if (!shared && !perEngine) {
-      throw new Error(
-        `migration ${version} must be one shared file or one file per engine ` +
-          `(${MIGRATION_ENGINES.join(', ')}) under one name: ${names}`,
-      );
-    }
-    const chosen = shared ? files[0] : files.find((file) => file.engine === engine);
-    if (chosen === undefined) throw new Error(`migration ${version} has no file for ${engine}`);
-    migrations.push({ version, name: chosen.name, sql: chosen.sql });
-  }
-  return migrations.sort((a, b) => a.version - b.version);
+  return files
+    .map(({ version, name, sql }) => ({ version, name, sql }))
+    .sort((a, b) => a.version - b.version);
 }
 
-/** Shared by both engines: records which migrations ran. */
+/** Records which migrations ran; the same on both engines. */
 export const MIGRATIONS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS schema_migrations (
   version INTEGER PRIMARY KEY,
   name TEXT NOT NULL,

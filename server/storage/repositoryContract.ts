@@ -279,7 +279,7 @@ export function describeRepositoryContract(
         technologies: DRAWN,
       });
       expect(rows.map((row) => row.moments.DOWNLOAD.count)).toEqual([1]);
-      await expect(repository.ping()).resolves.toBeUndefined();
+      await expect(repository.health()).resolves.toEqual({ state: 'ok' });
     });
   });
 }

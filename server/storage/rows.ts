@@ -1,9 +1,6 @@
-// Column lists and row mapping that both engines share, so their SQL stays the same.
-import {
-  AGGREGATED_TECHNOLOGIES,
-  aggregateContributions,
-  ALL_TECHNOLOGIES,
-} from '../aggregation/contributions';
+// The measurements' columns and row mapping of both engines, and the aggregate table's columns
+// as PostgreSQL keeps them (a row per technology; SQLite's own are in sqlite/aggregateColumns.ts).
+import { AGGREGATED_TECHNOLOGIES, ALL_TECHNOLOGIES } from '../aggregation/contributions';
 import type {
   AggregateRow,
   BoxQuery,
@@ -55,20 +52,11 @@ export const AGGREGATE_COLUMNS = [
 ] as const;
 
 export type MeasurementRow = Record<(typeof MEASUREMENT_COLUMNS)[number], unknown>;
-export type AggregateTableRow = Record<(typeof AGGREGATE_COLUMNS)[number], unknown>;
 
 /** `placeholder(i)` gives the engine's marker for the i-th parameter (from 1). */
 export function insertMeasurementSql(placeholder: (index: number) => string): string {
   const values = MEASUREMENT_COLUMNS.map((_, i) => placeholder(i + 1)).join(', ');
   return `INSERT INTO measurements (${MEASUREMENT_COLUMNS.join(', ')}) VALUES (${values}) ON CONFLICT (id) DO NOTHING`;
-}
-
-export function upsertAggregateSql(placeholder: (index: number) => string): string {
-  const values = AGGREGATE_COLUMNS.map((_, i) => placeholder(i + 1)).join(', ');
-  const sums = MOMENT_COLUMNS.map(
-    (column) => `${column} = cell_aggregates.${column} + excluded.${column}`,
-  ).join(', ');
-  return `INSERT INTO cell_aggregates (${AGGREGATE_COLUMNS.join(', ')}) VALUES (${values}) ON CONFLICT (${AGGREGATE_KEY_COLUMNS.join(', ')}) DO UPDATE SET ${sums}`;
 }
 
 export function measurementParameters(record: MeasurementRecord): unknown[] {
@@ -103,11 +91,6 @@ export function aggregateParameters(row: AggregateRow): unknown[] {
     row.centreLongitude,
     ...[RADIO, LATENCY, DOWNLOAD, UPLOAD].flatMap((m) => [m.count, m.sum, m.sumSquares]),
   ];
-}
-
-/** Every aggregate parameter list the record adds. */
-export function contributionParameters(record: MeasurementRecord): unknown[][] {
-  return aggregateContributions(record).map(aggregateParameters);
 }
 
 const numberOrNull = (value: unknown): number | null =>
@@ -164,15 +147,6 @@ export function aggregateFromValues(values: unknown[]): AggregateRow {
       UPLOAD: momentsAt(values, AT.upload_count, AT.upload_sum, AT.upload_sum_squares),
     },
   };
-}
-
-/** `a, b, c` markers for a list of `count` parameters starting at `first`. */
-export function placeholderList(
-  count: number,
-  first: number,
-  placeholder: (index: number) => string,
-): string {
-  return Array.from({ length: count }, (_, i) => placeholder(first + i)).join(', ');
 }
 
 /** The values of the technology column a box query reads. */

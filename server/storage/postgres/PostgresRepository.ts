@@ -11,6 +11,7 @@ import type {
   MeasurementFilter,
   MeasurementRecord,
   MeasurementRepository,
+  StorageHealth,
 } from '../MeasurementRepository';
 import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
 import {
@@ -322,8 +323,13 @@ export class PostgresRepository implements MeasurementRepository {
     }
   }
 
-  async ping(): Promise<void> {
-    await this._pool.query('SELECT 1');
+  async health(): Promise<StorageHealth> {
+    try {
+      await this._pool.query('SELECT 1');
+      return { state: 'ok' };
+    } catch (failure) {
+      return { state: 'unreachable', detail: `the database does not answer: ${String(failure)}` };
+    }
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,5 @@
-// The shared numbered migrations, applied to PostgreSQL the way the SQLite engine applies them:
-// one transaction per migration, its version recorded with it.
+// PostgreSQL's numbered migrations (the shared folder's and its own), applied the way the SQLite
+// engine applies its own: one transaction per migration, its version recorded with it.
 import type { PoolClient } from 'pg';
 
 import { MIGRATIONS_TABLE_SQL, readMigrations, type Migration } from '../migrations';
@@ -42,7 +42,7 @@ export async function migrate(
   return applied;
 }
 
-// Storage settings of this engine alone, which the shared SQL cannot carry. Every upload rewrites
+// Storage settings of this engine's tables, checked at every start. Every upload rewrites
 // aggregate rows in place: with room left on each page, PostgreSQL keeps the new version on the
 // same page without touching the indexes (a HOT update), so a layer's index scan no longer wades
 // through entries of old versions waiting for vacuum. Pages written before the setting keep

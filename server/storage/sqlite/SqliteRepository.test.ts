@@ -18,10 +18,12 @@ import {
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
 import { describeRepositoryContract } from '../repositoryContract';
 import {
-  contributionParameters,
+  AGGREGATE_COLUMNS,
+  AGGREGATE_KEY_COLUMNS,
+  aggregateParameters,
   insertMeasurementSql,
   measurementParameters,
-  upsertAggregateSql,
+  MOMENT_COLUMNS,
 } from '../rows';
 import { COARSE_RESOLUTIONS, fineCellsPath } from './fineCells';
 import { groupWriter } from './groupWrites';
@@ -155,10 +157,18 @@ describe('sqlite engine beyond the contract', () => {
         .run(migration.version, migration.name);
     }
     const insert = old.prepare(insertMeasurementSql(() => '?'));
-    const upsert = old.prepare(upsertAggregateSql(() => '?'));
+    // A row per technology and the summed row, as migrations 001 to 004 laid them out.
+    const upsert = old.prepare(
+      `INSERT INTO cell_aggregates (${AGGREGATE_COLUMNS.join(', ')})` +
+        ` VALUES (${AGGREGATE_COLUMNS.map(() => '?').join(', ')})` +
+        ` ON CONFLICT (${AGGREGATE_KEY_COLUMNS.join(', ')}) DO UPDATE SET ` +
+        MOMENT_COLUMNS.map(
+          (column) => `${column} = cell_aggregates.${column} + excluded.${column}`,
+        ).join(', '),
+    );
     for (const record of before) {
       insert.run(measurementParameters(record));
-      for (const parameters of contributionParameters(record)) upsert.run(parameters);
+      for (const row of aggregateContributions(record)) upsert.run(aggregateParameters(row));
     }
     old.close();
 

@@ -12,6 +12,7 @@ import type {
   MeasurementFilter,
   MeasurementRecord,
   MeasurementRepository,
+  StorageHealth,
 } from '../MeasurementRepository';
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
 import { cellCentre, ladderOf, RESOLUTIONS } from '../../aggregation/contributions';
@@ -367,8 +368,16 @@ export class SqliteRepository implements MeasurementRepository {
     }
   }
 
-  async ping(): Promise<void> {
-    this._statement('SELECT 1').get();
+  async health(): Promise<StorageHealth> {
+    try {
+      this._statement('SELECT 1').get();
+    } catch (failure) {
+      return {
+        state: 'unreachable',
+        detail: `the database file does not answer: ${String(failure)}`,
+      };
+    }
+    return { state: 'ok' };
   }
 
   async close(): Promise<void> {

@@ -1,2 +1,0 @@
--- PostgreSQL keeps its row per technology and summed row (see the SQLite form of this migration).
-SELECT 1;
