@@ -198,6 +198,32 @@ describe('cross-origin access', () => {
     ).toBeUndefined();
   });
 
+  it.each([
+    ['a stock client upload', 'POST', 'content-encoding,content-type'],
+    ['a download with its own headers', 'GET', 'cache-control'],
+  ])(
+    'answers the preflight of any page on the speed-test endpoints: %s',
+    async (_case, method, headers) => {
+      service = await buildTestApp({ corsOrigins: ['https://map.example'] });
+      const answer = await service.app.inject({
+        method: 'OPTIONS',
+        url: '/speed/empty.php?cors=1&r=0.5',
+        headers: {
+          origin: 'http://peer.example:8080',
+          'access-control-request-method': method,
+          'access-control-request-headers': headers,
+        },
+      });
+      expect(answer.statusCode).toBe(204);
+      expect(answer.headers['access-control-allow-origin']).toBe('*');
+      expect(String(answer.headers['access-control-allow-methods'])).toContain(method);
+      expect(String(answer.headers['access-control-allow-headers'])).toBe(headers);
+      // The rest of the service keeps to its origins.
+      const api = await preflight('http://peer.example:8080');
+      expect(api.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
   it('lets the configured origins in', async () => {
     service = await buildTestApp({ corsOrigins: ['https://map.example'] });
     const answer = await preflight('https://map.example');

@@ -16,7 +16,11 @@ import { geoRoutes } from './routes/geo';
 import { healthRoutes } from './routes/health';
 import { measurementRoutes } from './routes/measurements';
 import { speedRoutes } from './routes/speed';
-import { createSpeedTestEndpoints, type SpeedTestOptions } from './speed/speedTest';
+import {
+  createSpeedTestEndpoints,
+  SPEED_BASE_PATH,
+  type SpeedTestOptions,
+} from './speed/speedTest';
 import { StorageFailure, type MeasurementRepository } from './storage/MeasurementRepository';
 
 declare module 'fastify' {
@@ -141,11 +145,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(errorBody(404, `no such route: ${request.method} ${request.url.split('?')[0]}`));
   });
 
-  await app.register(cors, {
+  const apiCors = {
     origin: originCheck(options.corsOrigins ?? null),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
+  };
+  // The speed-test endpoints take no credentials and serve any page, as a public speed-test
+  // server does: any origin, and whatever headers its client asks to send (a stock client sends
+  // Content-Encoding on upload), since none of them changes what the endpoints do.
+  const speedCors = { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 };
+  await app.register(cors, {
+    delegator: (request, done) =>
+      done(null, request.url.startsWith(`${SPEED_BASE_PATH}/`) ? speedCors : apiCors),
   });
   await app.register(rateLimit, { global: false });
 

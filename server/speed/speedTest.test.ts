@@ -35,7 +35,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 describe('download', () => {
-  it('streams ckSize MiB of random bytes, uncached and open to loopback pages, and counts them', async () => {
+  it('streams ckSize MiB of random bytes, uncached and open to any page, and counts them', async () => {
     const before = Date.now();
     const response = await nodeFetch(speedUrl('/garbage.php?ckSize=2&r=abc'), {
       headers: { Origin: ORIGIN },
@@ -46,7 +46,7 @@ describe('download', () => {
     expect(response.status).toBe(200);
     expect(body.length).toBe(2 * MIB);
     expect(response.headers.get('cache-control')).toMatch(/no-store/);
-    expect(response.headers.get('access-control-allow-origin')).toBe(ORIGIN);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('timing-allow-origin')).toBe('*');
     // Random: nearly every byte value occurs, and the two MiB are not all one value.
     expect(new Set(body.subarray(0, 4096)).size).toBeGreaterThan(200);

@@ -18,6 +18,15 @@ describe('getLatencyAndDataRows', () => {
     ]);
   });
 
+  it('says when the idle ping carries a handshake', () => {
+    const rows = getLatencyAndDataRows({
+      pingResult: '40.2',
+      bytesUsed: 1,
+      pingIncludesHandshake: true,
+    });
+    expect(rows[0]).toEqual({ labelKey: 'pingIdleWithHandshake', value: '40.2 ms' });
+  });
+
   it('says when the data cap ended the test', () => {
     const rows = getLatencyAndDataRows({ pingResult: '9.0', bytesUsed: 50e6, dataCapped: true });
     expect(rows.at(-1)).toEqual({ labelKey: 'dataCapReached', value: '' });

@@ -17,7 +17,10 @@ export function getLatencyAndDataRows(
   if (!data || typeof data.bytesUsed !== 'number') return [];
   const idle = Number(data.pingResult);
   const rows: LatencyAndDataRow[] = [
-    { labelKey: 'pingIdle', value: ms(data.pingResult ? idle : null) },
+    {
+      labelKey: data.pingIncludesHandshake === true ? 'pingIdleWithHandshake' : 'pingIdle',
+      value: ms(data.pingResult ? idle : null),
+    },
     { labelKey: 'pingUnderDownload', value: ms(data.pingUnderDownloadMs) },
     { labelKey: 'pingUnderUpload', value: ms(data.pingUnderUploadMs) },
     { labelKey: 'dataUsed', value: `${(data.bytesUsed / 1e6).toFixed(1)} MB` },

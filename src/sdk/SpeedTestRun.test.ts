@@ -3,6 +3,7 @@ import { median } from './speedTestMath';
 import { SPEED_TEST_METHOD, type SpeedTestMethod } from './speedTestMethod';
 import {
   nextUploadSize,
+  pingsIncludeHandshake,
   SpeedTestRun,
   StreamCounter,
   type SpeedTestMeasurements,
@@ -117,6 +118,7 @@ describe('a complete run', () => {
       samplesMs: pings.slice(1),
       medianMs: 14.5,
       jitterMs: (16 + 2 + 5 + 29 + 27 + 2 + 3 + 2 + 4) / 9,
+      includesHandshake: false,
     });
     expect(measured?.download).toMatchObject({
       mbps: 40,
@@ -426,5 +428,37 @@ describe('pings under load', () => {
     // 130 ms a ping with its pause: about 2.5 s of 4 s in the window.
     expect(download.loadedPingSamplesMs.length).toBeLessThan(4000 / 130 - 1500 / 130 + 1);
     expect(download.loadedPingMs).toBe(30);
+  });
+});
+
+describe('a ping timed around the whole request', () => {
+  const clocked = (...ms: number[]) => ms.map((v) => ({ ms: v, fromTiming: false }));
+  it.each([
+    [
+      'timed by the platform: no handshake in it',
+      { ms: 40, fromTiming: true },
+      [{ ms: 20, fromTiming: true }],
+      false,
+    ],
+    [
+      'reused connections: clearly below the warm-up',
+      { ms: 41, fromTiming: false },
+      clocked(20, 21, 22),
+      false,
+    ],
+    [
+      'a new connection each: as long as the warm-up',
+      { ms: 41, fromTiming: false },
+      clocked(40, 42, 39),
+      true,
+    ],
+    [
+      'mixed: the clocked ones decide',
+      { ms: 40, fromTiming: false },
+      [{ ms: 20, fromTiming: true }, ...clocked(39, 41)],
+      true,
+    ],
+  ])('%s', (_case, warmUp, samples, expected) => {
+    expect(pingsIncludeHandshake(warmUp, samples)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { formatResult, gaugeScaleFor, jitter, mbps, median } from './speedTestMath';
 import type { SpeedTestMethod } from './speedTestMethod';
-import type { SpeedTestTransport } from './speedTestTransport';
+import type { PingSample, SpeedTestTransport } from './speedTestTransport';
 import { speedTestUrl, uniqueRequestTag, type SpeedTestQuery } from './speedTestUrl';
 import { stageBudgetBytes, stageEnd, type StageEnd } from './stageEndRule';
 import {
@@ -21,7 +21,16 @@ export type SpeedTestEventSink = (
   data: PerformanceTestData,
 ) => void;
 
-export type PingMeasurement = { samplesMs: number[]; medianMs: number; jitterMs: number };
+export type PingMeasurement = {
+  samplesMs: number[];
+  medianMs: number;
+  jitterMs: number;
+  /**
+   * The pings were timed around whole requests (no timing of the platform's own) on a server
+   * that seems to close its connections: each then carries a handshake, about one round trip.
+   */
+  includesHandshake: boolean;
+};
 
 export type ThroughputMeasurement = {
   /** What the result reports: `windowBytes` over the window. */
@@ -77,6 +86,7 @@ type Results = Pick<
   | 'pingUnderUploadMs'
   | 'bytesUsed'
   | 'dataCapped'
+  | 'pingIncludesHandshake'
 >;
 
 type StreamCounts = {
@@ -138,9 +148,9 @@ export class SpeedTestRun {
     const startedAtMs = this._options.clock.now();
     try {
       this._emit(E.TEST_STARTED, { currentProgress: 0, currentValue: null, currentUnit: '' });
-      await this._timedPing(STAGE_FAILURES.PING);
+      const warmUp = await this._timedPing(STAGE_FAILURES.PING);
       this._emit(E.RESULT_UPDATED, { currentProgress: 100 });
-      const ping = await this._measurePing();
+      const ping = await this._measurePing(warmUp);
       const download = await this._measureThroughput(
         {
           name: 'download',
@@ -213,7 +223,7 @@ export class SpeedTestRun {
   }
 
   // One ping bounded by its own time limit; the run's cancel aborts it too.
-  private async _timedPing(failure: StageFailureCode): Promise<number> {
+  private async _timedPing(failure: StageFailureCode): Promise<PingSample> {
     const { transport, method } = this._options;
     const run = this._controller.signal;
     this._throwIfCancelled();
@@ -231,7 +241,7 @@ export class SpeedTestRun {
     }
   }
 
-  private async _measurePing(): Promise<PingMeasurement> {
+  private async _measurePing(warmUp: PingSample): Promise<PingMeasurement> {
     const { pingCount } = this._options.method;
     const ping = {
       currentValue: null,
@@ -240,20 +250,28 @@ export class SpeedTestRun {
       currentGaugeRange: [],
     };
     this._emit(E.PING_STARTED, { ...ping, currentProgress: 0 });
-    const samplesMs: number[] = [];
+    const samples: PingSample[] = [];
     for (let i = 0; i < pingCount; i += 1) {
-      const ms = await this._timedPing(STAGE_FAILURES.PING);
-      samplesMs.push(ms);
+      const sample = await this._timedPing(STAGE_FAILURES.PING);
+      samples.push(sample);
+      const ms = sample.ms;
       this._emit(E.RESULT_UPDATED, {
         currentProgress: Math.round(((i + 1) * 100) / pingCount),
         currentValue: ms,
       });
     }
+    const samplesMs = samples.map((s) => s.ms);
     const medianMs = median(samplesMs);
     const jitterMs = jitter(samplesMs);
-    this._results = { ...this._results, pingResult: formatResult(medianMs), jitterMs };
+    const includesHandshake = pingsIncludeHandshake(warmUp, samples);
+    this._results = {
+      ...this._results,
+      pingResult: formatResult(medianMs),
+      jitterMs,
+      pingIncludesHandshake: includesHandshake,
+    };
     this._emit(E.PING_FINISHED, { currentProgress: 100, currentValue: medianMs });
-    return { samplesMs, medianMs, jitterMs };
+    return { samplesMs, medianMs, jitterMs, includesHandshake };
   }
 
   private async _downloadStream(signal: AbortSignal, { count, sent }: StreamCounts) {
@@ -276,7 +294,8 @@ export class SpeedTestRun {
     while (!signal.aborted) {
       const atMs = clock.now();
       try {
-        samples.push({ atMs, ms: await transport.ping(this._url('empty.php'), signal) });
+        const { ms } = await transport.ping(this._url('empty.php'), signal);
+        samples.push({ atMs, ms });
       } catch {
         if (signal.aborted) return;
       }
@@ -434,6 +453,19 @@ export class SpeedTestRun {
       void this._loadedPings(streams.signal, pings);
     });
   }
+}
+
+// A warm-up that opened the connection takes a handshake more than the pings that reuse it.
+const REUSED_CONNECTION_SHARE = 0.75;
+
+/**
+ * Whether pings timed by the clock around the request carry a handshake each: they do when they
+ * take about as long as the warm-up, which opened its connection, instead of clearly less.
+ */
+export function pingsIncludeHandshake(warmUp: PingSample, samples: readonly PingSample[]): boolean {
+  if (samples.every((s) => s.fromTiming)) return false;
+  const clocked = samples.filter((s) => !s.fromTiming).map((s) => s.ms);
+  return median(clocked) > REUSED_CONNECTION_SHARE * warmUp.ms;
 }
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);

@@ -42,6 +42,7 @@ const FIELD_CHECKS: Record<string, Check> = {
   pingUnderUploadMs: orNull(within(MS_MAX)),
   bytesUsed: within(Number.MAX_SAFE_INTEGER),
   dataCapped: (value) => typeof value === 'boolean',
+  pingIncludesHandshake: (value) => typeof value === 'boolean',
 };
 
 // The SDK sends these lists as JSON text.

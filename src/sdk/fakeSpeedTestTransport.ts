@@ -1,4 +1,4 @@
-import type { SpeedTestTransport } from './speedTestTransport';
+import type { PingSample, SpeedTestTransport } from './speedTestTransport';
 
 /**
  * A link for tests: its rate (Mbit/s, shared by the open requests of one direction) as a function
@@ -6,6 +6,8 @@ import type { SpeedTestTransport } from './speedTestTransport';
  */
 export type FakeLink = {
   pingMs?: number | ((n: number) => number);
+  /** Pings come timed by the wall clock around the request instead of the platform's timing. */
+  pingWallClock?: boolean;
   downloadMbps?: (elapsedMs: number) => number;
   uploadMbps?: (elapsedMs: number) => number;
   /** Makes a request fail: the n-th of its kind (from 0), at `afterMs` into it. */
@@ -85,12 +87,12 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
       const n = pings;
       pings += 1;
       const ms = typeof link.pingMs === 'function' ? link.pingMs(n) : (link.pingMs ?? 20);
-      return new Promise<number>((resolve, reject) => {
+      return new Promise<PingSample>((resolve, reject) => {
         open += 1;
         const timer = setTimeout(() => {
           finish();
           if (link.failPing?.(n)) reject(new Error('ping refused'));
-          else resolve(ms);
+          else resolve({ ms, fromTiming: !link.pingWallClock });
         }, ms);
         const onAbort = () => {
           clearTimeout(timer);

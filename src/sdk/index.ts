@@ -49,7 +49,7 @@ export type {
 } from './SpeedTestRun';
 export { SPEED_TEST_METHOD } from './speedTestMethod';
 export type { SpeedTestMethod } from './speedTestMethod';
-export type { SpeedTestTransport } from './speedTestTransport';
+export type { PingSample, SpeedTestTransport } from './speedTestTransport';
 export { SERVICE_NEEDS, summarizeConnection } from './serviceQualityTable';
 export type { ServiceNeeds, MeasuredConnection } from './serviceQualityTable';
 export { SDK_TEST_HOOK_KEY } from './sdkTestHook';

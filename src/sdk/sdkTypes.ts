@@ -74,6 +74,8 @@ export type MeasuredTestExtras = {
   /** Median ping while the download (upload) loaded the link; null when no ping came back. */
   pingUnderDownloadMs?: number | null;
   pingUnderUploadMs?: number | null;
+  /** The idle pings include a connection's handshake each (no timing of the request's own). */
+  pingIncludesHandshake?: boolean;
   /** On TEST_FINISHED: bytes the test moved both ways, and whether the data cap ended a stage. */
   bytesUsed?: number;
   dataCapped?: boolean;
