@@ -26,6 +26,25 @@ describe('readConfig', () => {
       { DATABASE_URL: 'postgres://u@127.0.0.1:5432/db' },
       { database: { engine: 'postgres', connection: 'postgres://u@127.0.0.1:5432/db' } },
     ],
+    [
+      {
+        DATABASE_URL: 'postgres://u@10.0.0.1/db',
+        DATABASE_READ_URL: 'postgres://u@10.0.0.2/db, postgres://u@10.0.0.3/db',
+        DATABASE_READ_MAX_LAG_MS: '250',
+        DATABASE_QUERY_TIMEOUT_MS: '2000',
+      },
+      {
+        database: {
+          engine: 'postgres',
+          options: {
+            readConnections: ['postgres://u@10.0.0.2/db', 'postgres://u@10.0.0.3/db'],
+            maxReplicaLagMs: 250,
+            queryTimeoutMs: 2000,
+            connectTimeoutMs: 5000,
+          },
+        },
+      },
+    ],
     [{ SERVER_TRUST_PROXY: '10.0.0.1,10.0.0.2' }, { trustProxy: '10.0.0.1,10.0.0.2' }],
     [{ SERVER_DEV_TOOLS: 'on' }, { devTools: true }],
     [
@@ -43,6 +62,12 @@ describe('readConfig', () => {
     [{ DATABASE_URL: 'sqlite:relative.sqlite' }, /absolute/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ SERVER_DEV_TOOLS: 'yes' }, /SERVER_DEV_TOOLS/],
+    [{ DATABASE_READ_URL: 'postgres://u@h/db' }, /DATABASE_READ_URL needs/],
+    [
+      { DATABASE_URL: 'postgres://u@h/db', DATABASE_READ_URL: 'sqlite:/x.sqlite' },
+      /DATABASE_READ_URL must/,
+    ],
+    [{ DATABASE_URL: 'postgres://u@h/db', DATABASE_QUERY_TIMEOUT_MS: '5' }, /QUERY_TIMEOUT/],
     [{ SERVER_SEED_COUNT: '5', SERVER_SEED_AROUND: '95,20' }, /SERVER_SEED_AROUND/],
     [{ SERVER_LOGIN_LIMIT_PER_MINUTE: '0' }, /SERVER_LOGIN_LIMIT_PER_MINUTE/],
   ])('stops on %j, naming the setting', (env, message) => {

@@ -1,5 +1,6 @@
 // The service's settings, read once from the environment and checked where they are read.
 import { parseDatabaseUrl, type DatabaseTarget } from './storage/openRepository';
+import type { PostgresOptions } from './storage/postgres';
 
 export const DEVELOPMENT_USERNAME = 'developer';
 export const DEVELOPMENT_PASSWORD = 'local-dev-password';
@@ -78,13 +79,47 @@ function position(env: Env, name: string): { latitude: number; longitude: number
   return { latitude, longitude };
 }
 
+/** PostgreSQL's own settings: replicas for map reads, timeouts, pool size. */
+function postgresOptions(env: Env): PostgresOptions {
+  const reads = text(env, 'DATABASE_READ_URL');
+  const readConnections = (reads ?? '')
+    .split(',')
+    .map((each) => each.trim())
+    .filter((each) => each !== '');
+  for (const read of readConnections) {
+    if (!read.startsWith('postgres://') && !read.startsWith('postgresql://')) {
+      throw new Error(
+        'DATABASE_READ_URL must list postgres:// or postgresql:// URLs, comma-separated',
+      );
+    }
+  }
+  return {
+    readConnections,
+    maxReplicaLagMs: whole(env, 'DATABASE_READ_MAX_LAG_MS', 1000, 0, 3_600_000),
+    queryTimeoutMs: whole(env, 'DATABASE_QUERY_TIMEOUT_MS', 5000, 100, 600_000),
+    connectTimeoutMs: whole(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+    max: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+  };
+}
+
+function database(env: Env, cwd: string): DatabaseTarget {
+  const target = parseDatabaseUrl(env.DATABASE_URL, cwd);
+  if (target.engine !== 'postgres') {
+    if (text(env, 'DATABASE_READ_URL') !== undefined) {
+      throw new Error('DATABASE_READ_URL needs DATABASE_URL to name a PostgreSQL database');
+    }
+    return target;
+  }
+  return { ...target, options: postgresOptions(env) };
+}
+
 export function readConfig(env: Env = process.env, cwd: string = process.cwd()): ServiceConfig {
   const seedCount = whole(env, 'SERVER_SEED_COUNT', 0, 0, 10_000_000);
   const origins = text(env, 'SERVER_CORS_ORIGINS');
   return {
     port: whole(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    database: parseDatabaseUrl(env.DATABASE_URL, cwd),
+    database: database(env, cwd),
     client: {
       username: text(env, 'SERVER_CLIENT_USERNAME') ?? DEVELOPMENT_USERNAME,
       password: text(env, 'SERVER_CLIENT_PASSWORD') ?? DEVELOPMENT_PASSWORD,

@@ -7,6 +7,17 @@ import { openRepository } from './storage/openRepository';
 
 async function main(): Promise<void> {
   const config = readConfig();
+  if (config.database.engine === 'postgres') {
+    config.database.options = {
+      ...config.database.options,
+      onReplicaChange: (replica) =>
+        console.log(
+          replica.up
+            ? `Map reads go to the replica ${replica.name} again.`
+            : `Map reads leave the replica ${replica.name}: ${replica.reason ?? 'not usable'}.`,
+        ),
+    };
+  }
   const repository = await openRepository(config.database);
   if (config.seed !== null && (await repository.countMeasurements()) === 0) {
     const stored = await seedSynthetic(repository, { ...config.seed, seed: 1 });

@@ -2,13 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 
 import type { MeasurementRepository } from './MeasurementRepository';
-import { openPostgresRepository } from './postgres';
+import { openPostgresRepository, type PostgresOptions } from './postgres';
 import { openSqliteRepository } from './sqlite/SqliteRepository';
 
 export const DEFAULT_SQLITE_PATH = join('data', 'measurements.sqlite');
 
 export type DatabaseTarget =
-  { engine: 'sqlite'; path: string } | { engine: 'postgres'; connection: string };
+  | { engine: 'sqlite'; path: string }
+  | { engine: 'postgres'; connection: string; options?: PostgresOptions };
 
 /** Reads `DATABASE_URL`; relative SQLite paths are refused so a file never lands by surprise. */
 export function parseDatabaseUrl(
@@ -32,7 +33,9 @@ export function parseDatabaseUrl(
 }
 
 export async function openRepository(target: DatabaseTarget): Promise<MeasurementRepository> {
-  if (target.engine === 'postgres') return openPostgresRepository(target.connection);
+  if (target.engine === 'postgres') {
+    return openPostgresRepository(target.connection, target.options);
+  }
   mkdirSync(dirname(target.path), { recursive: true });
   return openSqliteRepository(target.path);
 }

@@ -2,7 +2,7 @@
 // free loopback port, the unix socket in the same folder, trust only for loopback and the socket.
 // The server binaries refuse to run as root, so as root they run as the `postgres` system user.
 import { spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,8 @@ import { Client } from 'pg';
 export type ClusterOptions = {
   /** Trades crash safety of the cluster itself for speed (fsync off); tests only. */
   unsafeFast?: boolean;
+  /** Lets streaming replicas follow it (see startReplica). */
+  replication?: boolean;
   /** Extra `-c name=value` server settings. */
   settings?: Record<string, string | number>;
 };
@@ -23,6 +25,10 @@ export type PostgresCluster = {
   readonly folder: string;
   /** Creates an empty database and answers its connection URL. */
   createDatabase(name?: string): Promise<string>;
+  /** The URL of a database of this cluster (which a replica has from its primary). */
+  databaseUrl(name: string): string;
+  /** Sends a signal to the server and every process of it (SIGSTOP freezes it, SIGCONT thaws). */
+  signal(signal: NodeJS.Signals): void;
   stop(): Promise<void>;
 };
 
@@ -64,7 +70,7 @@ function ensureServerUser(): { uid: number; gid: number } {
 }
 
 /** The command line that runs a server binary as a user it accepts. */
-function asServerUser(binary: string, args: string[]): [string, string[]] {
+export function asServerUser(binary: string, args: string[]): [string, string[]] {
   return isRoot() ? ['runuser', ['-u', SERVER_USER, '--', binary, ...args]] : [binary, args];
 }
 
@@ -102,6 +108,9 @@ function serverOptions(port: number, socketDir: string, options: ClusterOptions)
     listen_addresses: "'127.0.0.1'",
     unix_socket_directories: `'${socketDir}'`,
     max_connections: 200,
+    ...(options.replication
+      ? { wal_level: 'replica', max_wal_senders: 10, hot_standby: 'on', wal_keep_size: '512MB' }
+      : {}),
     ...(options.unsafeFast
       ? { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' }
       : {}),
@@ -122,37 +131,55 @@ async function createDatabaseOn(adminUrl: string, name: string): Promise<void> {
   }
 }
 
-export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
-  const bin = findPostgresBin();
+/** The server's process and its children (backends, background workers), server first. */
+function serverProcesses(dataDir: string): number[] {
+  const pidFile = join(dataDir, 'postmaster.pid');
+  if (!existsSync(pidFile)) return [];
+  const postmaster = Number(readFileSync(pidFile, 'utf8').split('\n')[0]);
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // Field 4 of /proc/<pid>/stat, after the parenthesised command name, is the parent.
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
+}
+
+function newFolder(): { folder: string; remove(): void } {
   const folder = mkdtempSync(join(tmpdir(), 'pgcluster-'));
-  const dataDir = join(folder, 'data');
-  const logFile = join(folder, 'server.log');
   if (isRoot()) {
     const { uid, gid } = ensureServerUser();
     chownSync(folder, uid, gid);
   }
-  const removeFolder = () => rmSync(folder, { recursive: true, force: true });
+  return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}
 
-  try {
-    await run(join(bin, 'initdb'), [
-      '-D',
-      dataDir,
-      '-U',
-      SERVER_USER,
-      '--auth-local=trust',
-      '--auth-host=trust',
-      '--encoding=UTF8',
-      '--no-locale',
-      '--no-sync',
-    ]);
-  } catch (error) {
-    removeFolder();
-    throw error;
-  }
-
+/** Starts the server of `dataDir` on a free port and answers the cluster's handle. */
+async function startServer(
+  bin: string,
+  folder: string,
+  dataDir: string,
+  options: ClusterOptions,
+  removeFolder: () => void,
+): Promise<PostgresCluster> {
+  const logFile = join(folder, 'server.log');
   const pgCtl = join(bin, 'pg_ctl');
   const stopNow = () => {
     const [command, argv] = asServerUser(pgCtl, ['-D', dataDir, '-m', 'immediate', 'stop']);
+    // A frozen server must be thawed to stop.
+    for (const pid of serverProcesses(dataDir)) {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // already gone
+      }
+    }
     spawnSync(command, argv, { stdio: 'ignore' });
   };
   // Another process may take the probed port before the server binds it: try a few.
@@ -189,28 +216,99 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   };
   process.once('exit', onExit);
 
-  const url = `postgres://${SERVER_USER}@127.0.0.1:${port}/postgres`;
+  function signalAll(signal: NodeJS.Signals) {
+    const pids = serverProcesses(dataDir);
+    for (const pid of signal === 'SIGCONT' ? pids : pids.reverse()) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // a backend that ended meanwhile
+      }
+    }
+  }
+
+  const databaseUrl = (name: string) => `postgres://${SERVER_USER}@127.0.0.1:${port}/${name}`;
+  const url = databaseUrl('postgres');
   let databases = 0;
   let stopped = false;
   return {
     url,
     port,
     folder,
+    databaseUrl,
     async createDatabase(name) {
       databases += 1;
       const database = name ?? `db_${process.pid}_${databases}`;
       await createDatabaseOn(url, database);
-      return `postgres://${SERVER_USER}@127.0.0.1:${port}/${database}`;
+      return databaseUrl(database);
     },
+    signal: signalAll,
     async stop() {
       if (stopped) return;
       stopped = true;
       process.removeListener('exit', onExit);
       try {
+        signalAll('SIGCONT');
         await run(pgCtl, ['-D', dataDir, '-m', 'fast', '-w', '-t', '30', 'stop']);
       } finally {
         removeFolder();
       }
     },
   };
+}
+
+export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
+  const bin = findPostgresBin();
+  const { folder, remove } = newFolder();
+  const dataDir = join(folder, 'data');
+  try {
+    await run(join(bin, 'initdb'), [
+      '-D',
+      dataDir,
+      '-U',
+      SERVER_USER,
+      '--auth-local=trust',
+      '--auth-host=trust',
+      '--encoding=UTF8',
+      '--no-locale',
+      '--no-sync',
+    ]);
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  return startServer(bin, folder, dataDir, options, remove);
+}
+
+/**
+ * A hot standby streaming from `primary` (which must have been started with `replication`):
+ * a base backup of it (pg_basebackup), then its own server on its own port.
+ */
+export async function startReplica(
+  primary: PostgresCluster,
+  options: ClusterOptions = {},
+): Promise<PostgresCluster> {
+  const bin = findPostgresBin();
+  const { folder, remove } = newFolder();
+  const dataDir = join(folder, 'data');
+  try {
+    await run(join(bin, 'pg_basebackup'), [
+      '-h',
+      '127.0.0.1',
+      '-p',
+      String(primary.port),
+      '-U',
+      SERVER_USER,
+      '-D',
+      dataDir,
+      '--write-recovery-conf',
+      '--wal-method=stream',
+      '--checkpoint=fast',
+      '--no-sync',
+    ]);
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  return startServer(bin, folder, dataDir, { ...options, replication: true }, remove);
 }

@@ -2,13 +2,16 @@ import { Client } from 'pg';
 
 import { syntheticMeasurements } from '../../seed/synthetic';
 import { startPostgresCluster, type PostgresCluster } from '../../test/postgresCluster';
-import type { MeasurementRepository } from '../MeasurementRepository';
+import type { MeasurementRepository, Technology } from '../MeasurementRepository';
 import { readMigrations } from '../migrations';
 import { describeRepositoryContract } from '../repositoryContract';
 import { WARSAW } from '../../test/uploads';
 import { openPostgresRepository } from './PostgresRepository';
 
 jest.setTimeout(60_000);
+
+const WORLD = { minx: -180, miny: -90, maxx: 180, maxy: 90 };
+const DRAWN: Technology[] = ['2G', '3G', '4G', '5G', 'UNKNOWN'];
 
 // One throw-away cluster for the whole file, one fresh database per test.
 let cluster: PostgresCluster;
@@ -59,6 +62,7 @@ describe('the postgres engine', () => {
       // Far apart, so that nearly every row is new and the pages fill up.
       const records = syntheticMeasurements({ count: 400, around: WARSAW, radiusKm: 300, seed: 3 });
       await repository.insertMeasurements(records);
+      await repository.rollUpNow();
       const pages = `SELECT resolution, cell, operator, technology, (ctid::text::point)[0] AS page
         FROM cell_aggregates WHERE resolution = 10 ORDER BY 1, 2, 3, 4`;
       const before = await client.query(pages);
@@ -67,13 +71,76 @@ describe('the postgres engine', () => {
         id: `10000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
       }));
       expect(await repository.insertMeasurements(again)).toEqual({ stored: 100, duplicates: 0 });
+      await repository.rollUpNow();
       const after = await client.query(pages);
+      expect(after.rows.length).toBeGreaterThan(300);
       expect(after.rows.map((row) => row.cell)).toEqual(before.rows.map((row) => row.cell));
       const moved = after.rows.filter((row, i) => row.page !== before.rows[i].page);
       expect(moved).toEqual([]);
     } finally {
       await client.end();
       await repository.close();
+    }
+  });
+
+  it('folds uploads of several instances racing their roll-ups, never counting one twice', async () => {
+    const url = await cluster.createDatabase();
+    // Three instances on one database, each folding every 5 ms: the lock lets one at a time.
+    const instances = await Promise.all(
+      [1, 2, 3].map(() => openPostgresRepository(url, { rollUpEveryMs: 5 })),
+    );
+    const coarse = { resolution: 3, box: WORLD, technologies: DRAWN, merged: true };
+    const countOf = async (repository: MeasurementRepository) =>
+      (await repository.aggregatesInBox(coarse)).reduce(
+        (sum, row) => sum + row.moments.RADIO.count,
+        0,
+      );
+    try {
+      let acknowledged = 0;
+      let uploading = true;
+      const seen: number[] = [];
+      const reader = (async () => {
+        while (uploading) seen.push(await countOf(instances[seen.length % 3]));
+      })();
+      await Promise.all(
+        instances.map(async (repository, i) => {
+          for (let batch = 0; batch < 15; batch += 1) {
+            const records = syntheticMeasurements({
+              count: 40,
+              around: WARSAW,
+              radiusKm: 5,
+              seed: 1000 * i + batch,
+            }).map((record) => ({ ...record, signalLevel: record.signalLevel ?? -90 }));
+            // Half of each batch again: duplicates add nothing.
+            await repository.insertMeasurements([...records, ...records.slice(0, 20)]);
+            acknowledged += 40;
+            // Everything acknowledged so far is committed, folded or not: a read sees it all.
+            const committed = acknowledged;
+            expect(await countOf(repository)).toBeGreaterThanOrEqual(committed);
+          }
+        }),
+      );
+      uploading = false;
+      await reader;
+      // A read sees folded rows and pending ones from one snapshot: it never goes back.
+      expect(seen.length).toBeGreaterThan(5);
+      for (let i = 1; i < seen.length; i += 1) expect(seen[i]).toBeGreaterThanOrEqual(seen[i - 1]);
+      expect(await countOf(instances[0])).toBe(acknowledged);
+      const client = new Client({ connectionString: url });
+      await client.connect();
+      try {
+        // The roll-ups ran meanwhile.
+        const folded = await client.query('SELECT count(*)::int AS n FROM cell_aggregates');
+        expect(folded.rows[0].n).toBeGreaterThan(0);
+        await instances[1].rollUpNow();
+        const left = await client.query('SELECT count(*)::int AS n FROM cell_contributions');
+        expect(left.rows[0].n).toBe(0);
+      } finally {
+        await client.end();
+      }
+      expect(await countOf(instances[2])).toBe(acknowledged);
+    } finally {
+      await Promise.all(instances.map((repository) => repository.close()));
     }
   });
 

@@ -1,5 +1,5 @@
 import { getResolution } from 'h3-js';
-import { Pool, type PoolClient, type PoolConfig } from 'pg';
+import { Pool, type PoolClient } from 'pg';
 
 import { aggregateContributions } from '../../aggregation/contributions';
 import type {
@@ -16,7 +16,6 @@ import type {
 import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
 import {
   AGGREGATE_COLUMNS,
-  AGGREGATE_KEY_COLUMNS,
   aggregateFromValues,
   aggregateParameters,
   MEASUREMENT_COLUMNS,
@@ -26,7 +25,10 @@ import {
   storedTechnologies,
   type MeasurementRow,
 } from '../rows';
+import { asStorageFailure } from './failures';
 import { migrate } from './migrate';
+import { ReadRouting, type ReplicaState } from './readRouting';
+import { RollUp } from './rollUp';
 
 // Element types of the arrays a batch is sent as: one statement per table, whatever its size.
 const MEASUREMENT_TYPES: Record<(typeof MEASUREMENT_COLUMNS)[number], string> = {
@@ -64,25 +66,25 @@ function unnestOf(columns: readonly string[], types: Record<string, string>): st
   return columns.map((column, i) => `$${i + 1}::${types[column]}[]`).join(', ');
 }
 
+// The ids not stored yet are claimed in measurement_ids (which keeps them unique across the
+// partitions of measurements), and only their records are stored.
 const INSERT_MEASUREMENTS =
-  `INSERT INTO measurements (${MEASUREMENT_COLUMNS.join(', ')})` +
+  'WITH fresh AS (INSERT INTO measurement_ids (id) SELECT unnest($1::text[])' +
+  ' ON CONFLICT (id) DO NOTHING RETURNING id)' +
+  ` INSERT INTO measurements (${MEASUREMENT_COLUMNS.join(', ')})` +
   ` SELECT * FROM unnest(${unnestOf(MEASUREMENT_COLUMNS, MEASUREMENT_TYPES)})` +
-  ' ON CONFLICT (id) DO NOTHING RETURNING id';
+  ` AS m(${MEASUREMENT_COLUMNS.join(', ')}) WHERE m.id IN (SELECT id FROM fresh) RETURNING id`;
 
-const UPSERT_AGGREGATES =
-  `INSERT INTO cell_aggregates (${AGGREGATE_COLUMNS.join(', ')})` +
-  ` SELECT * FROM unnest(${unnestOf(AGGREGATE_COLUMNS, AGGREGATE_TYPES)})` +
-  ` ON CONFLICT (${AGGREGATE_KEY_COLUMNS.join(', ')}) DO UPDATE SET ` +
-  MOMENT_COLUMNS.map((column) => `${column} = cell_aggregates.${column} + excluded.${column}`).join(
-    ', ',
-  );
+const APPEND_CONTRIBUTIONS =
+  `INSERT INTO cell_contributions (${AGGREGATE_COLUMNS.join(', ')})` +
+  ` SELECT * FROM unnest(${unnestOf(AGGREGATE_COLUMNS, AGGREGATE_TYPES)})`;
 
 // A layer reads thousands of rows: the server sends them as one JSON array of arrays, which the
 // service parses in one native call instead of decoding every field of every row on its own
 // thread, the service's largest cost under load.
-const SELECT_AGGREGATES =
+const selectAggregates = (table: string) =>
   `SELECT coalesce(json_agg(json_build_array(${AGGREGATE_COLUMNS.join(', ')})), '[]')::text` +
-  ' AS rows FROM cell_aggregates';
+  ` FROM ${table}`;
 const BOX_WHERE =
   ' WHERE resolution = $1 AND centre_latitude BETWEEN $2 AND $3' +
   ' AND centre_longitude BETWEEN $4 AND $5 AND technology = ANY($6::text[])';
@@ -92,14 +94,18 @@ const OF_OPERATOR = ' AND operator = $7';
 // A layer's read: one kind's columns, sent as one JSON array per column, which the server builds
 // in about half the time of an array per row. The operator and technology columns are left out
 // when the query fixes them (the app's layers fix both).
-function layerSelect(layer: LayerKind, fixed: { operator: boolean; technology: boolean }): string {
+function layerSelect(
+  table: string,
+  layer: LayerKind,
+  fixed: { operator: boolean; technology: boolean },
+): string {
   const columns = layerColumns(layer).filter(
     (column) =>
       !(column === 'operator' && fixed.operator) && !(column === 'technology' && fixed.technology),
   );
   return (
     `SELECT json_build_array(${columns.map((column) => `array_agg(${column})`).join(', ')})::text` +
-    ' AS columns FROM cell_aggregates' +
+    ` FROM ${table}` +
     BOX_WHERE +
     (fixed.operator ? OF_OPERATOR : '') +
     ` AND ${layerHasValues(layer)}`
@@ -137,12 +143,20 @@ function layerRowsOf(
   );
 }
 
+/**
+ * A read of the folded aggregates and of the contributions not folded yet, in one statement so
+ * that both come from one snapshot: a fold that commits meanwhile is seen whole or not at all.
+ */
+const withPending = (select: (table: string) => string) =>
+  `SELECT (${select('cell_aggregates')}) AS folded, (${select('cell_contributions')}) AS pending`;
+
+// The resolution travels with each cell so the lookup runs on the primary key.
+const CELLS_WHERE =
+  ' WHERE (resolution, cell) IN (SELECT * FROM unnest($1::smallint[], $2::text[]))' +
+  ' AND technology = ANY($3::text[])';
+
 const STATEMENTS = {
-  // The resolution travels with each cell so the lookup runs on the primary key.
-  cells:
-    SELECT_AGGREGATES +
-    ' WHERE (resolution, cell) IN (SELECT * FROM unnest($1::smallint[], $2::text[]))' +
-    ' AND technology = ANY($3::text[])',
+  cells: withPending((table) => selectAggregates(table) + CELLS_WHERE),
   countAll: 'SELECT COUNT(*) AS n FROM measurements',
   countReal: 'SELECT COUNT(*) AS n FROM measurements WHERE synthetic = 0',
   pageAll: `SELECT ${MEASUREMENT_COLUMNS.join(', ')} FROM measurements WHERE id > $1 ORDER BY id LIMIT $2`,
@@ -166,6 +180,36 @@ function columnsOf(rows: readonly unknown[][], width: number): unknown[][] {
 const keyOf = (row: AggregateRow) =>
   `${row.resolution}|${row.cell}|${row.operator}|${row.technology}`;
 
+function addMoments(total: AggregateRow, add: AggregateRow): void {
+  for (const kind of Object.keys(add.moments) as LayerKind[]) {
+    const a = total.moments[kind];
+    const b = add.moments[kind];
+    if (b.count === 0 && b.sum === 0 && b.sumSquares === 0) continue;
+    total.moments[kind] = {
+      count: a.count + b.count,
+      sum: a.sum + b.sum,
+      sumSquares: a.sumSquares + b.sumSquares,
+    };
+  }
+}
+
+/** The folded rows with the contributions not folded yet added in, each key once. */
+export function addPending(
+  folded: readonly AggregateRow[],
+  pending: readonly AggregateRow[],
+): AggregateRow[] {
+  if (pending.length === 0) return folded as AggregateRow[];
+  const byKey = new Map<string, AggregateRow>();
+  for (const row of folded) byKey.set(keyOf(row), { ...row, moments: { ...row.moments } });
+  for (const row of pending) {
+    const key = keyOf(row);
+    const seen = byKey.get(key);
+    if (seen === undefined) byKey.set(key, { ...row, moments: { ...row.moments } });
+    else addMoments(seen, row);
+  }
+  return [...byKey.values()];
+}
+
 /**
  * One row per aggregate key with the batch's moments summed (a statement may touch a row only
  * once), in key order so that concurrent batches lock shared rows in the same order.
@@ -176,19 +220,8 @@ export function mergeContributions(records: readonly MeasurementRecord[]): Aggre
     for (const row of aggregateContributions(record)) {
       const key = keyOf(row);
       const seen = merged.get(key);
-      if (seen === undefined) {
-        merged.set(key, { ...row, moments: { ...row.moments } });
-        continue;
-      }
-      for (const kind of Object.keys(row.moments) as LayerKind[]) {
-        const add = row.moments[kind];
-        const total = seen.moments[kind];
-        seen.moments[kind] = {
-          count: total.count + add.count,
-          sum: total.sum + add.sum,
-          sumSquares: total.sumSquares + add.sumSquares,
-        };
-      }
+      if (seen === undefined) merged.set(key, { ...row, moments: { ...row.moments } });
+      else addMoments(seen, row);
     }
   }
   return [...merged.keys()].sort().map((key) => merged.get(key) as AggregateRow);
@@ -201,17 +234,105 @@ function firstOfEachId(records: readonly MeasurementRecord[]): MeasurementRecord
   return [...byId.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
+export type PostgresOptions = {
+  /** Connections of each pool, the primary's and each replica's. */
+  max?: number;
+  /** How long to wait for a connection (a new one, or a free one of the pool). */
+  connectTimeoutMs?: number;
+  /** How long a statement may take, measured by the service and by the server. */
+  queryTimeoutMs?: number;
+  /** Streaming replicas that map reads go to. */
+  readConnections?: readonly string[];
+  /** A replica further behind the primary than this is not read from. */
+  maxReplicaLagMs?: number;
+  /** How often replicas are checked. */
+  replicaCheckMs?: number;
+  /** Folds appended contributions into the aggregates (on by default). */
+  rollUp?: boolean;
+  rollUpEveryMs?: number;
+  /** Told of errors on idle pooled connections and of the roll-up's failures. */
+  onIdleError?: (error: Error) => void;
+  /** Told when a replica starts or stops being read from. */
+  onReplicaChange?: (replica: ReplicaState) => void;
+};
+
+type Settings = Required<
+  Pick<
+    PostgresOptions,
+    'max' | 'connectTimeoutMs' | 'queryTimeoutMs' | 'maxReplicaLagMs' | 'replicaCheckMs'
+  >
+>;
+
+export type PostgresHealth = {
+  primary: { up: boolean; reason: string | null };
+  replicas: readonly ReplicaState[];
+};
+
+/** A connection text with its password left out, for logs and /health. */
+export function withoutPassword(connection: string): string {
+  try {
+    const url = new URL(connection);
+    if (url.password !== '') url.password = '***';
+    return url.toString();
+  } catch {
+    return 'an unreadable connection text';
+  }
+}
+
+function openPool(connection: string, settings: Settings, onError: (error: Error) => void): Pool {
+  const pool = new Pool({
+    connectionString: connection,
+    max: settings.max,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    // The service's own bound: a server that is stopped (not down) never answers, and its own
+    // statement_timeout cannot fire. A client that timed out is dropped, never reused.
+    query_timeout: settings.queryTimeoutMs,
+    keepAlive: true,
+  });
+  // Without a listener an idle connection's error would end the whole process.
+  pool.on('error', onError);
+  return pool;
+}
+
 export class PostgresRepository implements MeasurementRepository {
   readonly engine = 'postgres' as const;
   private _closed = false;
 
-  constructor(private readonly _pool: Pool) {}
+  constructor(
+    private readonly _pool: Pool,
+    private readonly _routing: ReadRouting,
+    private readonly _rollUp: RollUp,
+    private readonly _settings: Settings,
+  ) {}
+
+  private _failure(failure: unknown): unknown {
+    return asStorageFailure(failure, { queryMs: this._settings.queryTimeoutMs });
+  }
+
+  // Plan and time settings are set per transaction (SET LOCAL), never on the connection, so the
+  // service runs the same through a pool that hands each transaction another connection.
+  private _begin(readOnly: boolean): string {
+    return (
+      (readOnly ? 'BEGIN READ ONLY' : 'BEGIN') +
+      `; SET LOCAL statement_timeout = ${this._settings.queryTimeoutMs}` +
+      // Aggregate rows are rewritten all the time, and until vacuum passes an index holds
+      // entries of their old versions. A plain index scan marks the dead ones it meets so that
+      // the next read skips them; a bitmap scan never does and visits them all again on every
+      // layer read (about twice a layer's read time after a burst of uploads).
+      (readOnly ? '; SET LOCAL enable_bitmapscan = off' : '')
+    );
+  }
 
   private async _transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
-      const client = await this._pool.connect();
+      let client: PoolClient;
       try {
-        await client.query('BEGIN');
+        client = await this._pool.connect();
+      } catch (failure) {
+        throw this._failure(failure);
+      }
+      try {
+        await client.query(this._begin(false));
         const result = await work(client);
         await client.query('COMMIT');
         client.release();
@@ -224,8 +345,36 @@ export class PostgresRepository implements MeasurementRepository {
         );
         client.release(!rolledBack);
         const code = (failure as { code?: string }).code;
-        if (attempt >= ATTEMPTS || code === undefined || !RETRYABLE.has(code)) throw failure;
+        if (attempt >= ATTEMPTS || code === undefined || !RETRYABLE.has(code)) {
+          throw this._failure(failure);
+        }
       }
+    }
+  }
+
+  /** One read statement in a read-only transaction of its own on `pool`. */
+  private async _readOn<R extends object>(pool: Pool, sql: string, values: unknown[]): Promise<R> {
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      await client.query(this._begin(true));
+      const result = await client.query<R>(sql, values);
+      await client.query('COMMIT');
+      return result.rows[0];
+    } catch (failure) {
+      broken = true;
+      throw failure;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /** A map read: on a replica when one is usable, else on the primary. */
+  private async _mapRead<R extends object>(sql: string, values: unknown[]): Promise<R> {
+    try {
+      return await this._routing.read((pool) => this._readOn<R>(pool, sql, values));
+    } catch (failure) {
+      throw this._failure(failure);
     }
   }
 
@@ -237,29 +386,24 @@ export class PostgresRepository implements MeasurementRepository {
       MEASUREMENT_COLUMNS.length,
     );
     const stored = await this._transaction(async (client) => {
-      const inserted = await client.query<{ id: string }>({
-        name: 'insert_measurements',
-        text: INSERT_MEASUREMENTS,
-        values: measurementColumns,
-      });
+      const inserted = await client.query<{ id: string }>(INSERT_MEASUREMENTS, measurementColumns);
       const storedIds = new Set(inserted.rows.map((row) => row.id));
+      // Appended, never updated: uploads into one area no longer wait on each other's rows.
       const rows = mergeContributions(unique.filter((record) => storedIds.has(record.id)));
       if (rows.length > 0) {
-        await client.query({
-          name: 'upsert_aggregates',
-          text: UPSERT_AGGREGATES,
-          values: columnsOf(rows.map(aggregateParameters), AGGREGATE_COLUMNS.length),
-        });
+        await client.query(
+          APPEND_CONTRIBUTIONS,
+          columnsOf(rows.map(aggregateParameters), AGGREGATE_COLUMNS.length),
+        );
       }
       return storedIds.size;
     });
     return { stored, duplicates: records.length - stored };
   }
 
-  // Box reads are not prepared: they are planned for their own values on every call. After five
-  // runs a prepared statement may switch to a generic plan, which cannot tell how few rows one
-  // operator has in a small box and took the index of every operator's rows instead (a city
-  // layer read about twice as slow); planning takes a fraction of a millisecond.
+  // Box reads are planned for their own values on every call (no prepared statements): a
+  // generic plan cannot tell how few rows one operator has in a small box and took the index of
+  // every operator's rows instead (a city layer read about twice as slow).
   async aggregatesInBox(query: BoxQuery): Promise<AggregateRow[]> {
     const { box, operator, layer, resolution } = query;
     const technologies = storedTechnologies(query);
@@ -274,34 +418,47 @@ export class PostgresRepository implements MeasurementRepository {
     ];
     if (operator !== undefined) values.push(operator);
     if (layer === undefined) {
-      const result = await this._pool.query<{ rows: string }>(
-        SELECT_AGGREGATES + BOX_WHERE + (operator === undefined ? '' : OF_OPERATOR),
+      const where = BOX_WHERE + (operator === undefined ? '' : OF_OPERATOR);
+      const result = await this._mapRead<{ folded: string; pending: string }>(
+        withPending((table) => selectAggregates(table) + where),
         values,
       );
-      return rowsOf(result.rows[0].rows);
+      return addPending(rowsOf(result.folded), rowsOf(result.pending));
     }
-    const sql = layerSelect(layer, {
-      operator: operator !== undefined,
-      technology: technologies.length === 1,
-    });
-    const result = await this._pool.query<{ columns: string }>(sql, values);
-    return layerRowsOf(result.rows[0].columns, { ...query, layer }, technologies);
+    const fixed = { operator: operator !== undefined, technology: technologies.length === 1 };
+    const result = await this._mapRead<{ folded: string; pending: string }>(
+      withPending((table) => layerSelect(table, layer, fixed)),
+      values,
+    );
+    const asked = { ...query, layer };
+    return addPending(
+      layerRowsOf(result.folded, asked, technologies),
+      layerRowsOf(result.pending, asked, technologies),
+    );
   }
 
   async aggregatesOfCells(query: CellsQuery): Promise<AggregateRow[]> {
     const { cells, technologies } = query;
     if (cells.length === 0 || technologies.length === 0) return [];
-    const result = await this._pool.query<{ rows: string }>({
-      name: 'cells',
-      text: STATEMENTS.cells,
-      values: [cells.map((cell) => getResolution(cell)), [...cells], [...technologies]],
-    });
-    return rowsOf(result.rows[0].rows);
+    const result = await this._mapRead<{ folded: string; pending: string }>(STATEMENTS.cells, [
+      cells.map((cell) => getResolution(cell)),
+      [...cells],
+      [...technologies],
+    ]);
+    return addPending(rowsOf(result.folded), rowsOf(result.pending));
+  }
+
+  private async _primaryQuery<R extends object>(sql: string, values: unknown[] = []) {
+    try {
+      return await this._pool.query<R>(sql, values);
+    } catch (failure) {
+      throw this._failure(failure);
+    }
   }
 
   async countMeasurements(filter: MeasurementFilter = {}): Promise<number> {
     const name = filter.synthetic === false ? 'countReal' : 'countAll';
-    const result = await this._pool.query<{ n: string }>({ name, text: STATEMENTS[name] });
+    const result = await this._primaryQuery<{ n: string }>(STATEMENTS[name]);
     return Number(result.rows[0].n);
   }
 
@@ -312,68 +469,106 @@ export class PostgresRepository implements MeasurementRepository {
     const name = filter.synthetic === false ? 'pageReal' : 'pageAll';
     let after = '';
     for (;;) {
-      const page = await this._pool.query<MeasurementRow>({
-        name,
-        text: STATEMENTS[name],
-        values: [after, pageSize],
-      });
+      const page = await this._primaryQuery<MeasurementRow>(STATEMENTS[name], [after, pageSize]);
       for (const row of page.rows) yield recordFromRow(row);
       if (page.rows.length < pageSize) return;
       after = String(page.rows[page.rows.length - 1].id);
     }
   }
 
+  /** Whether the primary answers within the timeouts; replicas down only move reads to it. */
   async health(): Promise<StorageHealth> {
     try {
-      await this._pool.query('SELECT 1');
+      await this._primaryQuery('SELECT 1');
       return { state: 'ok' };
     } catch (failure) {
-      return { state: 'unreachable', detail: `the database does not answer: ${String(failure)}` };
+      return {
+        state: 'unreachable',
+        detail: `the database does not answer: ${(failure as Error).message}`,
+      };
     }
+  }
+
+  /** Each replica's state as the last check found it. */
+  replicaStates(): readonly ReplicaState[] {
+    return this._routing.replicas;
+  }
+
+  /** Folds every appended contribution now (tests, and a service stopping). */
+  async rollUpNow(): Promise<number> {
+    return this._rollUp.foldAll();
   }
 
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
+    await this._rollUp.stop();
+    await this._routing.stop();
     await this._pool.end();
   }
 }
 
-export type PostgresOptions = Pick<PoolConfig, 'max' | 'connectionTimeoutMillis'> & {
-  /** Told of errors on idle pooled connections (the server restarting, a dropped socket). */
-  onIdleError?: (error: Error) => void;
+const DEFAULTS: Settings = {
+  max: 10,
+  connectTimeoutMs: 5_000,
+  queryTimeoutMs: 5_000,
+  maxReplicaLagMs: 1_000,
+  replicaCheckMs: 250,
 };
 
-/** Opens a pool on the database and applies every migration not applied yet. */
+/** Opens a pool on the database, applies every migration not applied yet, starts the roll-up. */
 export async function openPostgresRepository(
   connection: string,
   options: PostgresOptions = {},
 ): Promise<PostgresRepository> {
-  const pool = new Pool({
-    connectionString: connection,
-    max: options.max ?? 10,
-    connectionTimeoutMillis: options.connectionTimeoutMillis ?? 10_000,
-  });
-  // Without a listener an idle connection's error would end the whole process.
-  pool.on('error', options.onIdleError ?? ((error) => process.emitWarning(error)));
-  // Uploads rewrite aggregate rows all the time, and until vacuum passes, an index holds entries
-  // of their old versions. A plain index scan marks the dead ones it meets so that the next read
-  // skips them; a bitmap scan never does and visits them all again on every layer read (about
-  // twice a layer's read time after a burst of uploads). Queued before anything else on each
-  // new connection; the engine only reads a few hundred to a few thousand rows at a time.
-  pool.on('connect', (client) => {
-    client.query('SET enable_bitmapscan = off').catch(() => undefined);
-  });
+  const settings: Settings = {
+    max: options.max ?? DEFAULTS.max,
+    connectTimeoutMs: options.connectTimeoutMs ?? DEFAULTS.connectTimeoutMs,
+    queryTimeoutMs: options.queryTimeoutMs ?? DEFAULTS.queryTimeoutMs,
+    maxReplicaLagMs: options.maxReplicaLagMs ?? DEFAULTS.maxReplicaLagMs,
+    replicaCheckMs: options.replicaCheckMs ?? DEFAULTS.replicaCheckMs,
+  };
+  const onError = options.onIdleError ?? ((error: Error) => process.emitWarning(error));
+  const pool = openPool(connection, settings, onError);
+  // Migrations may take longer than a request is allowed to: their own pool, no statement bound.
+  const migrations = openPool(connection, { ...settings, max: 1, queryTimeoutMs: 0 }, onError);
   try {
-    const client = await pool.connect();
+    const client = await migrations.connect();
     try {
       await migrate(client);
     } finally {
       client.release();
     }
-    return new PostgresRepository(pool);
   } catch (failure) {
-    await pool.end();
+    await Promise.all([pool.end(), migrations.end()]);
     throw failure;
   }
+  await migrations.end();
+  const replicas = (options.readConnections ?? []).map((read) => ({
+    name: withoutPassword(read),
+    pool: openPool(read, settings, onError),
+  }));
+  const routing = new ReadRouting(pool, replicas, {
+    maxLagMs: settings.maxReplicaLagMs,
+    checkEveryMs: settings.replicaCheckMs,
+    onChange: options.onReplicaChange,
+  });
+  // The roll-up's own connection, so that a fold never waits for a free one behind uploads; a
+  // fold of a long backlog may take longer than a request is allowed to.
+  const foldTimeoutMs = Math.max(settings.queryTimeoutMs, 30_000);
+  const rollUpPool = openPool(
+    connection,
+    { ...settings, max: 1, queryTimeoutMs: foldTimeoutMs },
+    onError,
+  );
+  const rollUp = new RollUp(rollUpPool, {
+    everyMs: options.rollUpEveryMs ?? 200,
+    batchRows: 20_000,
+    statementTimeoutMs: foldTimeoutMs,
+    partitionsEveryMs: 3_600_000,
+    onError: (failure) => onError(failure as Error),
+  });
+  await routing.start();
+  if (options.rollUp !== false) rollUp.start();
+  return new PostgresRepository(pool, routing, rollUp, settings);
 }

@@ -4,7 +4,10 @@ import type { PoolClient } from 'pg';
 
 import { MIGRATIONS_TABLE_SQL, readMigrations, type Migration } from '../migrations';
 
-// Two services starting on one empty database must not both run a migration.
+// Two services starting on one empty database must not both run a migration. The lock is taken
+// in each migration's own transaction and ends with it, so it holds through a pool that hands
+// each transaction another server connection (a session lock would be taken on one and
+// released on another).
 const MIGRATION_LOCK = 815_001;
 
 export async function migrate(
@@ -12,34 +15,43 @@ export async function migrate(
   migrations: readonly Migration[] = readMigrations('postgres'),
 ): Promise<number[]> {
   const applied: number[] = [];
-  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-  try {
-    await client.query(MIGRATIONS_TABLE_SQL);
-    const done = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
-    const versions = new Set(done.rows.map((row) => Number(row.version)));
-    for (const migration of migrations) {
-      if (versions.has(migration.version)) continue;
-      await client.query('BEGIN');
+  await inLockedTransaction(client, () => client.query(MIGRATIONS_TABLE_SQL));
+  for (const migration of migrations) {
+    const ran = await inLockedTransaction(client, async () => {
+      const done = await client.query('SELECT 1 FROM schema_migrations WHERE version = $1', [
+        migration.version,
+      ]);
+      if (done.rows.length > 0) return false;
       try {
         await client.query(migration.sql);
-        await client.query(
-          'INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES ($1, $2, $3)',
-          [migration.version, migration.name, Date.now()],
-        );
-        await client.query('COMMIT');
       } catch (failure) {
-        await client.query('ROLLBACK');
         throw new Error(
           `migration ${migration.version} (${migration.name}) failed: ${String(failure)}`,
         );
       }
-      applied.push(migration.version);
-    }
-    await applyTableSettings(client);
-  } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      await client.query(
+        'INSERT INTO schema_migrations (version, name, applied_at_ms) VALUES ($1, $2, $3)',
+        [migration.version, migration.name, Date.now()],
+      );
+      return true;
+    });
+    if (ran) applied.push(migration.version);
   }
+  await inLockedTransaction(client, () => applyTableSettings(client));
   return applied;
+}
+
+async function inLockedTransaction<T>(client: PoolClient, work: () => Promise<T>): Promise<T> {
+  await client.query('BEGIN');
+  try {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    const result = await work();
+    await client.query('COMMIT');
+    return result;
+  } catch (failure) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw failure;
+  }
 }
 
 // Storage settings of this engine's tables, checked at every start. Every upload rewrites

@@ -1,0 +1,134 @@
+// Folds the contributions uploads appended into the cell aggregates. Every instance runs one;
+// a transaction-level advisory lock lets one fold at a time (and survives transaction pooling).
+// A fold deletes the rows it takes and adds their sums in one transaction, so a fold killed
+// half-way leaves everything for the next, and no row is counted twice.
+import type { Pool } from 'pg';
+
+import { AGGREGATE_COLUMNS, AGGREGATE_KEY_COLUMNS, MOMENT_COLUMNS } from '../rows';
+
+const ROLL_UP_LOCK = 815_003;
+
+const sumOf = (column: string) =>
+  column.endsWith('_count') ? `sum(${column})::bigint AS ${column}` : `sum(${column}) AS ${column}`;
+
+const FOLD =
+  'WITH taken AS (DELETE FROM cell_contributions' +
+  ' WHERE ctid = ANY(ARRAY(SELECT ctid FROM cell_contributions LIMIT $1))' +
+  ` RETURNING ${AGGREGATE_COLUMNS.join(', ')}),` +
+  ` summed AS (SELECT ${AGGREGATE_KEY_COLUMNS.join(', ')},` +
+  ' min(centre_latitude) AS centre_latitude, min(centre_longitude) AS centre_longitude,' +
+  ` ${MOMENT_COLUMNS.map(sumOf).join(', ')}` +
+  ` FROM taken GROUP BY ${AGGREGATE_KEY_COLUMNS.join(', ')}),` +
+  ` folded AS (INSERT INTO cell_aggregates (${AGGREGATE_COLUMNS.join(', ')})` +
+  ` SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM summed` +
+  ` ON CONFLICT (${AGGREGATE_KEY_COLUMNS.join(', ')}) DO UPDATE SET ` +
+  MOMENT_COLUMNS.map((column) => `${column} = cell_aggregates.${column} + excluded.${column}`).join(
+    ', ',
+  ) +
+  ' RETURNING 1)' +
+  ' SELECT (SELECT count(*) FROM taken) AS taken, (SELECT count(*) FROM folded) AS folded';
+
+export type RollUpOptions = {
+  /** Pause between folds while nothing is left. */
+  everyMs: number;
+  /** Contribution rows taken by one fold at most. */
+  batchRows: number;
+  statementTimeoutMs: number;
+  /** How often the next months' measurement partitions are made sure of. */
+  partitionsEveryMs: number;
+  onError: (failure: unknown) => void;
+};
+
+export type FoldResult = { taken: number; folded: number; locked: boolean };
+
+export class RollUp {
+  private _timer: NodeJS.Timeout | null = null;
+  private _running: Promise<void> | null = null;
+  private _stopped = false;
+  private _nextPartitions = 0;
+
+  constructor(
+    private readonly _pool: Pool,
+    private readonly _options: RollUpOptions,
+  ) {}
+
+  start(): void {
+    this._schedule(0);
+  }
+
+  async stop(): Promise<void> {
+    this._stopped = true;
+    if (this._timer !== null) clearTimeout(this._timer);
+    await this._running;
+    await this._pool.end();
+  }
+
+  /** One fold, if no other instance holds the roll-up (or once it is free, when `wait`). */
+  async foldOnce(wait = false): Promise<FoldResult> {
+    const client = await this._pool.connect();
+    let broken = false;
+    try {
+      await client.query(
+        `BEGIN; SET LOCAL statement_timeout = ${Math.round(this._options.statementTimeoutMs)}`,
+      );
+      const lock = await client.query<{ locked: boolean }>(
+        wait
+          ? 'SELECT true AS locked FROM pg_advisory_xact_lock($1)'
+          : 'SELECT pg_try_advisory_xact_lock($1) AS locked',
+        [ROLL_UP_LOCK],
+      );
+      if (!lock.rows[0].locked) {
+        await client.query('COMMIT');
+        return { taken: 0, folded: 0, locked: false };
+      }
+      const result = await client.query<{ taken: string; folded: string }>(FOLD, [
+        this._options.batchRows,
+      ]);
+      await client.query('COMMIT');
+      return {
+        taken: Number(result.rows[0].taken),
+        folded: Number(result.rows[0].folded),
+        locked: true,
+      };
+    } catch (failure) {
+      broken = true;
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw failure;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /** Folds until nothing committed before the call is left, waiting its turn for the lock. */
+  async foldAll(): Promise<number> {
+    let taken = 0;
+    for (;;) {
+      const fold = await this.foldOnce(true);
+      taken += fold.taken;
+      if (fold.taken < this._options.batchRows) return taken;
+    }
+  }
+
+  private _schedule(delayMs: number): void {
+    if (this._stopped) return;
+    this._timer = setTimeout(() => {
+      this._running = this._tick().then((full) => this._schedule(full ? 0 : this._options.everyMs));
+    }, delayMs);
+    this._timer.unref();
+  }
+
+  /** One fold; true when it took a full batch, so that the next follows at once. */
+  private async _tick(): Promise<boolean> {
+    try {
+      if (Date.now() >= this._nextPartitions) {
+        await this._pool.query('SELECT ensure_measurement_partitions(1)');
+        this._nextPartitions = Date.now() + this._options.partitionsEveryMs;
+      }
+      const fold = await this.foldOnce();
+      return fold.locked && fold.taken >= this._options.batchRows;
+    } catch (failure) {
+      this._options.onError(failure);
+      return false;
+    }
+  }
+}
