@@ -120,8 +120,11 @@ describe('a test through the performance test service', () => {
     expect(items[1]?.type).toBe('TEST_STARTED');
     expect(items.at(-1)).toMatchObject({
       type: 'TEST_FINISHED',
-      data: { pingResult: '25.0', downloadResult: '8.0', uploadResult: '8.0' },
+      data: { pingResult: '25.0', downloadResult: '8.0', uploadResult: expect.any(String) },
     });
+    // Answered upload bytes are spread over each request's time: within 1 % of the link.
+    expect(Number(items.at(-1)?.data?.uploadResult)).toBeGreaterThanOrEqual(7.9);
+    expect(Number(items.at(-1)?.data?.uploadResult)).toBeLessThanOrEqual(8);
     expect(ended).toBe(true);
   });
 });

@@ -5,7 +5,6 @@ import {
   nextUploadSize,
   pingsIncludeHandshake,
   SpeedTestRun,
-  StreamCounter,
   type SpeedTestMeasurements,
   type SpeedTestRunOptions,
 } from './SpeedTestRun';
@@ -210,12 +209,28 @@ describe('a failing run', () => {
       'UPLOAD_FAILED',
       { pingResult: '10.0', downloadResult: '8.0' },
     ],
+    // A cable pulled: requests hang with nothing moving, which must not read as a slow link.
+    [
+      'the link is cut during the download',
+      { pingMs: 10, cutAtMs: 2500 },
+      'DOWNLOAD_STALLED',
+      { pingResult: '10.0' },
+    ],
+    [
+      'the link is cut during the upload',
+      { pingMs: 10, cutAtMs: 6000 },
+      'UPLOAD_STALLED',
+      { pingResult: '10.0', downloadResult: '8.0' },
+    ],
   ])('ends with ERROR_OCCURRED when %s', async (_case, link, code, results) => {
     const { events, transport, outcome } = startRun(link);
     await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
 
     expect(events.at(-1)?.type).toBe('ERROR_OCCURRED');
-    expect(events.at(-1)?.data).toMatchObject({ ...results, errorMessages: [code] });
+    const interrupted = link.cutAtMs !== undefined;
+    expect(events.at(-1)?.data).toMatchObject({ ...results, errorMessages: [code], interrupted });
+    // Said within the stall time (and an upload's gap between answers) of the cut.
+    if (interrupted) expect(events.at(-1)!.at - link.cutAtMs!).toBeLessThanOrEqual(3500);
     expect(ofType(events, 'TEST_FINISHED')).toHaveLength(0);
     expect(outcome()).toBeNull();
     // The other streams are stopped with it.
@@ -286,35 +301,32 @@ describe('upload request sizes', () => {
     expect(transport.uploadSizes[0]).toBe(256 * 1024);
     // 100 Mbit/s a stream: 250 ms is about 3 MB, so 4 MiB bodies.
     expect(Math.max(...transport.uploadSizes)).toBe(4 * 1024 * 1024);
-    // The fake link idles for the rest of a 10 ms tick whenever a request ends: a little under 400.
+    // The fake link idles for the rest of a 10 ms tick whenever a request ends, and a request
+    // that shared the link with the next one is spread evenly over its time: within 0.5 %.
     expect(outcome()?.upload.mbps).toBeGreaterThan(385);
-    expect(outcome()?.upload.mbps).toBeLessThanOrEqual(400);
+    expect(outcome()?.upload.mbps).toBeLessThanOrEqual(402);
   });
 });
 
-describe('a stream counted by answers to whole requests', () => {
-  it.each([
-    ['edges that cut requests in half', 0.5],
-    ['edges right after an answer', 0.999],
-    ['edges right before an answer', 0.001],
-  ])('gives the exact rate with %s', (_case, phase) => {
-    // 1 MB answered every 400 ms is 20 Mbit/s; the window opens and closes inside requests.
-    const counter = new StreamCounter();
-    const answerAt = (n: number) => (n + phase) * 400;
-    let n = 0;
-    for (; answerAt(n) < 1500; n += 1) counter.add(1e6, answerAt(n));
-    counter.openWindow();
-    for (; answerAt(n) < 10000; n += 1) counter.add(1e6, answerAt(n));
-    expect(counter.windowRate(8500)).toBeCloseTo(20, 10);
-  });
-
-  it('falls back to what the window holds with fewer than two answers in it', () => {
-    const counter = new StreamCounter();
-    counter.openWindow();
-    expect(counter.windowRate(1000)).toBe(0);
-    counter.add(125_000, 500);
-    expect(counter.windowRate(1000)).toBe(1);
-    expect(counter.windowBytes).toBe(125_000);
+describe('an upload over a long round trip', () => {
+  it('keeps the link busy while answers come back, counting only answered bytes', async () => {
+    // 100 ms round trips, the answer half of it: without a next request under way before the
+    // answer, the four streams (sent alike) would all wait for their answers together.
+    const { transport, outcome } = startRun(
+      { pingMs: 100, uploadMbps: () => 40, uploadAnswerMs: 50 },
+      { minStageMs: 10000 },
+    );
+    let mostOpen = 0;
+    for (let ms = 0; ms < WHOLE_TEST_MS; ms += 50) {
+      await jest.advanceTimersByTimeAsync(50);
+      mostOpen = Math.max(mostOpen, transport.open());
+    }
+    const upload = outcome()!.upload;
+    expect(upload.mbps).toBeGreaterThan(0.97 * 40);
+    expect(upload.mbps).toBeLessThanOrEqual(40 * 1.005);
+    // Four streams, and at times the next request of a stream beside the one being answered.
+    expect(mostOpen).toBeGreaterThan(5);
+    expect(mostOpen).toBeLessThanOrEqual(9);
   });
 });
 

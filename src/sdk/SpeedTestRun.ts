@@ -1,6 +1,7 @@
 import { formatResult, gaugeScaleFor, jitter, mbps, median } from './speedTestMath';
 import type { SpeedTestMethod } from './speedTestMethod';
 import type { PingSample, SpeedTestTransport } from './speedTestTransport';
+import { RequestSpans } from './requestSpans';
 import { speedTestUrl, uniqueRequestTag, type SpeedTestQuery } from './speedTestUrl';
 import { stageBudgetBytes, stageEnd, type StageEnd } from './stageEndRule';
 import {
@@ -63,8 +64,15 @@ export const STAGE_FAILURES = {
   PING: 'PING_FAILED',
   DOWNLOAD: 'DOWNLOAD_FAILED',
   UPLOAD: 'UPLOAD_FAILED',
+  /** The stage confirmed no bytes for too long: the link dropped, the test is interrupted. */
+  DOWNLOAD_STALLED: 'DOWNLOAD_STALLED',
+  UPLOAD_STALLED: 'UPLOAD_STALLED',
   TEST: 'TEST_FAILED',
 } as const;
+const STALLS: readonly StageFailureCode[] = [
+  STAGE_FAILURES.DOWNLOAD_STALLED,
+  STAGE_FAILURES.UPLOAD_STALLED,
+];
 type StageFailureCode = (typeof STAGE_FAILURES)[keyof typeof STAGE_FAILURES];
 
 class StageFailure extends Error {
@@ -94,6 +102,8 @@ type StreamCounts = {
   count: (bytes: number) => void;
   /** Bytes handed to the network, confirmed or not: what the test costs. */
   sent: (bytes: number) => void;
+  /** A request begins whose bytes its answer confirms all at once (uploads). */
+  request: (at: number) => ReturnType<RequestSpans['start']>;
 };
 
 type ThroughputStage = {
@@ -101,14 +111,15 @@ type ThroughputStage = {
   started: PerformanceTestEventType;
   finished: PerformanceTestEventType;
   failure: StageFailureCode;
+  stalled: StageFailureCode;
   result: 'downloadResult' | 'uploadResult';
   loadedPing: 'pingUnderDownloadMs' | 'pingUnderUploadMs';
   /**
    * How the rate is read from the counts. Downloads count as the bytes come in: all the streams'
-   * bytes over the time. Uploads count per answered request: each stream's rate between its first
-   * and last answer, so that a request answered early in a window does not count as sent in it.
+   * bytes over the time. Uploads count per answered request, its bytes spread over the request's
+   * time, and only up to the start of the oldest request still unanswered (see RequestSpans).
    */
-  rate: 'together' | 'perStream';
+  rate: 'together' | 'spread';
   stream: (signal: AbortSignal, counts: StreamCounts) => Promise<void>;
 };
 
@@ -128,6 +139,8 @@ export class SpeedTestRun {
   private readonly _controller = new AbortController();
   private _results: Results = {};
   private _lastPayload: PerformanceTestData = {};
+  // The latest round trip seen, idle or under load: what upload requests overlap by.
+  private _roundTripMs = 0;
 
   constructor(
     private readonly _sink: SpeedTestEventSink,
@@ -157,6 +170,7 @@ export class SpeedTestRun {
           started: E.DOWNLOAD_STARTED,
           finished: E.DOWNLOAD_FINISHED,
           failure: STAGE_FAILURES.DOWNLOAD,
+          stalled: STAGE_FAILURES.DOWNLOAD_STALLED,
           result: 'downloadResult',
           loadedPing: 'pingUnderDownloadMs',
           rate: 'together',
@@ -170,9 +184,10 @@ export class SpeedTestRun {
           started: E.UPLOAD_STARTED,
           finished: E.UPLOAD_FINISHED,
           failure: STAGE_FAILURES.UPLOAD,
+          stalled: STAGE_FAILURES.UPLOAD_STALLED,
           result: 'uploadResult',
           loadedPing: 'pingUnderUploadMs',
-          rate: 'perStream',
+          rate: 'spread',
           stream: (signal, counts) => this._uploadStream(signal, counts),
         },
         download.totalBytes,
@@ -197,7 +212,11 @@ export class SpeedTestRun {
       if (this.isCancelled) return null;
       this._controller.abort();
       const code = failure instanceof StageFailure ? failure.code : STAGE_FAILURES.TEST;
-      this._sink(E.ERROR_OCCURRED, { ...this._payload({}), errorMessages: [code] });
+      this._sink(E.ERROR_OCCURRED, {
+        ...this._payload({}),
+        errorMessages: [code],
+        interrupted: STALLS.includes(code),
+      });
       return null;
     }
   }
@@ -264,6 +283,7 @@ export class SpeedTestRun {
     const medianMs = median(samplesMs);
     const jitterMs = jitter(samplesMs);
     const includesHandshake = pingsIncludeHandshake(warmUp, samples);
+    this._roundTripMs = medianMs;
     this._results = {
       ...this._results,
       pingResult: formatResult(medianMs),
@@ -296,6 +316,7 @@ export class SpeedTestRun {
       try {
         const { ms } = await transport.ping(this._url('empty.php'), signal);
         samples.push({ atMs, ms });
+        if (Number.isFinite(ms)) this._roundTripMs = Math.max(this._roundTripMs, ms);
       } catch {
         if (signal.aborted) return;
       }
@@ -304,18 +325,98 @@ export class SpeedTestRun {
   }
 
   // Upload bytes count once the server has answered for them: what the browser reports as sent
-  // may still sit in socket buffers, megabytes ahead of the link.
-  private async _uploadStream(signal: AbortSignal, { count, sent }: StreamCounts) {
+  // may still sit in socket buffers, megabytes ahead of the link. A stream starts its next
+  // request a little before the answer to the current one is due, at the rate its answers came,
+  // so that its share of the link is not left idle for the round trip of each answer.
+  private async _uploadStream(signal: AbortSignal, { count, sent, request: begin }: StreamCounts) {
     const { transport, method, clock } = this._options;
     let size = method.uploadMinBytes;
-    while (!signal.aborted) {
-      const started = clock.now();
+    let bytesPerMs: number | null = null;
+    let failure: { cause: unknown } | null = null;
+    let wake = () => undefined as void;
+    const inFlight: { startedAt: number; dueAt: number | null }[] = [];
+
+    // The stream's answers so far, as (time, bytes answered by then), from its start.
+    const answers: { at: number; bytes: number }[] = [{ at: clock.now(), bytes: 0 }];
+
+    const launch = () => {
+      const bytes = size;
+      const startedAt = clock.now();
+      // Behind the request still going, if any: the two share the stream's rate.
+      const ahead = inFlight.at(-1)?.dueAt ?? startedAt;
+      const dueAt = bytesPerMs === null ? null : Math.max(startedAt, ahead) + bytes / bytesPerMs;
+      const request = { startedAt, dueAt };
+      inFlight.push(request);
       // Counted as moved when sent: an upper bound for a request cut short at the end.
-      sent(size);
-      await transport.upload(this._url('empty.php'), size, signal);
-      count(size);
-      size = nextUploadSize(size, clock.now() - started, method);
+      sent(bytes);
+      const span = begin(startedAt);
+      transport.upload(this._url('empty.php'), bytes, signal).then(
+        () => {
+          const at = clock.now();
+          span.answered(bytes, at);
+          count(bytes);
+          answers.push({ at, bytes: answers[answers.length - 1].bytes + bytes });
+          inFlight.splice(inFlight.indexOf(request), 1);
+          // The rate over the answers of about the last request's time: two answers of
+          // overlapping requests may come a moment apart.
+          const overMs = method.uploadRequestMs / 2;
+          let from = answers.length - 2;
+          while (from > 0 && at - answers[from].at < overMs) from -= 1;
+          const ms = at - answers[from].at;
+          if (ms > 0) bytesPerMs = (answers[answers.length - 1].bytes - answers[from].bytes) / ms;
+          if (answers.length > ANSWERS_KEPT) answers.splice(0, answers.length - ANSWERS_KEPT);
+          if (bytesPerMs !== null) {
+            size = nextUploadSize(bytesPerMs, 1, method, this._uploadRequestMs());
+          }
+          wake();
+        },
+        (cause: unknown) => {
+          span.dropped();
+          failure ??= { cause };
+          wake();
+        },
+      );
+    };
+
+    const onAbort = () => wake();
+    signal.addEventListener('abort', onAbort);
+    launch();
+    while (!signal.aborted) {
+      if (failure) throw (failure as { cause: unknown }).cause;
+      const latest = inFlight.at(-1);
+      const launchAt =
+        latest === undefined
+          ? 0
+          : inFlight.length < UPLOADS_IN_FLIGHT && latest.dueAt !== null
+            ? latest.dueAt - this._overlapMs()
+            : null;
+      const wait = launchAt === null ? null : launchAt - clock.now();
+      if (wait !== null && wait <= 0) {
+        launch();
+        continue;
+      }
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          wake = () => undefined;
+          resolve();
+        };
+        const timer = wait === null ? undefined : setTimeout(done, wait);
+        wake = done;
+      });
     }
+    signal.removeEventListener('abort', onAbort);
+  }
+
+  // How long before an upload's answer is due its stream starts the next request: the answer's
+  // way back and the new request's way out, with room for the round trip growing under load.
+  private _overlapMs(): number {
+    return OVERLAP_ROUND_TRIPS * this._roundTripMs;
+  }
+
+  // Requests last several overlaps, so that a stream seldom has two requests going at once.
+  private _uploadRequestMs(): number {
+    return Math.max(this._options.method.uploadRequestMs, REQUEST_OVERLAPS * this._overlapMs());
   }
 
   private _measureThroughput(
@@ -341,15 +442,36 @@ export class SpeedTestRun {
     const pings: { atMs: number; ms: number }[] = [];
     let movedBytes = 0;
     let windowStartMs: number | null = null;
+    let lastCountAt = startMs;
+    let counted = false;
+
+    // Downloads confirm bytes as they arrive; uploads once per request, so a stream's usual gap
+    // between answers is allowed on top. An upload that never had an answer yet may be slow to
+    // send its first requests: it gets the stage's longest time.
+    const stalledAt = (now: number) => {
+      if (together) return now - lastCountAt >= method.stallMs;
+      if (!counted) return now - startMs >= method.stageMs;
+      const gap = Math.max(...counters.map((c) => c.lastGapMs()));
+      return now - lastCountAt >= method.stallMs + gap;
+    };
 
     // Before the window: the average since the start. In it: see `stage.rate`.
     const together = stage.rate === 'together';
+    const spans = new RequestSpans();
+    // Where the rates are known up to: now for downloads; for uploads the horizon of the answers.
+    const knownBy = (now: number) => (together ? now : spans.horizon(now));
+    const windowBytes = (now: number) =>
+      windowStartMs === null
+        ? 0
+        : together
+          ? sum(counters.map((c) => c.windowBytes))
+          : spans.bytesIn(windowStartMs, knownBy(now));
     const rateAt = (now: number) => {
-      if (windowStartMs === null) return mbps(sum(counters.map((c) => c.bytes)), now - startMs);
-      const windowMs = now - windowStartMs;
-      return together
-        ? mbps(sum(counters.map((c) => c.windowBytes)), windowMs)
-        : sum(counters.map((c) => c.windowRate(windowMs)));
+      const known = knownBy(now);
+      if (windowStartMs === null || known - windowStartMs < method.sampleMs) {
+        return mbps(sum(counters.map((c) => c.bytes)), now - startMs);
+      }
+      return mbps(windowBytes(now), known - windowStartMs);
     };
     // A window in which a stream has fewer answers than this says too little of its rate to
     // call the stage stable: with long requests it would end on two or three answers.
@@ -361,7 +483,7 @@ export class SpeedTestRun {
       }
       return fewest(fromMs, toMs) < MIN_ANSWERS_TO_JUDGE
         ? 0
-        : sum(counters.map((c) => c.rateIn(fromMs, toMs)));
+        : mbps(spans.bytesIn(fromMs, toMs), toMs - fromMs);
     };
 
     return new Promise<ThroughputMeasurement>((resolve, reject) => {
@@ -384,14 +506,22 @@ export class SpeedTestRun {
           windowStartMs = now;
           counters.forEach((c) => c.openWindow());
         }
+        if (stalledAt(now)) {
+          stop();
+          reject(
+            new StageFailure(stage.stalled, new Error(`no bytes confirmed since ${lastCountAt}`)),
+          );
+          return;
+        }
         const value = rateAt(now);
         scale = gaugeScaleFor(value, scale.max);
         const window = method.stableWindowMs;
+        const known = knownBy(now);
         const endedBy = stageEnd(
           {
             elapsedMs: elapsed,
-            recentMbps: rateIn(now - window, now),
-            earlierMbps: rateIn(now - 2 * window, now - window),
+            recentMbps: rateIn(known - window, known),
+            earlierMbps: rateIn(known - 2 * window, known - window),
             budgetLeftBytes: budget === null ? null : budget - movedBytes,
           },
           {
@@ -417,9 +547,9 @@ export class SpeedTestRun {
         const loadedPingMs = loadedPingSamplesMs.length > 0 ? median(loadedPingSamplesMs) : null;
         const measured: ThroughputMeasurement = {
           mbps: value,
-          windowBytes: sum(counters.map((c) => c.windowBytes)),
+          windowBytes: windowBytes(now),
           windowStartMs: windowStartMs ?? startMs,
-          windowEndMs: now,
+          windowEndMs: windowStartMs === null ? now : Math.max(windowStartMs, known),
           totalBytes: movedBytes,
           endedBy,
           loadedPingSamplesMs,
@@ -443,12 +573,18 @@ export class SpeedTestRun {
         movedBytes += bytes;
       };
       counters.forEach((counter) => {
-        const count = (bytes: number) => counter.add(bytes, clock.now());
-        stage.stream(streams.signal, { count, sent }).catch((cause: unknown) => {
-          if (streams.signal.aborted) return;
-          stop();
-          reject(new StageFailure(stage.failure, cause));
-        });
+        const count = (bytes: number) => {
+          lastCountAt = clock.now();
+          counted = true;
+          counter.add(bytes, lastCountAt);
+        };
+        stage
+          .stream(streams.signal, { count, sent, request: (at) => spans.start(at) })
+          .catch((cause: unknown) => {
+            if (streams.signal.aborted) return;
+            stop();
+            reject(new StageFailure(stage.failure, cause));
+          });
       });
       void this._loadedPings(streams.signal, pings);
     });
@@ -471,6 +607,11 @@ export function pingsIncludeHandshake(warmUp: PingSample, samples: readonly Ping
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
 const MIN_ANSWERS_TO_JUDGE = 4;
+// A stream's requests at once: the one being sent and the next, started before the answer.
+const UPLOADS_IN_FLIGHT = 2;
+const OVERLAP_ROUND_TRIPS = 2;
+const REQUEST_OVERLAPS = 4;
+const ANSWERS_KEPT = 64;
 
 // Resolves after `ms`, or at once when `signal` aborts.
 function pause(ms: number, signal: AbortSignal): Promise<void> {
@@ -485,28 +626,34 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-/** The next upload body: about `uploadRequestMs` at the rate the last one went, within bounds. */
-export function nextUploadSize(lastBytes: number, lastMs: number, method: SpeedTestMethod): number {
-  const wanted = lastMs > 0 ? (lastBytes * method.uploadRequestMs) / lastMs : method.uploadMaxBytes;
+/** The next upload body: about `requestMs` at the rate the last one went, within bounds. */
+export function nextUploadSize(
+  lastBytes: number,
+  lastMs: number,
+  method: SpeedTestMethod,
+  requestMs: number = method.uploadRequestMs,
+): number {
+  const wanted = lastMs > 0 ? (lastBytes * requestMs) / lastMs : method.uploadMaxBytes;
   // Powers of two, so that few distinct bodies are ever built.
   const rounded = 2 ** Math.round(Math.log2(Math.max(1, wanted)));
   return Math.min(method.uploadMaxBytes, Math.max(method.uploadMinBytes, rounded));
 }
 
-/** One stream's bytes, with its first and latest count inside the measuring window. */
+/** One stream's bytes and the times they were counted at. */
 export class StreamCounter {
   bytes = 0;
   private _bytesAtOpen: number | null = null;
-  private _first: { at: number; bytes: number } | null = null;
-  private _last: { at: number; bytes: number } | null = null;
   private readonly _history: { at: number; bytes: number }[] = [];
 
   add(bytes: number, at: number): void {
     this.bytes += bytes;
     this._history.push({ at, bytes: this.bytes });
-    if (this._bytesAtOpen === null) return;
-    this._first ??= { at, bytes: this.bytes };
-    this._last = { at, bytes: this.bytes };
+  }
+
+  /** Time between the latest two counts; 0 with fewer. */
+  lastGapMs(): number {
+    const n = this._history.length;
+    return n < 2 ? 0 : this._history[n - 1].at - this._history[n - 2].at;
   }
 
   openWindow(): void {
@@ -516,17 +663,6 @@ export class StreamCounter {
   /** Bytes counted since the window opened. */
   get windowBytes(): number {
     return this._bytesAtOpen === null ? 0 : this.bytes - this._bytesAtOpen;
-  }
-
-  /**
-   * Mbit/s between the first and the latest count in the window, which for uploads are answers
-   * to whole requests; with fewer than two counts, what the window holds over its length.
-   */
-  windowRate(windowMs: number): number {
-    if (!this._first || !this._last || this._last.at <= this._first.at) {
-      return mbps(this.windowBytes, windowMs);
-    }
-    return mbps(this._last.bytes - this._first.bytes, this._last.at - this._first.at);
   }
 
   /** How many counts fell within `fromMs`..`toMs`. */
@@ -543,23 +679,5 @@ export class StreamCounter {
     let at = this._history.length - 1;
     while (at >= 0 && this._history[at].at > atMs) at -= 1;
     return at < 0 ? 0 : this._history[at].bytes;
-  }
-
-  /**
-   * Mbit/s between the first and the last count within `fromMs`..`toMs`, as `windowRate` does
-   * for the window; with fewer than two counts in it, what it holds over its length.
-   */
-  rateIn(fromMs: number, toMs: number): number {
-    const history = this._history;
-    let last = history.length - 1;
-    while (last >= 0 && history[last].at > toMs) last -= 1;
-    let first = last;
-    while (first > 0 && history[first - 1].at >= fromMs) first -= 1;
-    if (last < 0 || history[first].at < fromMs) return 0;
-    if (history[last].at > history[first].at) {
-      return mbps(history[last].bytes - history[first].bytes, history[last].at - history[first].at);
-    }
-    const before = first > 0 ? history[first - 1].bytes : 0;
-    return mbps(history[last].bytes - before, toMs - fromMs);
   }
 }

@@ -43,6 +43,7 @@ const FIELD_CHECKS: Record<string, Check> = {
   bytesUsed: within(Number.MAX_SAFE_INTEGER),
   dataCapped: (value) => typeof value === 'boolean',
   pingIncludesHandshake: (value) => typeof value === 'boolean',
+  interrupted: (value) => typeof value === 'boolean',
 };
 
 // The SDK sends these lists as JSON text.

@@ -12,6 +12,10 @@ export type FakeLink = {
   uploadMbps?: (elapsedMs: number) => number;
   /** Makes a request fail: the n-th of its kind (from 0), at `afterMs` into it. */
   failPing?: (n: number) => boolean;
+  /** An upload's answer comes this long after its last byte went: the way back of a round trip. */
+  uploadAnswerMs?: number;
+  /** The link carries nothing from this ms into the test (a cable pulled): requests hang. */
+  cutAtMs?: number;
   failDownloadAtMs?: number;
   failUploadAtMs?: number;
 };
@@ -39,6 +43,8 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
   };
 
   const aborted = () => new Error('aborted');
+  const started = Date.now();
+  const cut = () => link.cutAtMs !== undefined && Date.now() - started >= link.cutAtMs;
 
   function transfer(
     kind: 'download' | 'upload',
@@ -58,19 +64,27 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
       const timer = setInterval(() => {
         const elapsed = Date.now() - origin;
         if (failAt !== undefined && elapsed >= failAt) return end(new Error(`${kind} broke`));
+        if (cut() || total >= limitBytes) return;
         carry += (rate(elapsed) * 1000 * TICK_MS) / 8 / active[kind];
         const bytes = Math.min(Math.floor(carry), limitBytes - total);
         carry -= bytes;
         total += bytes;
         if (bytes > 0) report(bytes);
-        if (total >= limitBytes) end();
+        if (total < limitBytes) return;
+        // The bytes are through: the link is free for others while the answer comes back.
+        active[kind] -= 1;
+        const answerMs = kind === 'upload' ? (link.uploadAnswerMs ?? 0) : 0;
+        if (answerMs > 0) answer = setTimeout(() => end(), answerMs);
+        else end();
       }, TICK_MS);
+      let answer: ReturnType<typeof setTimeout> | undefined;
       const onAbort = () => end(aborted());
       const end = (failure?: Error) => {
         clearInterval(timer);
+        clearTimeout(answer);
         signal.removeEventListener('abort', onAbort);
         open -= 1;
-        active[kind] -= 1;
+        if (total < limitBytes) active[kind] -= 1;
         if (failure) reject(failure);
         else resolve();
       };
@@ -90,6 +104,7 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
       return new Promise<PingSample>((resolve, reject) => {
         open += 1;
         const timer = setTimeout(() => {
+          if (cut()) return;
           finish();
           if (link.failPing?.(n)) reject(new Error('ping refused'));
           else resolve({ ms, fromTiming: !link.pingWallClock });

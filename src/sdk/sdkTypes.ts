@@ -79,6 +79,8 @@ export type MeasuredTestExtras = {
   /** On TEST_FINISHED: bytes the test moved both ways, and whether the data cap ended a stage. */
   bytesUsed?: number;
   dataCapped?: boolean;
+  /** On ERROR_OCCURRED: the link dropped during a stage; the test stopped there. */
+  interrupted?: boolean;
 };
 
 /** Payload of a test event as it leaves the SDK: the list fields may come as JSON text. */

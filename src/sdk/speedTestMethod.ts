@@ -14,6 +14,8 @@ export type SpeedTestMethod = {
   minStageMs: number;
   stableWindowMs: number;
   stableTolerance: number;
+  /** A stage that confirms no bytes for this long has lost its link (uploads: see the run). */
+  stallMs: number;
   /** Pause between two pings under load. */
   loadedPingGapMs: number;
   /** The start of a stage that is left out of its result (connection set-up, slow start). */
@@ -40,6 +42,7 @@ export const SPEED_TEST_METHOD: SpeedTestMethod = {
   minStageMs: 4000,
   stableWindowMs: 2000,
   stableTolerance: 0.02,
+  stallMs: 3000,
   loadedPingGapMs: 100,
   discardMs: 1500,
   sampleMs: 250,
