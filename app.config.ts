@@ -34,6 +34,7 @@ const SETTING_ENV = {
   speedTestDataCapMb: 'SPEED_TEST_DATA_CAP_MB',
   browserOperatorCode: 'BROWSER_OPERATOR_CODE',
   browserSdkTestHook: 'BROWSER_SDK_TEST_HOOK',
+  phoneSdk: 'PHONE_SDK',
 } as const;
 
 const settingsFromEnv = Object.fromEntries(

@@ -3,7 +3,7 @@
 export { settings } from './appSettings';
 export { parseSettings, checkGeoApiBaseUrl } from './settings';
 export type { Settings } from './settings';
-export type { BrowserSdkChoice } from './settings';
+export type { BrowserSdkChoice, PhoneSdkChoice } from './settings';
 export type { Region } from './Region';
 export { APP_ACTIONS, appInitialState } from './AppState';
 export type { AppState, AppAction, AppActionType } from './AppState';

@@ -66,7 +66,8 @@ describe('browser SDK settings', () => {
     ],
     [{ browserOperatorCode: '310410' }, { browserOperatorCode: '310410' }],
     [{ browserSdkTestHook: 'on' }, { browserSdkTestHook: 'on' }],
-    [{}, { speedTestDataCapMb: null }],
+    [{}, { speedTestDataCapMb: null, phoneSdk: 'auto' }],
+    [{ phoneSdk: 'simulated' }, { phoneSdk: 'simulated' }],
     [{ speedTestDataCapMb: '' }, { speedTestDataCapMb: null }],
     [{ speedTestDataCapMb: '250.5' }, { speedTestDataCapMb: 250.5 }],
   ])('take %j', (extra, expected) => {
@@ -84,6 +85,7 @@ describe('browser SDK settings', () => {
     [{ browserOperatorCode: '2600' }, /browserOperatorCode/],
     [{ browserOperatorCode: '26003a' }, /browserOperatorCode/],
     [{ browserSdkTestHook: 'yes' }, /browserSdkTestHook/],
+    [{ phoneSdk: 'vendor' }, /Setting phoneSdk must be "auto" or "measured" or "simulated"/],
   ])('refuse %j at start, naming the setting', (extra, message) => {
     expect(() => parseSettings(extra)).toThrow(message);
   });

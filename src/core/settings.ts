@@ -23,10 +23,15 @@ export type Settings = {
   readonly browserOperatorCode: string;
   /** "on" only in test builds: puts the browser SDK on `window` for browser tests and benchmarks. */
   readonly browserSdkTestHook: 'on' | 'off';
+  /** Phones: the vendor's module where linked, else the own engine (auto); or one of them always. */
+  readonly phoneSdk: PhoneSdkChoice;
 };
 
 export const BROWSER_SDK_CHOICES = ['measured', 'simulated'] as const;
 export type BrowserSdkChoice = (typeof BROWSER_SDK_CHOICES)[number];
+
+export const PHONE_SDK_CHOICES = ['auto', 'measured', 'simulated'] as const;
+export type PhoneSdkChoice = (typeof PHONE_SDK_CHOICES)[number];
 
 const DEV_SERVER = 'http://127.0.0.1:8787';
 
@@ -51,6 +56,7 @@ export function developmentDefaults(devServer: string = DEV_SERVER): Settings {
     speedTestDataCapMb: null,
     browserOperatorCode: '26003',
     browserSdkTestHook: 'off',
+    phoneSdk: 'auto',
   };
 }
 
@@ -137,5 +143,6 @@ export function parseSettings(extra: Record<string, unknown>): Settings {
     speedTestDataCapMb: checkDataCapMb('speedTestDataCapMb', extra.speedTestDataCapMb as string),
     browserOperatorCode: checkOperatorCode('browserOperatorCode', result.browserOperatorCode),
     browserSdkTestHook: checkChoice('browserSdkTestHook', result.browserSdkTestHook, ['on', 'off']),
+    phoneSdk: checkChoice('phoneSdk', result.phoneSdk, PHONE_SDK_CHOICES),
   };
 }

@@ -11,6 +11,7 @@ import { VERDICT_LABEL_KEYS } from './verdicts';
 const SDK_KIND_KEYS: Record<SdkKind, string> = {
   [SDK_KINDS.NATIVE]: 'sdkKindNative',
   [SDK_KINDS.BROWSER]: 'sdkKindBrowser',
+  [SDK_KINDS.PHONE]: 'sdkKindPhone',
   [SDK_KINDS.SIMULATED]: 'sdkKindSimulated',
 };
 

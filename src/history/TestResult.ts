@@ -4,6 +4,8 @@ import type { PerformanceTestSummaryResult } from '../sdk';
 export const SDK_KINDS = {
   NATIVE: 'native',
   BROWSER: 'browser',
+  /** The app's own engine on a phone. */
+  PHONE: 'phone',
   SIMULATED: 'simulated',
 } as const;
 export type SdkKind = (typeof SDK_KINDS)[keyof typeof SDK_KINDS];

@@ -1,5 +1,13 @@
-import { SDK_KINDS } from './TestResult';
+import { getSdkEngine, type SdkEngine } from '../sdk';
+
+import { SDK_KINDS, type SdkKind } from './TestResult';
 import type { ReadSdkKind } from './sdkKind.types';
 
-// Android drives the native SDK.
-export const readSdkKind = (() => SDK_KINDS.NATIVE) satisfies ReadSdkKind;
+const KIND_OF: Readonly<Record<SdkEngine, SdkKind>> = {
+  vendor: SDK_KINDS.NATIVE,
+  measured: SDK_KINDS.PHONE,
+  simulated: SDK_KINDS.SIMULATED,
+};
+
+// Phones record the engine the app chose: a measured result is never marked simulated.
+export const readSdkKind = (() => KIND_OF[getSdkEngine()]) satisfies ReadSdkKind;

@@ -132,15 +132,30 @@ describe('MainGauge run control', () => {
     expect(service.calls).toEqual(['check', 'check', 'start']);
   });
 
-  it('a failing check does nothing and leaves the control enabled', async () => {
-    const { service } = startView(() => Promise.reject(new Error('bridge down')));
-    await pressStart();
-    expect(service.calls).toEqual(['check']);
-    expect(screen.queryByTestId('errorDialog')).toBeNull();
-    expect(screen.getByTestId('topControlButton')).not.toBeDisabled();
-    await pressStart();
-    expect(service.calls).toEqual(['check', 'check']);
-  });
+  it.each([
+    [
+      'a failing check',
+      () => Promise.reject(new Error('bridge down')),
+      'An error occurred. Try again in a while.',
+    ],
+    [
+      'a build without its engine',
+      () => Promise.resolve({ canStart: false, reason: 'MEASUREMENT_ENGINE_MISSING' }),
+      'This build cannot measure: its measuring engine is missing.',
+    ],
+  ])(
+    '%s opens the dialog with its reason and leaves the control enabled',
+    async (_, check, line) => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { service } = startView(check);
+      await pressStart();
+      expect(service.calls).toEqual(['check']);
+      expect(shownTexts(screen.getByTestId('errorDialog'))[0]).toBe(line);
+      expect(screen.getByTestId('topControlButton')).not.toBeDisabled();
+      await pressStart();
+      expect(service.calls).toEqual(['check', 'check']);
+    },
+  );
 
   it('a second press while the check is pending starts no second test', async () => {
     let grant: (result: CanStartResult) => void = () => undefined;

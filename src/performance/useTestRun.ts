@@ -123,9 +123,10 @@ export function useTestRun(): TestRun {
     let result;
     try {
       result = await runService.checkIfCanStartPerformanceTest();
-    } catch {
-      // A check that fails leaves everything as it was; the control stays enabled.
-      return;
+    } catch (error) {
+      // A check that fails starts nothing, and says so; the control stays enabled.
+      console.error('The start check failed', error);
+      result = { canStart: false };
     } finally {
       isCheckPending.current = false;
     }

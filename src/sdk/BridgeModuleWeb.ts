@@ -24,6 +24,7 @@ export type BridgeModuleWebConfig = {
   operatorCode: string;
   /** The throughput stages end once a test has moved this many megabytes (10^6 bytes). */
   dataCapMb?: number | null;
+  sdkVersion?: string;
 };
 
 export type BridgeModuleWebParts = {
@@ -34,6 +35,8 @@ export type BridgeModuleWebParts = {
   network: NetworkInformationSource;
   /** Where tests may run off the page's thread; tests run on it when this gives no worker. */
   worker: WorkerFactory;
+  /** Where the operator's code comes from when the device gives it; `operatorCode` otherwise. */
+  operator: () => Promise<string>;
 };
 
 export const BROWSER_SDK_VERSION = 'browser 1.0';
@@ -114,11 +117,11 @@ export class BridgeModuleWeb implements BridgeModule {
   }
 
   getSdkVersion(): Promise<string> {
-    return Promise.resolve(BROWSER_SDK_VERSION);
+    return Promise.resolve(this._config.sdkVersion ?? BROWSER_SDK_VERSION);
   }
 
   getOperatorCode(): Promise<string> {
-    return Promise.resolve(this._config.operatorCode);
+    return this._given.operator?.() ?? Promise.resolve(this._config.operatorCode);
   }
 
   /**

@@ -1,11 +1,9 @@
-import { BridgeModuleMock } from './BridgeModuleMock';
-import { createEventChannel, discardEvents } from './eventChannel';
+import { createPhoneSdkPlatform } from './phoneSdkPlatform';
 import type { SdkPlatform } from './sdkPlatform.types';
 
-// The simulator's events are discarded here, so listeners wait on a channel that never speaks.
-const channel = createEventChannel();
+// iOS has no vendor module: the own engine, or the recorded test when the setting asks for it.
+const platform = createPhoneSdkPlatform(() => undefined);
 
-export const createSdk = (() =>
-  new BridgeModuleMock(discardEvents)) satisfies SdkPlatform['createSdk'];
-
-export const openEventChannel = (() => channel) satisfies SdkPlatform['openEventChannel'];
+export const createSdk = platform.createSdk satisfies SdkPlatform['createSdk'];
+export const openEventChannel = platform.openEventChannel satisfies SdkPlatform['openEventChannel'];
+export const sdkEngine = platform.engine satisfies SdkPlatform['sdkEngine'];

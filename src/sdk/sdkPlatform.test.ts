@@ -1,14 +1,20 @@
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 import type { Observable } from 'rxjs';
 
 import { BridgeModuleMock } from './BridgeModuleMock';
 import { PerformanceTestService } from './PerformanceTestService';
 import { performanceTestStreamValues } from './performanceTestStreamValues';
-import * as ios from './sdkPlatform.ios';
+import { PHONE_SDK_VERSION } from './measuringPhoneSdk';
+import { choosePhoneEngine } from './phoneEngineChoice';
+import { installNativeNetworking } from './nativeNetworkingStandIn';
+import {
+  ENGINE_MISSING,
+  createPhoneSdkPlatform,
+  type NativeBridgeModule,
+} from './phoneSdkPlatform';
 import * as web from './sdkPlatform.web';
-import { getSdk, openSdkEventChannel } from './sdkSelection';
+import { getSdk, getSdkEngine } from './sdkSelection';
 import { SdkService } from './SdkService';
-import { NETWORK_INFORMATION_EVENTS, PERFORMANCE_TEST_EVENTS } from './sdkTypes';
 
 const RUN_MS = (performanceTestStreamValues.length + 2) * 1000;
 
@@ -50,28 +56,50 @@ describe('browser profile', () => {
   });
 });
 
-describe('iOS profile', () => {
-  it('lets no listener receive a simulated event', async () => {
-    const channel = ios.openEventChannel();
-    const sdk = ios.createSdk();
+describe('phone SDK selection', () => {
+  const vendor = () =>
+    ({
+      ...new BridgeModuleMock(() => undefined),
+      addListener: jest.fn(),
+      removeListeners: jest.fn(),
+    }) as unknown as NativeBridgeModule;
+
+  it.each([
+    ['auto', true, 'vendor'],
+    ['auto', false, 'measured'],
+    ['measured', true, 'measured'],
+    ['simulated', true, 'simulated'],
+    ['simulated', false, 'simulated'],
+  ] as const)('%s with the vendor module linked: %s takes %s', (choice, linked, engine) => {
+    expect(choosePhoneEngine(choice, linked)).toBe(engine);
+  });
+
+  it('gives the linked vendor module itself and listens where it emits', () => {
+    const linked = vendor();
+    const platform = createPhoneSdkPlatform(
+      () => linked,
+      () => 'auto',
+    );
+    expect(platform.createSdk()).toBe(linked);
+    expect(platform.engine()).toBe('vendor');
     const listener = jest.fn();
-    const names = [
-      ...Object.values(PERFORMANCE_TEST_EVENTS),
-      ...Object.values(NETWORK_INFORMATION_EVENTS),
-    ];
-    names.forEach((name) => channel.addListener(name, listener));
-    const run = record(new PerformanceTestService(sdk, channel).startPerformanceTest());
-    const feed = new SdkService(sdk, channel);
-    const info = record(feed.subscribeToCurrentNetworkInformation());
+    platform.openEventChannel().addListener('TEST_STARTED', listener);
+    DeviceEventEmitter.emit('TEST_STARTED', { currentProgress: 0 });
+    expect(listener).toHaveBeenCalledWith({ currentProgress: 0 });
+  });
 
-    await jest.advanceTimersByTimeAsync(RUN_MS);
-    sdk.cancelPerformanceTest();
-
-    expect(run).toEqual([null]);
-    expect(info).toEqual([null]);
-    expect(listener).not.toHaveBeenCalled();
-    feed.unsubscribeFromCurrentNetworkInformation();
-    expect(sdk).toBeInstanceOf(BridgeModuleMock);
+  it("plays the recorded test into the app's own channel when asked to simulate", () => {
+    const platform = createPhoneSdkPlatform(
+      () => undefined,
+      () => 'simulated',
+    );
+    const service = new PerformanceTestService(platform.createSdk(), platform.openEventChannel());
+    const seen = record(service.startPerformanceTest());
+    jest.advanceTimersByTime(RUN_MS);
+    expect(seen.at(-1)).toBe('END');
+    expect(seen.filter((item) => item !== null && item !== 'END')).toHaveLength(
+      performanceTestStreamValues.length,
+    );
   });
 });
 
@@ -80,24 +108,25 @@ describe('SDK selection for the running platform', () => {
     expect(getSdk()).toBe(getSdk());
   });
 
-  it('takes the simulator on iOS and the native module on Android, which is absent here', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    const sdk = getSdk();
-    if (Platform.OS === 'ios') {
-      expect(sdk).toBeInstanceOf(BridgeModuleMock);
-      return;
-    }
-    await expect(sdk.getOperatorCode()).rejects.toThrow('BridgeModule');
-    sdk.startPerformanceTest();
-    expect(console.error).toHaveBeenCalled();
+  it('refuses a start with the reason where the runtime has no networking, as under jest', async () => {
+    expect(getSdkEngine()).toBe('measured');
+    await expect(getSdk().canStart()).resolves.toEqual({
+      canStart: false,
+      reason: ENGINE_MISSING,
+    });
   });
 
-  it('listens to what the native side emits on Android only', () => {
-    const listener = jest.fn();
-    const subscription = openSdkEventChannel().addListener('TEST_STARTED', listener);
-    DeviceEventEmitter.emit('TEST_STARTED', { currentProgress: 0 });
-    subscription.remove();
-    DeviceEventEmitter.emit('TEST_STARTED', { currentProgress: 1 });
-    expect(listener.mock.calls).toEqual(Platform.OS === 'ios' ? [] : [[{ currentProgress: 0 }]]);
+  it("measures with the own engine over React Native's networking when no vendor module is linked", async () => {
+    const native = installNativeNetworking('android');
+    try {
+      const platform = createPhoneSdkPlatform(
+        () => undefined,
+        () => 'auto',
+      );
+      expect(platform.engine()).toBe('measured');
+      await expect(platform.createSdk().getSdkVersion()).resolves.toBe(PHONE_SDK_VERSION);
+    } finally {
+      native.uninstall();
+    }
   });
 });

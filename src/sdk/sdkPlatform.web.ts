@@ -30,3 +30,8 @@ export const createSdk = ((choice: BrowserSdkChoice = settings.browserSdk) => {
 }) satisfies SdkPlatform['createSdk'];
 
 export const openEventChannel = (() => channel) satisfies SdkPlatform['openEventChannel'];
+
+export const sdkEngine = (() =>
+  settings.browserSdk === 'simulated'
+    ? 'simulated'
+    : 'measured') satisfies SdkPlatform['sdkEngine'];

@@ -1,4 +1,5 @@
-import { createSdk, openEventChannel } from './sdkPlatform';
+import { createSdk, openEventChannel, sdkEngine } from './sdkPlatform';
+import type { SdkEngine } from './sdkPlatform.types';
 import type { BridgeModule, SdkEventChannel } from './sdkTypes';
 
 let selected: BridgeModule | undefined;
@@ -12,4 +13,9 @@ export function getSdk(): BridgeModule {
 /** A handle on the selected SDK's event channel. */
 export function openSdkEventChannel(): SdkEventChannel {
   return openEventChannel();
+}
+
+/** Which engine the app-wide SDK is: what a result records of how it was measured. */
+export function getSdkEngine(): SdkEngine {
+  return sdkEngine();
 }

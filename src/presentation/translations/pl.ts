@@ -111,6 +111,10 @@ export const pl: TranslationTable = {
   testFailed: 'Test nie powiódł się',
   loading: 'Ładuję...',
   measurementInProgressInfo: 'Pomiar w trakcie',
+  measurementEngineMissing:
+    'Ta wersja aplikacji nie może mierzyć: brakuje w niej silnika pomiarowego.',
+  notAvailableOnPhone: 'Niedostępne na tym telefonie',
+  sdkStartFailed: 'Silnik pomiarowy nie uruchomił się',
   error: 'Błąd',
   success: 'Sukces',
   info: 'Informacja',
@@ -141,6 +145,7 @@ export const pl: TranslationTable = {
   historyMeasuredBy: 'Zmierzono przez',
   sdkKindNative: 'SDK telefonu',
   sdkKindBrowser: 'Przeglądarka',
+  sdkKindPhone: 'Telefon, własny silnik',
   sdkKindSimulated: 'Nagrana symulacja',
   shareResultsLabel: 'Udostępniaj moje wyniki anonimowo',
   cellTestsLabel: 'Testy',
