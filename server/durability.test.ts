@@ -83,7 +83,7 @@ describe.each(ENGINE_NAMES)('the service process on %s', (engineName) => {
       const stored = await repository.countMeasurements();
       expect(stored).toBeGreaterThanOrEqual(acknowledged.size);
       expect(stored % BATCH).toBe(0);
-      // The coarsest and the finest cells: on SQLite the finest are in a file of their own.
+      // The coarsest and the finest cells.
       for (const resolution of [3, 10]) {
         const rows = await repository.aggregatesInBox({
           resolution,

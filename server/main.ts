@@ -18,7 +18,7 @@ async function main(): Promise<void> {
         ),
     };
   }
-  const repository = await openRepository(config.database);
+  const repository = await openRepository(config.database, { log: (line) => console.log(line) });
   if (config.seed !== null && (await repository.countMeasurements()) === 0) {
     const stored = await seedSynthetic(repository, { ...config.seed, seed: 1 });
     console.log(`Seeded ${stored} synthetic measurements into the empty database.`);

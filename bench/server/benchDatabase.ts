@@ -8,7 +8,6 @@ import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
 import type { DatabaseTarget } from '../../server/storage/openRepository';
-import { fineCellsPath } from '../../server/storage/sqlite/fineCells';
 import { parseDatabaseUrl } from '../../server/storage/openRepository';
 import { startPostgresCluster } from '../../server/test/postgresCluster';
 
@@ -45,7 +44,7 @@ export async function startBenchDatabase(engine: EngineName): Promise<BenchDatab
       },
       async sizeBytes() {
         const path = (target as { path: string }).path;
-        return [path, `${path}-wal`, fineCellsPath(path), `${fineCellsPath(path)}-wal`]
+        return [path, `${path}-wal`]
           .filter((file) => existsSync(file))
           .reduce((sum, file) => sum + statSync(file).size, 0);
       },

@@ -10,11 +10,6 @@ import type { DatabaseTarget } from '../../server/storage/openRepository';
 import { openPostgresRepository } from '../../server/storage/postgres';
 import { insertMeasurementSql, measurementParameters } from '../../server/storage/rows';
 import { statementCache, upsertAggregates } from '../../server/storage/sqlite/aggregateWrites';
-import {
-  COARSE_RESOLUTIONS,
-  FINE_RESOLUTIONS,
-  fineCellsPath,
-} from '../../server/storage/sqlite/fineCells';
 import { BATCH_SIZE, uploadBatch } from './workload';
 
 const CHUNK_BATCHES = 20;
@@ -35,34 +30,22 @@ function openForFill(path: string): Database.Database {
   return db;
 }
 
-// Both files as the service writes them: the records and their coarse cells in the database, the
-// fine cells and their progress mark in the file beside it (which the running service has made).
+// The rows the service writes: the records and their aggregates at every resolution.
 async function fillSqlite(path: string, firstBatch: number, batches: number): Promise<void> {
   const db = openForFill(path);
-  const fine = openForFill(fineCellsPath(path));
   try {
     const insert = db.prepare(insertMeasurementSql(() => '?'));
-    const last = db.prepare('SELECT MAX(rowid) FROM measurements').pluck();
-    const coarseStatements = statementCache(db);
-    const fineStatements = statementCache(fine);
-    const moveMark = fine.prepare('UPDATE fine_cells_progress SET up_to_measurement = ?');
-    const coarse = db.transaction((records: MeasurementRecord[]) => {
+    const statements = statementCache(db);
+    const fill = db.transaction((records: MeasurementRecord[]) => {
       const stored = records.filter((record) => insert.run(measurementParameters(record)).changes);
-      upsertAggregates(mergedCells(stored, [], COARSE_RESOLUTIONS), coarseStatements);
-      return stored;
-    });
-    const fineChunk = fine.transaction((stored: MeasurementRecord[]) => {
-      upsertAggregates(mergedCells(stored, [], FINE_RESOLUTIONS), fineStatements);
-      moveMark.run(last.get());
+      upsertAggregates(mergedCells(stored), statements);
     });
     for (let b = firstBatch; b < firstBatch + batches; b += CHUNK_BATCHES) {
-      fineChunk(coarse(recordsOf(b, Math.min(CHUNK_BATCHES, firstBatch + batches - b))));
+      fill(recordsOf(b, Math.min(CHUNK_BATCHES, firstBatch + batches - b)));
     }
     db.pragma('wal_checkpoint(TRUNCATE)');
-    fine.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();
-    fine.close();
   }
 }
 

@@ -32,10 +32,13 @@ export function parseDatabaseUrl(
   throw new Error('DATABASE_URL must start with sqlite:/, postgres:// or postgresql://');
 }
 
-export async function openRepository(target: DatabaseTarget): Promise<MeasurementRepository> {
+export async function openRepository(
+  target: DatabaseTarget,
+  options: { log?: (line: string) => void } = {},
+): Promise<MeasurementRepository> {
   if (target.engine === 'postgres') {
     return openPostgresRepository(target.connection, target.options);
   }
   mkdirSync(dirname(target.path), { recursive: true });
-  return openSqliteRepository(target.path);
+  return openSqliteRepository(target.path, options);
 }

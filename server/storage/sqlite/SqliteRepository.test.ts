@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, statSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -25,8 +25,7 @@ import {
   measurementParameters,
   MOMENT_COLUMNS,
 } from '../rows';
-import { COARSE_RESOLUTIONS, fineCellsPath } from './fineCells';
-import { groupWriter } from './groupWrites';
+import { configureConnection, groupWriter } from './groupWrites';
 import { openSqliteRepository } from './SqliteRepository';
 
 const WORLD = { minx: -180, miny: -90, maxx: 180, maxy: 90 };
@@ -132,11 +131,9 @@ describe('sqlite engine beyond the contract', () => {
           normaliseUpload(record, index),
         );
         await repository.insertMeasurements(records);
-        for (const file of [database.path, fineCellsPath(database.path)]) {
-          sizes.push(statSync(`${file}-wal`).size);
-        }
+        sizes.push(statSync(`${database.path}-wal`).size);
       }
-      // Each log at most the limit and one commit; kept, one would hold every commit, some MiB.
+      // The log at most the limit and one commit; kept, one would hold every commit, some MiB.
       expect(Math.max(...sizes)).toBeLessThan(4 * limit);
       expect(await repository.countMeasurements()).toBe(400);
     } finally {
@@ -184,34 +181,101 @@ describe('sqlite engine beyond the contract', () => {
     }
   });
 
-  test('the fine cells add what the database stored after their last commit, and are rebuilt when their file is lost', async () => {
+  describe('on opening, the aggregates are found equal to the records or added up again', () => {
     const records = uploadBodies(60, 5).map((record, index) => normaliseUpload(record, index));
-    const withRepository = async (
-      work: (repository: MeasurementRepository) => Promise<unknown>,
-    ) => {
-      const repository = await openSqliteRepository(database.path);
+
+    /** Runs SQL on the file with the copy of its state after 40 records attached as `earlier`. */
+    const edit = (sql: string) => (path: string, earlier: string) => {
+      const db = new Database(path);
+      db.prepare('ATTACH DATABASE ? AS earlier').run(earlier);
+      db.exec(sql);
+      db.close();
+    };
+
+    // What a power cut leaves of the log: the commits synced before it, then a torn frame.
+    const cutTheLog = (path: string) => {
+      const db = new Database(path);
+      configureConnection(db);
+      db.pragma('wal_autocheckpoint = 0');
+      const write = groupWriter(db);
+      for (let from = 40; from < 60; from += 5) {
+        write([{ records: records.slice(from, from + 5), ladders: [] }]);
+      }
+      copyFileSync(path, `${path}.image`);
+      copyFileSync(`${path}-wal`, `${path}.image-wal`);
+      db.close();
+      copyFileSync(`${path}.image`, path);
+      copyFileSync(`${path}.image-wal`, `${path}-wal`);
+      truncateSync(`${path}-wal`, Math.floor(statSync(`${path}-wal`).size * 0.6));
+    };
+
+    test.each([
+      {
+        what: 'the records put back to an earlier commit, the aggregates kept',
+        damage: edit(
+          'DELETE FROM measurements; INSERT INTO measurements SELECT * FROM earlier.measurements',
+        ),
+        stored: 40,
+        rebuilt: true,
+      },
+      {
+        what: 'the aggregates put back to an earlier commit, the records kept',
+        damage: edit(
+          'DELETE FROM cell_aggregates; INSERT INTO cell_aggregates SELECT * FROM earlier.cell_aggregates',
+        ),
+        stored: 60,
+        rebuilt: true,
+      },
+      {
+        what: 'the finest resolutions missing, as in a file whose fine cells were kept apart',
+        damage: edit('DELETE FROM cell_aggregates WHERE resolution >= 8'),
+        stored: 60,
+        rebuilt: true,
+      },
+      {
+        what: 'one aggregate row counting a record twice',
+        damage: edit(
+          'UPDATE cell_aggregates SET t4g_download_count = t4g_download_count + 1' +
+            ' WHERE cell = (SELECT cell FROM cell_aggregates WHERE t4g_download_count > 0 LIMIT 1)',
+        ),
+        stored: 60,
+        rebuilt: true,
+      },
+      { what: 'the log cut short by a power cut', damage: cutTheLog, stored: null, rebuilt: false },
+      { what: 'nothing wrong', damage: () => undefined, stored: 60, rebuilt: false },
+    ])('$what', async ({ damage, stored, rebuilt }) => {
+      const earlier = `${database.path}.earlier`;
+      let repository = await openSqliteRepository(database.path);
+      await repository.insertMeasurements(records.slice(0, 40));
+      await repository.close();
+      copyFileSync(database.path, earlier);
+      if (damage !== cutTheLog) {
+        repository = await openSqliteRepository(database.path);
+        await repository.insertMeasurements(records.slice(40));
+        await repository.close();
+      }
+      damage(database.path, earlier);
+
+      const log: string[] = [];
+      repository = await openSqliteRepository(database.path, { log: (line) => log.push(line) });
       try {
-        await work(repository);
+        const kept: MeasurementRecord[] = [];
+        for await (const record of repository.streamMeasurements()) kept.push(record);
+        if (stored === null) {
+          // Whole commits of five survive, and only they.
+          expect(kept.length % 5).toBe(0);
+          expect(kept.length).toBeGreaterThanOrEqual(40);
+          expect(kept.length).toBeLessThan(60);
+        } else {
+          expect(kept).toHaveLength(stored);
+        }
+        expect(await storedAggregates(repository)).toEqual(expectedAggregates(kept));
+        expect(log.join('\n')).toMatch(
+          rebuilt ? /differ from the \d+ records[^]*rebuilt from/ : /they match/,
+        );
       } finally {
         await repository.close();
       }
-    };
-    await withRepository((repository) => repository.insertMeasurements(records.slice(0, 20)));
-    // What a process killed between the two files' commits leaves: the records and their coarse
-    // cells stored, the fine cells behind.
-    const killed = new Database(database.path);
-    groupWriter(killed, COARSE_RESOLUTIONS)([{ records: records.slice(20, 40), ladders: [] }]);
-    killed.close();
-
-    await withRepository(async (repository) => {
-      expect(await storedAggregates(repository)).toEqual(expectedAggregates(records.slice(0, 40)));
-      await repository.insertMeasurements(records.slice(40));
-    });
-
-    const fine = fineCellsPath(database.path);
-    for (const file of [fine, `${fine}-wal`, `${fine}-shm`]) rmSync(file, { force: true });
-    await withRepository(async (repository) => {
-      expect(await storedAggregates(repository)).toEqual(expectedAggregates(records));
     });
   });
 

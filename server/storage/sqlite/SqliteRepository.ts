@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
@@ -15,36 +15,29 @@ import type {
   StorageHealth,
 } from '../MeasurementRepository';
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
-import { cellCentre, ladderOf, RESOLUTIONS } from '../../aggregation/contributions';
+import { cellCentre, ladderOf } from '../../aggregation/contributions';
 import { MEASUREMENT_COLUMNS, recordFromRow, type MeasurementRow } from '../rows';
+import { levelAggregates } from './aggregateCheck';
+import {
+  asStorageFailure,
+  diskFullDetail,
+  freeBytes,
+  isDiskFull,
+  ROOM_AGAIN_BYTES,
+} from './diskSpace';
 import { aggregateRead } from './aggregateReads';
 import { configureConnection, type WriteBatch } from './groupWrites';
-import {
-  COARSE_RESOLUTIONS,
-  dropHandedOverRows,
-  FINE_FROM_RESOLUTION,
-  fineCellsPath,
-} from './fineCells';
-import {
-  inThreadWriter,
-  startFineCellsThread,
-  startWriterThread,
-  type FineCellsWriter,
-  type Writer,
-} from './writer';
-
-/** The schema name of the fine cells' file on the service's connection. */
-const FINE_SCHEMA = 'fine';
+import { inThreadWriter, startWriterThread, type Writer } from './writer';
 
 /**
  * Every operator with rows at a resolution, found by skipping along the table's key from one to
  * the next (a seek each): a read without an operator still goes by operator and latitude through
  * the key instead of reading all of the resolution.
  */
-const operatorsAt = (schema: string) =>
+const OPERATORS_AT =
   'WITH RECURSIVE seen(operator) AS (' +
-  ` SELECT MIN(operator) FROM ${schema}.cell_aggregates WHERE resolution = ?` +
-  ` UNION ALL SELECT (SELECT MIN(operator) FROM ${schema}.cell_aggregates` +
+  ' SELECT MIN(operator) FROM cell_aggregates WHERE resolution = ?' +
+  ' UNION ALL SELECT (SELECT MIN(operator) FROM cell_aggregates' +
   ' WHERE resolution = ? AND operator > seen.operator)' +
   ' FROM seen WHERE seen.operator IS NOT NULL)' +
   ' SELECT operator FROM seen WHERE operator IS NOT NULL';
@@ -98,21 +91,26 @@ function migrate(db: Database.Database): void {
   }
 }
 
-/** A file's log past its limit: the file's writes wait while its checkpoint connection empties it (reads go on). */
+/** The log past its limit: writes wait while the checkpoint connection empties it (reads go on). */
 class LogLimit {
   emptying = false;
 
   constructor(
     private readonly _checkpointer: Checkpointer | null,
     private readonly _limitBytes: number,
+    private readonly _freeBytes: () => number,
     private readonly _resume: () => void,
   ) {}
 
-  /** After a commit: empties the log if it is past the limit, and resumes the writes after. */
+  /**
+   * After a commit: empties the log if it is past the limit, or past half of the disk's free room
+   * (a log kept to its limit would fill a nearly full disk), and resumes the writes after.
+   */
   check(): void {
     const checkpointer = this._checkpointer;
     if (checkpointer === null || this.emptying) return;
-    if (checkpointer.logBytes() < this._limitBytes) return;
+    const bytes = checkpointer.logBytes();
+    if (bytes === 0 || bytes < Math.min(this._limitBytes, this._freeBytes() / 2)) return;
     this.emptying = true;
     checkpointer.empty().finally(() => {
       this.emptying = false;
@@ -121,12 +119,6 @@ class LogLimit {
   }
 }
 
-/** The fine cells' file and what writes it (see fineCells.ts). */
-type FineCells = { writer: FineCellsWriter; checkpointer: Checkpointer | null };
-
-/** A stored group's answers, held until the fine cells hold its records too. */
-type AwaitingFine = { upTo: number; answer: () => void; fail: (failure: unknown) => void };
-
 export class SqliteRepository implements MeasurementRepository {
   readonly engine = 'sqlite' as const;
   private readonly _statements = new Map<string, Database.Statement>();
@@ -134,33 +126,28 @@ export class SqliteRepository implements MeasurementRepository {
   private _turns: (() => void)[] = [];
   /** A group is with the writer; the next waits for its commit. */
   private _writing = false;
-  private _awaitingFine: AwaitingFine[] = [];
-  /** The fine cells' writer is busy; groups stored meanwhile are added by its next call. */
-  private _applying = false;
-  /** The resolutions whose aggregates the measurements' writer adds. */
-  private readonly _resolutions: readonly number[];
-  private readonly _recordsLog: LogLimit;
-  private readonly _fineLog: LogLimit;
+  private readonly _log: LogLimit;
+  /** Set while the last write failed for want of room on the disk. */
+  private _diskFull = false;
 
   constructor(
     private readonly _db: Database.Database,
     private readonly _writer: Writer,
     private readonly _checkpointer: Checkpointer | null = null,
-    private readonly _logLimitBytes = DEFAULT_LOG_LIMIT_BYTES,
-    private readonly _fine: FineCells | null = null,
+    logLimitBytes = DEFAULT_LOG_LIMIT_BYTES,
   ) {
-    this._resolutions = _fine === null ? RESOLUTIONS : COARSE_RESOLUTIONS;
-    this._recordsLog = new LogLimit(_checkpointer, _logLimitBytes, () => this._flush());
-    this._fineLog = new LogLimit(_fine?.checkpointer ?? null, _logLimitBytes, () =>
-      this._applyFine(),
+    this._log = new LogLimit(
+      _checkpointer,
+      logLimitBytes,
+      () => freeBytes(_db.name),
+      () => this._flush(),
     );
   }
 
   // Group commit: batches that arrive while a transaction runs share the next one, and each is
-  // answered only once the commits holding its records and all their aggregates are done. The
-  // next group is written while the fine cells' writer adds the one before.
+  // answered only once the commit holding its records and their aggregates is done.
   private _flush(): void {
-    if (this._pending.length === 0 || this._writing || this._recordsLog.emptying) return;
+    if (this._pending.length === 0 || this._writing || this._log.emptying) return;
     if (!this._db.open) return;
     let records = 0;
     let taken = 0;
@@ -174,63 +161,24 @@ export class SqliteRepository implements MeasurementRepository {
     this._writer
       .write(group.map(({ records, ladders }) => ({ records, ladders })))
       .then(
-        ({ outcomes, lastMeasurement }) => {
-          const stored: (() => void)[] = [];
+        ({ outcomes }) => {
+          const failures = outcomes.flatMap((outcome) => ('failure' in outcome ? [outcome] : []));
+          if (failures.length < outcomes.length) this._diskFull = false;
+          if (failures.some((outcome) => isDiskFull(outcome.failure))) this._diskFull = true;
           group.forEach((batch, i) => {
             const outcome = outcomes[i];
-            if ('result' in outcome) stored.push(() => batch.resolve(outcome.result));
-            else batch.reject(outcome.failure);
+            if ('result' in outcome) batch.resolve(outcome.result);
+            else batch.reject(asStorageFailure(outcome.failure, this._db.name));
           });
-          if (this._fine === null) {
-            stored.forEach((answer) => answer());
-            return;
-          }
-          this._awaitingFine.push({
-            upTo: lastMeasurement,
-            answer: () => stored.forEach((answer) => answer()),
-            fail: (failure) =>
-              group.forEach((batch, i) => {
-                if ('result' in outcomes[i]) batch.reject(failure);
-              }),
-          });
-          this._applyFine();
         },
         (failure: unknown) => group.forEach((batch) => batch.reject(failure)),
       )
       .finally(() => {
         this._writing = false;
-        this._recordsLog.check();
+        this._log.check();
         // Its own turn of the event loop, as reads take theirs.
         setImmediate(() => this._flush());
       });
-  }
-
-  // Every group stored so far in one call: a group whose fine cells failed is answered with the
-  // failure (its records are stored, and sent again they count as duplicates), and the next call
-  // adds its records from the mark on, so none is left out.
-  private _applyFine(): void {
-    const fine = this._fine;
-    if (fine === null || this._applying || this._fineLog.emptying) return;
-    if (this._awaitingFine.length === 0) return;
-    const groups = this._awaitingFine;
-    this._awaitingFine = [];
-    this._applying = true;
-    fine.writer
-      .apply(Math.max(...groups.map((group) => group.upTo)))
-      .then(
-        () => groups.forEach((group) => group.answer()),
-        (failure: unknown) => groups.forEach((group) => group.fail(failure)),
-      )
-      .finally(() => {
-        this._applying = false;
-        this._fineLog.check();
-        setImmediate(() => this._applyFine());
-      });
-  }
-
-  /** The schema holding a resolution's aggregates on the service's connection. */
-  private _schemaOf(resolution: number): string {
-    return this._fine !== null && resolution >= FINE_FROM_RESOLUTION ? FINE_SCHEMA : 'main';
   }
 
   // One prepared statement per shape of query; only the number of markers varies, never a value.
@@ -282,7 +230,7 @@ export class SqliteRepository implements MeasurementRepository {
       // The H3 look-ups here, while the writer is busy with the group before.
       this._pending.push({
         records,
-        ladders: records.map((record) => ladderOf(record, this._resolutions)),
+        ladders: records.map((record) => ladderOf(record)),
         resolve,
         reject,
       });
@@ -294,10 +242,9 @@ export class SqliteRepository implements MeasurementRepository {
     const { box, operator } = query;
     const read = aggregateRead(query.technologies, query.merged === true, query.layer);
     if (read === null) return [];
-    const schema = this._schemaOf(query.resolution);
     const sql =
-      `SELECT ${read.columns} FROM ${schema}.cell_aggregates WHERE resolution = ?` +
-      (operator === undefined ? ` AND operator IN (${operatorsAt(schema)})` : ' AND operator = ?') +
+      `SELECT ${read.columns} FROM cell_aggregates WHERE resolution = ?` +
+      (operator === undefined ? ` AND operator IN (${OPERATORS_AT})` : ' AND operator = ?') +
       ' AND centre_latitude BETWEEN ? AND ? AND centre_longitude BETWEEN ? AND ?' +
       ` AND ${read.holds}`;
     const parameters: unknown[] = [
@@ -317,16 +264,12 @@ export class SqliteRepository implements MeasurementRepository {
     const cells = query.cells.filter((cell) => isValidCell(cell));
     const read = aggregateRead(query.technologies, false, undefined);
     if (cells.length === 0 || read === null) return [];
-    const sql = cells
-      .map((cell) => this._schemaOf(getResolution(cell)))
-      .map(
-        (schema) =>
-          `SELECT ${read.columns} FROM ${schema}.cell_aggregates` +
-          ` WHERE resolution = ? AND operator IN (${operatorsAt(schema)})` +
-          ' AND centre_latitude BETWEEN ? AND ? AND centre_longitude BETWEEN ? AND ? AND cell = ?' +
-          ` AND ${read.holds}`,
-      )
-      .join(' UNION ALL ');
+    const one =
+      `SELECT ${read.columns} FROM cell_aggregates` +
+      ` WHERE resolution = ? AND operator IN (${OPERATORS_AT})` +
+      ' AND centre_latitude BETWEEN ? AND ? AND centre_longitude BETWEEN ? AND ? AND cell = ?' +
+      ` AND ${read.holds}`;
+    const sql = cells.map(() => one).join(' UNION ALL ');
     const parameters = cells.flatMap((cell) => {
       const [latitude, longitude] = cellCentre(cell);
       const resolution = getResolution(cell);
@@ -377,26 +320,21 @@ export class SqliteRepository implements MeasurementRepository {
         detail: `the database file does not answer: ${String(failure)}`,
       };
     }
+    // With room again the next write succeeds: the health says so before one is tried.
+    if (this._diskFull && freeBytes(this._db.name) >= ROOM_AGAIN_BYTES) this._diskFull = false;
+    if (this._diskFull) {
+      return { state: 'failing', detail: `${diskFullDetail(this._db.name)}: uploads are refused` };
+    }
     return { state: 'ok' };
   }
 
   async close(): Promise<void> {
-    while (
-      this._recordsLog.emptying ||
-      this._writing ||
-      this._pending.length > 0 ||
-      this._fineLog.emptying ||
-      this._applying ||
-      this._awaitingFine.length > 0
-    ) {
+    while (this._log.emptying || this._writing || this._pending.length > 0) {
       this._flush();
-      this._applyFine();
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     await this._writer.stop();
     await this._checkpointer?.stop();
-    await this._fine?.writer.stop();
-    await this._fine?.checkpointer?.stop();
     if (this._db.open) this._db.close();
   }
 }
@@ -508,36 +446,41 @@ function openMigrated(path: string): Database.Database {
   }
 }
 
+export type SqliteOptions = {
+  /** The log size past which writes wait while it is emptied. */
+  logLimitBytes?: number;
+  /** Where the check of the aggregates on opening says what it found. */
+  log?: (line: string) => void;
+};
+
 /**
- * Opens (and creates) the database file and the fine cells' file beside it (`fineCellsPath`), in
- * WAL mode, with every migration applied; once the fine cells hold every stored measurement.
+ * Opens (and creates) the database file in WAL mode, with every migration applied and the
+ * aggregates found equal to the records (or added up again).
  */
 export async function openSqliteRepository(
   path: string,
-  options: { logLimitBytes?: number } = {},
+  options: SqliteOptions = {},
 ): Promise<SqliteRepository> {
   const db = openMigrated(path);
-  if (db.memory) return new SqliteRepository(db, inThreadWriter(db));
-  const stopping: (() => Promise<void>)[] = [];
+  const log = options.log ?? (() => undefined);
+  const formerFineCells = `${path.replace(/\.sqlite$/, '')}.fine-cells.sqlite`;
+  if (existsSync(formerFineCells)) {
+    log(
+      `${formerFineCells} is no longer read: every aggregate is in the database; it may be removed`,
+    );
+  }
   try {
-    const finePath = fineCellsPath(path);
-    // Its thread sets the progress mark (taking over a database's fine rows, the first time) and
-    // catches up before anything else reads or writes.
-    openMigrated(finePath).close();
-    const fineWriter = await startFineCellsThread(finePath, path);
-    stopping.push(() => fineWriter.stop());
-    dropHandedOverRows(db);
-    db.prepare(`ATTACH DATABASE ? AS ${FINE_SCHEMA}`).run(finePath);
-    db.pragma(`${FINE_SCHEMA}.cache_size = ${String(db.pragma('cache_size', { simple: true }))}`);
-    const writer = await startWriterThread(path);
-    stopping.push(() => writer.stop());
-    const limit = options.logLimitBytes ?? DEFAULT_LOG_LIMIT_BYTES;
-    return new SqliteRepository(db, writer, startCheckpointer(path, writer), limit, {
-      writer: fineWriter,
-      checkpointer: startCheckpointer(finePath, fineWriter),
-    });
+    levelAggregates(db, log);
   } catch (failure) {
-    for (const stop of stopping.reverse()) await stop().catch(() => undefined);
+    db.close();
+    throw failure;
+  }
+  if (db.memory) return new SqliteRepository(db, inThreadWriter(db));
+  try {
+    const writer = await startWriterThread(path);
+    const limit = options.logLimitBytes ?? DEFAULT_LOG_LIMIT_BYTES;
+    return new SqliteRepository(db, writer, startCheckpointer(path, writer), limit);
+  } catch (failure) {
     db.close();
     throw failure;
   }

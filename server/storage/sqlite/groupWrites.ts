@@ -2,7 +2,7 @@
 // contributions added to the aggregates. The writer thread and an in-memory database run it.
 import type Database from 'better-sqlite3';
 
-import { mergedCells, RESOLUTIONS, type Ladder } from '../../aggregation/contributions';
+import { mergedCells, type Ladder } from '../../aggregation/contributions';
 import type { InsertResult, MeasurementRecord } from '../MeasurementRepository';
 import { insertMeasurementSql, measurementParameters } from '../rows';
 import { statementCache, upsertAggregates } from './aggregateWrites';
@@ -32,21 +32,14 @@ export type WriteBatch = {
   ladders: readonly (Ladder | null)[];
 };
 
-/** The outcome of each batch of a group, and the last stored record's row number after it. */
-export type GroupOutcome = { outcomes: BatchOutcome[]; lastMeasurement: number };
+/** The outcome of each batch of a group. */
+export type GroupOutcome = { outcomes: BatchOutcome[] };
 
 export type GroupWriter = (batches: readonly WriteBatch[]) => GroupOutcome;
 
-/**
- * Writes groups on `db`, adding to the aggregates at `resolutions` (the ladders sent with the
- * records are theirs).
- */
-export function groupWriter(
-  db: Database.Database,
-  resolutions: readonly number[] = RESOLUTIONS,
-): GroupWriter {
+/** Writes groups on `db`, adding to the aggregates at every resolution. */
+export function groupWriter(db: Database.Database): GroupWriter {
   const insert = db.prepare(insertMeasurementSql(() => '?'));
-  const last = db.prepare('SELECT MAX(rowid) FROM measurements').pluck();
   const statementFor = statementCache(db);
   const writeGroup = db.transaction((batches: readonly WriteBatch[]) => {
     const stored: MeasurementRecord[] = [];
@@ -61,7 +54,7 @@ export function groupWriter(
       const count = stored.length - before;
       return { stored: count, duplicates: records.length - count };
     });
-    upsertAggregates(mergedCells(stored, ladders, resolutions), statementFor);
+    upsertAggregates(mergedCells(stored, ladders), statementFor);
     return results;
   });
   const outcomesOf = (batches: readonly WriteBatch[]): BatchOutcome[] => {
@@ -79,8 +72,5 @@ export function groupWriter(
       });
     }
   };
-  return (batches) => {
-    const outcomes = outcomesOf(batches);
-    return { outcomes, lastMeasurement: Number(last.get()) };
-  };
+  return (batches) => ({ outcomes: outcomesOf(batches) });
 }

@@ -1,31 +1,22 @@
 // Where group commits run. On a file, a worker thread with its own connection runs them: the
 // transaction is most of an upload's time, and on the service's thread it held every request
-// behind it (and left the other cores idle) until its commit; a second thread writes the fine
-// cells' file beside it (fineCells.ts). An upload is still answered only once the commits
-// holding its records and their aggregates are done. An in-memory database has one connection
-// only, so there the transaction runs on the caller's thread, for every resolution.
+// behind it (and left the other cores idle) until its commit. An upload is still answered only
+// once the commit holding its records and their aggregates is done. An in-memory database has
+// one connection only, so there the transaction runs on the caller's thread.
 import { extname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type Database from 'better-sqlite3';
 
 import { groupWriter, type GroupOutcome, type WriteBatch } from './groupWrites';
-import { received, type FromWriter, type ToWriter, type WriterRole } from './writerMessages';
+import { received, type FromWriter, type ToWriter } from './writerMessages';
 
-type Stoppable = {
+export type Writer = {
+  /** Stores the batches in one transaction (a failing one alone in its own); one call at a time. */
+  write(batches: readonly WriteBatch[]): Promise<GroupOutcome>;
   /** From now on each commit checkpoints by itself, as SQLite does unless told otherwise. */
   checkpointOnCommit(pages: number): void;
   stop(): Promise<void>;
-};
-
-export type Writer = Stoppable & {
-  /** Stores the batches in one transaction (a failing one alone in its own); one call at a time. */
-  write(batches: readonly WriteBatch[]): Promise<GroupOutcome>;
-};
-
-export type FineCellsWriter = Stoppable & {
-  /** Adds the measurements stored up to row `upTo` to the fine cells; one call at a time. */
-  apply(upTo: number): Promise<void>;
 };
 
 export function inThreadWriter(db: Database.Database): Writer {
@@ -44,14 +35,14 @@ if (workerData.tsx !== null) require(workerData.tsx).register();
 require(workerData.entry);
 `;
 
-type Thread = Stoppable & { call(message: ToWriter): Promise<FromWriter> };
+type Thread = Omit<Writer, 'write'> & { call(message: ToWriter): Promise<FromWriter> };
 
-async function startThread(role: WriterRole): Promise<Thread> {
+async function startThread(path: string): Promise<Thread> {
   const ownExtension = extname(__filename);
   const worker = new Worker(BOOTSTRAP, {
     eval: true,
     workerData: {
-      ...role,
+      path,
       entry: join(__dirname, `writerThread${ownExtension}`),
       tsx: ownExtension === '.ts' ? require.resolve('tsx/cjs/api') : null,
     },
@@ -67,7 +58,7 @@ async function startThread(role: WriterRole): Promise<Thread> {
   };
   worker.on('error', breakDown);
   worker.on('exit', (code) =>
-    breakDown(new Error(`the ${role.role} writer thread stopped (exit code ${code})`)),
+    breakDown(new Error(`the writer thread stopped (exit code ${code})`)),
   );
   worker.on('message', (message: FromWriter) => {
     if (message.type === 'ready') {
@@ -113,33 +104,12 @@ async function startThread(role: WriterRole): Promise<Thread> {
 }
 
 export async function startWriterThread(path: string): Promise<Writer> {
-  const thread = await startThread({ role: 'records', path });
+  const thread = await startThread(path);
   return {
     async write(batches) {
       const answer = await thread.call({ type: 'write', batches });
       if (answer.type !== 'written') throw new Error(`the writer answered ${answer.type}`);
-      return { outcomes: answer.outcomes.map(received), lastMeasurement: answer.lastMeasurement };
-    },
-    checkpointOnCommit: (pages) => thread.checkpointOnCommit(pages),
-    stop: () => thread.stop(),
-  };
-}
-
-/** Starts once the fine cells hold every measurement stored in `recordsPath`. */
-export async function startFineCellsThread(
-  path: string,
-  recordsPath: string,
-): Promise<FineCellsWriter> {
-  const thread = await startThread({ role: 'fine-cells', path, recordsPath });
-  return {
-    async apply(upTo) {
-      const answer = await thread.call({ type: 'apply', upTo });
-      if (answer.type === 'not-applied') {
-        const outcome = received(answer);
-        throw 'failure' in outcome ? outcome.failure : new Error('the fine cells were not added');
-      }
-      if (answer.type !== 'applied')
-        throw new Error(`the fine cells' writer answered ${answer.type}`);
+      return { outcomes: answer.outcomes.map(received) };
     },
     checkpointOnCommit: (pages) => thread.checkpointOnCommit(pages),
     stop: () => thread.stop(),

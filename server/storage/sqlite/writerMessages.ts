@@ -1,22 +1,14 @@
-// What the service's thread and the writer threads send each other.
+// What the service's thread and the writer thread send each other.
 import type { BatchOutcome, WriteBatch } from './groupWrites';
-
-/** What a writer thread is for: the measurements' file, or the fine cells' file beside it. */
-export type WriterRole =
-  { role: 'records'; path: string } | { role: 'fine-cells'; path: string; recordsPath: string };
 
 export type ToWriter =
   | { type: 'write'; batches: readonly WriteBatch[] }
-  | { type: 'apply'; upTo: number }
   | { type: 'checkpoint-on-commit'; pages: number }
   | { type: 'stop' };
 
-/** What a writer thread answers. */
+/** What the writer thread answers. */
 export type FromWriter =
-  | { type: 'ready' }
-  | { type: 'written'; outcomes: (BatchOutcome | SentFailure)[]; lastMeasurement: number }
-  | { type: 'applied' }
-  | ({ type: 'not-applied' } & SentFailure);
+  { type: 'ready' } | { type: 'written'; outcomes: (BatchOutcome | SentFailure)[] };
 
 /** A failure as it crosses between threads: its message and code. */
 export type SentFailure = { failure: { message: string; code?: unknown } };
