@@ -59,6 +59,38 @@ export function nativeKeys(env: Env, platform: NativePlatform): NativeKeys {
   return { mapsKey, adsAppId: adsAppId ?? DEVELOPMENT_ADS_APP_IDS[platform] };
 }
 
+// Addresses a phone build is made to speak to: the development defaults are this machine's
+// loopback, which a phone does not have.
+const RELEASE_ADDRESSES = {
+  geoApiBaseUrl: 'GEO_API_BASE_URL',
+  speedTestServerUrl: 'SPEED_TEST_SERVER_URL',
+} as const;
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/i;
+
+/** A release build needs each service address set, over https, to a host that is not loopback. */
+export function checkReleaseAddresses(env: Env): void {
+  if (buildVariant(env) !== 'release') return;
+  for (const [setting, variable] of Object.entries(RELEASE_ADDRESSES)) {
+    const value = env[variable];
+    if (!value) {
+      throw new Error(
+        `Setting ${setting} (environment variable ${variable}) must be set for a release build: the default is this machine's loopback`,
+      );
+    }
+    let url: URL | null = null;
+    try {
+      url = new URL(value);
+    } catch {
+      url = null;
+    }
+    if (!url || url.protocol !== 'https:' || LOOPBACK_HOST.test(url.hostname)) {
+      throw new Error(
+        `Setting ${setting} (environment variable ${variable}) must be an https address of a real server for a release build: "${value}"`,
+      );
+    }
+  }
+}
+
 /** Permissions that libraries or the template add and nothing in the app uses. */
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -81,10 +113,12 @@ export const LOCATION_PLUGIN: NonNullable<ExpoConfig['plugins']>[number] = [
 export const withCheckedNativeKeys: ConfigPlugin<Env> = (config, env) => {
   const checked = withAndroidManifest(config, (mod) => {
     nativeKeys(env, 'android');
+    checkReleaseAddresses(env);
     return mod;
   });
   return withInfoPlist(checked, (mod) => {
     nativeKeys(env, 'ios');
+    checkReleaseAddresses(env);
     return mod;
   });
 };

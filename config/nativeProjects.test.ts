@@ -15,6 +15,8 @@ const RELEASE_ENV = {
   GOOGLE_MAPS_API_KEY_IOS: 'test-maps-key-ios-00000000',
   ADS_APP_ID_ANDROID: 'ca-app-pub-1111111111111111~2222222222',
   ADS_APP_ID_IOS: 'ca-app-pub-1111111111111111~3333333333',
+  GEO_API_BASE_URL: 'https://geo.example.test',
+  SPEED_TEST_SERVER_URL: 'https://speed.example.test/backend',
 };
 
 // What the config reads, copied beside the installed packages: prebuild writes into its folder.
@@ -39,7 +41,13 @@ function prebuild(platform: 'android' | 'ios', env: Record<string, string>) {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   // Only the ids given here count, not any the machine has set.
   for (const name of Object.keys(childEnv)) {
-    if (/^(GOOGLE_MAPS_API_KEY|ADS_APP_ID|APP_VARIANT)/.test(name)) delete childEnv[name];
+    if (
+      /^(GOOGLE_MAPS_API_KEY|ADS_APP_ID|APP_VARIANT|GEO_API_BASE_URL|SPEED_TEST_SERVER_URL)/.test(
+        name,
+      )
+    ) {
+      delete childEnv[name];
+    }
   }
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
     cwd: dir,
@@ -69,6 +77,15 @@ onePreset('the generated native projects', () => {
       'android.permission.INTERNET',
       'android.permission.READ_PHONE_STATE',
     ]);
+    // What the network-facts library adds when the manifests are merged: the link's state alone.
+    const library = read(
+      ROOT,
+      'node_modules/@react-native-community/netinfo/android/src/main/AndroidManifest.xml',
+    );
+    expect([...library.matchAll(/android:name="([^"]+)"/g)].map(([, name]) => name).sort()).toEqual(
+      ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.ACCESS_WIFI_STATE'],
+    );
+    expect(manifest).not.toMatch(/ACCESS_(NETWORK|WIFI)_STATE" tools:node="remove"/);
     // Removed also from what libraries bring in when the manifests are merged.
     expect(permissions.length - kept.length).toBeGreaterThanOrEqual(3);
     expect(manifest).toMatch(
@@ -119,6 +136,39 @@ onePreset('the generated native projects', () => {
     expect(status).not.toBe(0);
     expect(output).toContain(`${variable} must be set for a release build`);
   });
+
+  it.each([
+    ['android', 'GEO_API_BASE_URL', undefined, 'geoApiBaseUrl', /must be set for a release build/],
+    [
+      'ios',
+      'SPEED_TEST_SERVER_URL',
+      undefined,
+      'speedTestServerUrl',
+      /must be set for a release build/,
+    ],
+    [
+      'ios',
+      'GEO_API_BASE_URL',
+      'http://127.0.0.1:8787',
+      'geoApiBaseUrl',
+      /https address of a real server/,
+    ],
+    [
+      'android',
+      'SPEED_TEST_SERVER_URL',
+      'https://localhost/speed',
+      'speedTestServerUrl',
+      /https address of a real server/,
+    ],
+  ] as const)(
+    'a %s release build with %s=%j stops, naming the setting',
+    (platform, variable, value, setting, rule) => {
+      const { status, output } = prebuild(platform, { ...RELEASE_ENV, [variable]: value });
+      expect(status).not.toBe(0);
+      expect(output).toContain(`Setting ${setting} (environment variable ${variable})`);
+      expect(output).toMatch(rule);
+    },
+  );
 
   it('a development build without any id gets the public test ad app ids', () => {
     const android = prebuild('android', {});

@@ -4,6 +4,7 @@ import type { Observable } from 'rxjs';
 import { BridgeModuleMock } from './BridgeModuleMock';
 import { createEventChannel } from './eventChannel';
 import { SdkService, type NetworkInformationStreamItem } from './SdkService';
+import { reportSdkStart } from './sdkStartOutcome';
 import type { KeyValueStorage } from './sdkStorage';
 import { networkInformationFixture } from './simulatorFixtures';
 
@@ -39,6 +40,8 @@ const records = (...indexes: number[]) => indexes.map((i) => networkInformationF
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // The outcome is shared by every facade; each test starts from a start that did not fail.
+  reportSdkStart(true);
 });
 
 afterEach(() => {
@@ -197,5 +200,32 @@ describe('SdkService network-information feed', () => {
     channel.emit('NETWORK_INFORMATION_UPDATED', 'LTE');
     channel.emit('NETWORK_INFORMATION_UPDATED', records(3)[0]);
     expect(panel.seen).toEqual(records(3));
+  });
+});
+
+describe('SdkService start outcome in the feeds', () => {
+  it.each([
+    ['fails', () => Promise.reject(new Error('no SDK'))],
+    ['answers false', () => Promise.resolve(false)],
+  ])('a start that %s reaches open and later feeds of other facades', async (_, initialize) => {
+    const starter = setUp();
+    jest.spyOn(starter.sdk, 'initializeSdk').mockImplementation(initialize);
+    const panel = setUp().service;
+    const types = (stream: Observable<NetworkInformationStreamItem>) => {
+      const seen: string[] = [];
+      stream.subscribe((item) => item && seen.push(item.type));
+      return seen;
+    };
+    const open = types(panel.subscribeToCurrentNetworkInformation());
+    await starter.service.startSdk().catch(() => undefined);
+    const later = types(panel.subscribeToCurrentNetworkInformation());
+    expect(open).toEqual(['SDK_START_FAILED']);
+    expect(later).toEqual(['SDK_START_FAILED']);
+    panel.unsubscribeFromCurrentNetworkInformation();
+    // A start that succeeds afterwards is not reported as failed to new feeds.
+    jest.spyOn(starter.sdk, 'initializeSdk').mockResolvedValue(true);
+    await starter.service.startSdk();
+    expect(types(panel.subscribeToCurrentNetworkInformation())).toEqual([]);
+    panel.unsubscribeFromCurrentNetworkInformation();
   });
 });

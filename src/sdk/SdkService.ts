@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { getSdk, openSdkEventChannel } from './sdkSelection';
+import { onSdkStartFailed, reportSdkStart } from './sdkStartOutcome';
 import { appStorage, type KeyValueStorage } from './sdkStorage';
 import {
   NETWORK_INFORMATION_EVENTS,
@@ -11,8 +12,12 @@ import {
   type SdkEventSubscription,
 } from './sdkTypes';
 
+/** Told to a feed when the SDK did not start: no record will come. */
+export const SDK_START_FAILED = 'SDK_START_FAILED';
+export type SdkStartFailedItem = { type: typeof SDK_START_FAILED; data: null };
+
 /** An item of the network-information feed: none until the first record arrives. */
-export type NetworkInformationStreamItem = NetworkInformationEvent | null;
+export type NetworkInformationStreamItem = NetworkInformationEvent | SdkStartFailedItem | null;
 
 export const EULA_ACCEPTED_KEY = 'sdk.eulaAccepted';
 
@@ -25,6 +30,7 @@ export class SdkService {
     Observable<NetworkInformationStreamItem>,
     BehaviorSubject<NetworkInformationStreamItem>
   >();
+  private readonly _stopWatching = new Map<Observable<NetworkInformationStreamItem>, () => void>();
   private _feedListener: SdkEventSubscription | null = null;
 
   constructor(
@@ -33,8 +39,16 @@ export class SdkService {
     private readonly _storage: KeyValueStorage = appStorage,
   ) {}
 
-  startSdk(): Promise<boolean> {
-    return this._sdk.initializeSdk();
+  /** A start that fails or answers false is told to every feed, so no panel waits for ever. */
+  async startSdk(): Promise<boolean> {
+    try {
+      const started = await this._sdk.initializeSdk();
+      reportSdkStart(started);
+      return started;
+    } catch (error) {
+      reportSdkStart(false);
+      throw error;
+    }
   }
 
   /** True until an acceptance has been stored; a storage failure counts as not accepted. */
@@ -72,6 +86,10 @@ export class SdkService {
     const subject = new BehaviorSubject<NetworkInformationStreamItem>(null);
     const stream = subject.asObservable();
     this._feeds.set(stream, subject);
+    this._stopWatching.set(
+      stream,
+      onSdkStartFailed(() => subject.next({ type: SDK_START_FAILED, data: null })),
+    );
     if (!this._feedListener) {
       this._feedListener = this._channel.addListener(
         NETWORK_INFORMATION_EVENTS.NETWORK_INFORMATION_UPDATED,
@@ -93,6 +111,8 @@ export class SdkService {
       if (stream ? feed === stream : !subject.observed) {
         subject.complete();
         this._feeds.delete(feed);
+        this._stopWatching.get(feed)?.();
+        this._stopWatching.delete(feed);
       }
     }
     if (this._feeds.size === 0 && this._feedListener) {

@@ -36,7 +36,7 @@ export { getSdk, getSdkEngine, openSdkEventChannel } from './sdkSelection';
 export type { SdkEngine } from './sdkPlatform.types';
 export { PerformanceTestService } from './PerformanceTestService';
 export type { PerformanceTestStreamItem } from './PerformanceTestService';
-export { SdkService } from './SdkService';
+export { SDK_START_FAILED, SdkService } from './SdkService';
 export type { NetworkInformationStreamItem } from './SdkService';
 export type { KeyValueStorage } from './sdkStorage';
 export { BridgeModuleWeb, CAN_START_REASONS } from './BridgeModuleWeb';
