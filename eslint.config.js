@@ -2,15 +2,23 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-const subsystems = 'core|sdk|map|device|presentation|about|performance|history';
+const subsystems = 'app|core|sdk|map|device|presentation|about|performance|history';
 
-// Second front doors: a part that must load without the rest of its subsystem.
-const secondFrontDoors = 'history/host|history/sharing';
+// Second front doors: a part that must load without the rest of its subsystem (the `page` ones
+// serve the page the build writes, which runs in Node before any bundle exists).
+const secondFrontDoors =
+  'history/host|history/sharing|map/page|device/page|presentation/page|core/settings';
 
 // Another subsystem is reached only through its index.ts (or a second front door above).
 const frontDoorOnly = {
   regex: `^(\\.\\./)+(?!(${secondFrontDoors})$)(${subsystems})/.+`,
   message: 'Import another subsystem only through its index.ts.',
+};
+
+// The shell sits on top: it imports the subsystems, and none of them imports it.
+const shellOnTop = {
+  regex: '^(\\.\\./)+app(/.*)?$',
+  message: 'The app shell sits above every subsystem: nothing below imports it.',
 };
 
 module.exports = defineConfig([
@@ -22,6 +30,12 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [frontDoorOnly, shellOnTop] }],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': ['error', { patterns: [frontDoorOnly] }],
     },
   },
@@ -29,7 +43,12 @@ module.exports = defineConfig([
     // Logic runs in plain Node: the platform is reached only through adapters.
     files: [
       'src/**/*Service.ts',
-      'src/**/*Helper.ts',
+      'src/history/{historyCsv,historyFormat,networkFactsOf}.ts',
+      'src/performance/{colorMix,gaugeScaleSettling,latencyAndDataRows,mainGaugeGeometry}.ts',
+      'src/performance/{runControlLooks,runEventOutcome,runNotices,singleGaugeLook,testSummaryRows}.ts',
+      'src/map/{cellSummary,httpRequest,mapCoordinates,networkValues,operatorDetails,operatorInfoCells}.ts',
+      'src/about/aboutLinks.ts',
+      'src/app/{StartupSequence,tabLabelFit,textLinks,tabBarMeasures}.ts',
       'src/**/*Reducer.ts',
       'src/**/*Client.ts',
       'src/core/settings.ts',
@@ -42,6 +61,7 @@ module.exports = defineConfig([
           paths: [{ name: 'react-native', message: 'Reach the platform through an adapter.' }],
           patterns: [
             frontDoorOnly,
+            shellOnTop,
             {
               group: ['expo-*', 'react-native-*'],
               message: 'Reach the platform through an adapter.',

@@ -11,7 +11,7 @@ const outDir = process.env.BUILD_OUT_DIR ?? 'dist';
 const platforms = (process.env.BUILD_PLATFORMS ?? 'web,android,ios').split(',');
 const sourceMaps = process.env.BUILD_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
 const WORKER_ENTRY = 'src/sdk/speedTestWorkerMain.ts';
-const APP_SHELL = 'scripts/appShell.tsx';
+const APP_SHELL = 'src/app/pageShell.tsx';
 
 // The shell draws the app's own icons and texts, so it is bundled as the browser would see them.
 function injectAppShell(webDir) {

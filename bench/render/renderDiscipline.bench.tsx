@@ -51,8 +51,8 @@ jest.mock('../../src/performance/useTestRun', () => {
 });
 
 // Each result gauge computes its look from the store on every render: that look is its input.
-jest.mock('../../src/performance/SingleGaugeHelper', () => {
-  const actual = jest.requireActual('../../src/performance/SingleGaugeHelper');
+jest.mock('../../src/performance/singleGaugeLook', () => {
+  const actual = jest.requireActual('../../src/performance/singleGaugeLook');
   const looks: { type: string; look: string }[] = [];
   return {
     ...actual,
@@ -83,7 +83,7 @@ const mainGaugeRenders: { count: number } = jest.requireMock(
   '../../src/performance/useTestRun',
 ).mainGaugeRenders;
 const gaugeLooks: { type: string; look: string }[] = jest.requireMock(
-  '../../src/performance/SingleGaugeHelper',
+  '../../src/performance/singleGaugeLook',
 ).gaugeLooks;
 const gaugeDrawings: string[] = jest.requireMock(
   '../../src/performance/ColorTransitionView',

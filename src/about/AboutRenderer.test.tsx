@@ -3,7 +3,7 @@ import { Platform, useColorScheme } from 'react-native';
 
 import { settings } from '../core';
 import { COLORS, translate } from '../presentation';
-import { AboutLinkHelper } from './AboutLinkHelper';
+import { AboutLinkHelper } from './aboutLinks';
 import { AboutRenderer, type AboutRendererProps } from './AboutRenderer';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -15,7 +15,7 @@ import {
   useIsDarkScheme,
 } from '../presentation';
 import type { SdkService } from '../sdk';
-import { AboutLinkHelper } from './AboutLinkHelper';
+import { AboutLinkHelper } from './aboutLinks';
 import { AboutRendererStyles } from './AboutRendererStyles';
 import { revisionFromManifest } from './buildManifest';
 

@@ -1,4 +1,4 @@
 export { AboutScreen } from './AboutScreen';
 export { AboutRenderer } from './AboutRenderer';
 export type { AboutRendererProps, SdkVersionSource } from './AboutRenderer';
-export { AboutLinkHelper, LINK_ERROR_MESSAGE } from './AboutLinkHelper';
+export { AboutLinkHelper, LINK_ERROR_MESSAGE } from './aboutLinks';

@@ -1,6 +1,4 @@
-// The root component and the navigator are not exported here: they sit above every other
-// subsystem, and those subsystems import this front door for the store and the settings.
-export { settings } from './appSettings';
+export { settings, getSettingsProblem } from './appSettings';
 export { parseSettings, checkGeoApiBaseUrl } from './settings';
 export type { Settings } from './settings';
 export type { BrowserSdkChoice, PhoneSdkChoice } from './settings';

@@ -10,7 +10,7 @@ const pageOptions = (options: PositionQueryOptions) => ({
 });
 
 /**
- * The page's own script (scripts/appShell.tsx): asks whether the position is granted and, only
+ * The page's own script (src/app/pageShell.tsx): asks whether the position is granted and, only
  * then, for the position, while the bundle is still fetched; the entry takes both answers over
  * (locationProvider.web.ts). A permission still to be asked waits for the start-up sequence, so no
  * prompt comes sooner. Plain ES5: it runs before anything else on the page.

@@ -4,7 +4,7 @@ import Svg, { Line, Polyline } from 'react-native-svg';
 
 import { COLORS, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
 
-import { chartLines, type ChartPoint } from './HistoryFormatHelper';
+import { chartLines, type ChartPoint } from './historyFormat';
 import { historyBorder, HistoryStyles } from './HistoryStyles';
 import type { TestResult } from './TestResult';
 

@@ -2,7 +2,7 @@ import { ScrollView, View } from 'react-native';
 
 import { COLORS, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
 
-import { formatBytes, formatMeasurement, formatTakenAt } from './HistoryFormatHelper';
+import { formatBytes, formatMeasurement, formatTakenAt } from './historyFormat';
 import { historyBorder, HistoryStyles } from './HistoryStyles';
 import { SDK_KINDS, type SdkKind, type TestResult } from './TestResult';
 import { TextButton } from './TextButton';

@@ -2,7 +2,7 @@ import { Pressable, View } from 'react-native';
 
 import { COLORS, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
 
-import { formatMeasurement, formatTakenAt, operatorLabel } from './HistoryFormatHelper';
+import { formatMeasurement, formatTakenAt, operatorLabel } from './historyFormat';
 import { historyBorder, HistoryStyles } from './HistoryStyles';
 import { isSimulated, type TestResult } from './TestResult';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
-import { HISTORY_CSV_HEADER } from './HistoryCsvHelper';
+import { HISTORY_CSV_HEADER } from './historyCsv';
 import { HistoryScreen } from './HistoryScreen';
 import { memoryHistoryStorage } from './memoryHistoryStorage';
 import { ResultHistoryService } from './ResultHistoryService';

@@ -14,7 +14,7 @@ import {
 import { exportCsv as platformExportCsv } from './exportCsv';
 import type { ExportCsv } from './exportCsv.types';
 import { HistoryChart } from './HistoryChart';
-import { historyCsvFileName, historyToCsv } from './HistoryCsvHelper';
+import { historyCsvFileName, historyToCsv } from './historyCsv';
 import { HistoryDetail } from './HistoryDetail';
 import { HistoryRow } from './HistoryRow';
 import { getHistoryRuntime } from './historyRuntime';

@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import { PERFORMANCE_TEST_EVENTS as E, type PerformanceTestStreamItem } from '../sdk';
 
-import { UNKNOWN_NETWORK } from './NetworkFactsHelper';
+import { UNKNOWN_NETWORK } from './networkFactsOf';
 import { ResultRecorderService, type ResultRecorderDeps } from './ResultRecorderService';
 import { SDK_KINDS, type SdkKind, type TestResult } from './TestResult';
 

@@ -12,7 +12,7 @@ import {
   type MeasurementUpload,
   type UploadSource,
 } from './MeasurementUpload';
-import type { NetworkFactsSource } from './NetworkFactsHelper';
+import type { NetworkFactsSource } from './networkFactsOf';
 import type { ResultPosition, SdkKind, TestResult } from './TestResult';
 import { isVerdict } from './verdicts';
 

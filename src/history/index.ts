@@ -13,7 +13,7 @@ export type { UploadAnswer } from './MeasurementServiceClient';
 export { toMeasurementUpload } from './MeasurementUpload';
 export type { MeasurementUpload, UploadPlatform, UploadSource } from './MeasurementUpload';
 export { ResultRecorderService } from './ResultRecorderService';
-export { historyToCsv, HISTORY_CSV_HEADER } from './HistoryCsvHelper';
+export { historyToCsv, HISTORY_CSV_HEADER } from './historyCsv';
 export { getHistoryRuntime } from './historyRuntime';
 export { recordFinishedTests } from './resultRecording';
 export type { HistoryRuntime } from './historyRuntime';

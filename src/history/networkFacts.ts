@@ -1,6 +1,6 @@
 import { NETWORK_INFORMATION_EVENTS, openSdkEventChannel, type NetworkInformation } from '../sdk';
 
-import { networkFactsOf, UNKNOWN_NETWORK, type NetworkFacts } from './NetworkFactsHelper';
+import { networkFactsOf, UNKNOWN_NETWORK, type NetworkFacts } from './networkFactsOf';
 import type { CreateNetworkFactsSource } from './networkFacts.types';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

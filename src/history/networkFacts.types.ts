@@ -1,3 +1,3 @@
-import type { NetworkFactsSource } from './NetworkFactsHelper';
+import type { NetworkFactsSource } from './networkFactsOf';
 
 export type CreateNetworkFactsSource = () => NetworkFactsSource;

@@ -1,4 +1,4 @@
-import { browserTechnologyOf, UNKNOWN_NETWORK } from './NetworkFactsHelper';
+import { browserTechnologyOf, UNKNOWN_NETWORK } from './networkFactsOf';
 import type { CreateNetworkFactsSource } from './networkFacts.types';
 
 type BrowserNavigator = Navigator & { connection?: { type?: unknown } };

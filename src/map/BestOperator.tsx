@@ -11,7 +11,7 @@ import {
   schemeStyleTable,
   useIsDarkScheme,
 } from '../presentation';
-import type { MapLayout } from './CoordinatesHelper';
+import type { MapLayout } from './mapCoordinates';
 import { getBestOperatorCaptionKey } from './LayerNames';
 import type { LayerType } from './LayerTypes';
 import type { MapGeoApi } from './MapGeoApi';

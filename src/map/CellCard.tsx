@@ -11,7 +11,7 @@ import {
   useIsDarkScheme,
 } from '../presentation';
 
-import { cellIntervalText, cellValueText, type CellSummary } from './CellCardHelper';
+import { cellIntervalText, cellValueText, type CellSummary } from './cellSummary';
 
 type CellCardProps = { cell: CellSummary; onClose: () => void };
 

@@ -5,7 +5,7 @@ import { runInThisContext } from 'node:vm';
 import { startGeoApiServer, type GeoApiServer } from '../../server/testing/geoApiServer';
 import type { Region } from '../core';
 import { GeoApiClient } from './GeoApiClient';
-import { HttpHelper, type FetchLike } from './HttpHelper';
+import { HttpHelper, type FetchLike } from './httpRequest';
 
 const LOGIN = { username: 'developer', password: 'local-dev-password' };
 const WARSAW: Region = {

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 import type { Region } from '../core';
-import type { MapLayout } from './CoordinatesHelper';
+import type { MapLayout } from './mapCoordinates';
 import { GeoApiClient, type GeoApiSettings } from './GeoApiClient';
-import { HttpHelper, type FetchLike } from './HttpHelper';
+import { HttpHelper, type FetchLike } from './httpRequest';
 import { LAYER_TYPES, type LayerType } from './LayerTypes';
-import { OperatorDetailsHelper } from './OperatorDetailsHelper';
+import { OperatorDetailsHelper } from './operatorDetails';
 
 const SETTINGS: GeoApiSettings = {
   geoApiBaseUrl: 'https://geo.example.test/',

@@ -1,10 +1,10 @@
 import { checkGeoApiBaseUrl, settings, type Region, type Settings } from '../core';
 import { SdkService } from '../sdk';
-import { CoordinatesHelper, type BoundingBox, type MapLayout } from './CoordinatesHelper';
+import { CoordinatesHelper, type BoundingBox, type MapLayout } from './mapCoordinates';
 import { asOperatorName, isRecord, tokenFromAnswer } from './answerChecks';
-import { HttpHelper, type HttpResponse } from './HttpHelper';
+import { HttpHelper, type HttpResponse } from './httpRequest';
 import { LAYER_TYPES, type LayerType } from './LayerTypes';
-import { OperatorDetailsHelper, type BestOperatorDetails } from './OperatorDetailsHelper';
+import { OperatorDetailsHelper, type BestOperatorDetails } from './operatorDetails';
 import { buildQuery, formEncode, type QueryParam } from './QueryEncoding';
 
 export type GeoApiSettings = Pick<Settings, 'geoApiBaseUrl' | 'geoApiUsername' | 'geoApiPassword'>;

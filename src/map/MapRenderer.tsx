@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Region } from '../core';
 import { Loading, useIsDarkScheme } from '../presentation';
 import { BottomMapToolbar } from './BottomMapToolbar';
-import type { MapLayout } from './CoordinatesHelper';
+import type { MapLayout } from './mapCoordinates';
 import { MAP_PADDING } from './firstViewTiles';
 import { asLayerWithFeatures } from './layerDocument';
 import { LAYER_TYPES } from './LayerTypes';

@@ -6,7 +6,7 @@ import { useColorScheme, View } from 'react-native';
 import { LocationRetryProvider, useAppContext, type AppContextValue, type Region } from '../core';
 import { showToast } from '../device';
 import { renderWithProviders } from '../testing/renderWithProviders';
-import type { MapLayout } from './CoordinatesHelper';
+import type { MapLayout } from './mapCoordinates';
 import { LAYER_TYPES } from './LayerTypes';
 import type { LayerType } from './LayerTypes';
 import { MapDarkTheme } from './MapDarkTheme';

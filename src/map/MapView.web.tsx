@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { settings } from '../core';
 import { COLORS } from '../presentation';
 import type { Region } from '../core';
-import { featureAt } from './CellCardHelper';
+import { featureAt } from './cellSummary';
 import { TILE_MAX_ZOOM } from './firstViewTiles';
 import { adoptMapPicture, DARK_TILE_FILTER } from './mapPicture.web';
 import type { MapPadding, MapViewComponent, MapViewProps } from './MapViewTypes';

@@ -3,7 +3,7 @@ import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { Region } from '../core';
-import type { MapLayout } from './CoordinatesHelper';
+import type { MapLayout } from './mapCoordinates';
 import type { MapStyleRule } from './MapDarkTheme';
 
 /** Space kept free at the map's edges, in layout units. */

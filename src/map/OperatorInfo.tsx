@@ -33,12 +33,12 @@ import {
   shouldForceCollapse,
   type OperatorInfoCells,
   type OperatorInfoType,
-} from './OperatorInfoHelper';
-import { getMobileValues, type ShownValue } from './NetworkValuesHelper';
+} from './operatorInfoCells';
+import { getMobileValues, type ShownValue } from './networkValues';
 import { UNKNOWN_NETWORK_VALUE_KEY } from './networkValuesPlatform';
 
-export { OPERATOR_INFO_TYPES } from './OperatorInfoHelper';
-export type { OperatorInfoType } from './OperatorInfoHelper';
+export { OPERATOR_INFO_TYPES } from './operatorInfoCells';
+export type { OperatorInfoType } from './operatorInfoCells';
 
 export type NetworkInformationSource = Pick<
   SdkService,

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import type { Region } from '../core';
 import { showToast } from '../device';
 import { BestOperator } from './BestOperator';
-import type { MapLayout } from './CoordinatesHelper';
+import type { MapLayout } from './mapCoordinates';
 import { LAYER_TYPES } from './LayerTypes';
 import type { LayerType } from './LayerTypes';
 import { TopMapToolbar } from './TopMapToolbar';

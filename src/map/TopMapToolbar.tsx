@@ -3,12 +3,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 import type { Region } from '../core';
 import { CSS_VARIABLES } from '../presentation';
 import { BestOperator } from './BestOperator';
-import type { MapLayout } from './CoordinatesHelper';
+import type { MapLayout } from './mapCoordinates';
 import type { LayerType } from './LayerTypes';
 import { LocateMeButton } from './LocateMeButton';
 import type { MapGeoApi } from './MapGeoApi';
 import { OperatorInfo } from './OperatorInfo';
-import { OPERATOR_INFO_TYPES } from './OperatorInfoHelper';
+import { OPERATOR_INFO_TYPES } from './operatorInfoCells';
 
 export type TopMapToolbarProps = {
   geoserverService: MapGeoApi;

@@ -1,14 +1,14 @@
-export { CoordinatesHelper } from './CoordinatesHelper';
-export type { BoundingBox, MapLayout } from './CoordinatesHelper';
+export { CoordinatesHelper } from './mapCoordinates';
+export type { BoundingBox, MapLayout } from './mapCoordinates';
 export { DebouncedValue } from './DebouncedValue';
 export { GeoApiClient } from './GeoApiClient';
 export type { GeoApiSettings, OperatorCodeSource } from './GeoApiClient';
-export { HttpHelper } from './HttpHelper';
-export type { FetchLike, HttpResponse, RequestOptions } from './HttpHelper';
+export { HttpHelper } from './httpRequest';
+export type { FetchLike, HttpResponse, RequestOptions } from './httpRequest';
 export { LAYER_TYPES } from './LayerTypes';
 export type { LayerType } from './LayerTypes';
-export { OperatorDetailsHelper } from './OperatorDetailsHelper';
-export type { BestOperatorDetails } from './OperatorDetailsHelper';
+export { OperatorDetailsHelper } from './operatorDetails';
+export type { BestOperatorDetails } from './operatorDetails';
 export {
   OperatorInfo,
   OperatorInfoStyles,

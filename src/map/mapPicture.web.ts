@@ -1,7 +1,7 @@
 import type L from 'leaflet';
 
 /**
- * The page's picture of the map's first view (scripts/appShell.tsx, src/map/pageTiles.ts): its
+ * The page's picture of the map's first view (src/app/pageShell.tsx, src/map/pageTiles.ts): its
  * first tiles, drawn where the map will draw them, before the bundle has run.
  */
 export const MAP_PICTURE_ID = 'app-map-picture';

@@ -27,7 +27,7 @@ export const tileAddress = (template: string, { z, x, y }: TileCoords): string =
   template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));
 
 /**
- * The page's own script (scripts/appShell.tsx), after the shell: once the position the page asked
+ * The page's own script (src/app/pageShell.tsx), after the shell: once the position the page asked
  * for is in, it draws the tiles the map will draw first into the shell's picture, where the map
  * will draw them, while the bundle is still fetched and evaluated; the map's own requests then
  * find them in the browser's cache, and the map takes the picture over (mapPicture.web.ts). Draws

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CellCard } from './CellCard';
-import { cellSummaryOf, type CellSummary } from './CellCardHelper';
+import { cellSummaryOf, type CellSummary } from './cellSummary';
 import type { MapViewComponent, MapViewProps } from './MapViewTypes';
 
 /** The map view with the card of the last pressed cell over it. */

@@ -3,7 +3,7 @@ import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CSS_VARIABLES } from '../presentation';
 
-import { mixColors } from './ColorMixHelper';
+import { mixColors } from './colorMix';
 
 type ColorTransitionViewProps = {
   color: string;

@@ -13,7 +13,7 @@ import {
 } from '../presentation';
 
 import { RunControlButton } from './RunControlButton';
-import type { ControlLook } from './RunControlHelper';
+import type { ControlLook } from './runControlLooks';
 
 type ErrorDialogProps = {
   visible: boolean;

@@ -16,7 +16,7 @@ import {
   getScaleLabelOffset,
   getScaleLabels,
   type GaugeLook,
-} from './MainGaugeHelper';
+} from './mainGaugeGeometry';
 import type { PerformanceTestStep } from './PerformanceTestTypes';
 import { toShownLabel } from './plainNumberText';
 

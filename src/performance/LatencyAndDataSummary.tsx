@@ -1,6 +1,6 @@
 import type { PerformanceTestData } from '../sdk';
 
-import { getLatencyAndDataRows } from './LatencyAndDataHelper';
+import { getLatencyAndDataRows } from './latencyAndDataRows';
 import { SummaryCard, SummaryRow } from './SummaryCard';
 
 /** Latency idle and under load, and the data the finished test used, where the SDK measured them. */

@@ -16,7 +16,7 @@ import {
 } from '../sdk';
 
 import { MainGauge } from './MainGauge';
-import { describeArc, getFillAngles } from './MainGaugeHelper';
+import { describeArc, getFillAngles } from './mainGaugeGeometry';
 import {
   HIDDEN_TOO,
   TEST_REGION,

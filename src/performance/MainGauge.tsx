@@ -16,11 +16,11 @@ import {
   controlPositionTarget,
   gaugeSizeForArea,
   getGaugeLook,
-} from './MainGaugeHelper';
+} from './mainGaugeGeometry';
 import { usePerformanceTestContext } from './PerformanceTestContext';
 import { PERFORMANCE_TEST_STEPS, isRestingStep } from './PerformanceTestTypes';
 import { RunControlButton } from './RunControlButton';
-import { getControlLook, getStartControlLook, getStopControlLook } from './RunControlHelper';
+import { getControlLook, getStartControlLook, getStopControlLook } from './runControlLooks';
 import { TestSummary } from './TestSummary';
 import { TopControl } from './TopControl';
 import { useRunAnnouncements } from './useRunAnnouncements';

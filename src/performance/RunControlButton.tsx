@@ -10,7 +10,7 @@ import {
   translate,
 } from '../presentation';
 
-import type { ControlLook } from './RunControlHelper';
+import type { ControlLook } from './runControlLooks';
 
 type RunControlButtonProps = {
   look: ControlLook;

@@ -21,7 +21,7 @@ import {
   getSingleGaugeLook,
   type GaugeType,
   type SingleGaugeLook,
-} from './SingleGaugeHelper';
+} from './singleGaugeLook';
 
 const GAUGE_ICONS = {
   [GAUGE_TYPES.PING]: PingIcon,

@@ -4,7 +4,7 @@ import type { PerformanceTestSummary } from '../sdk';
 
 import type { PerformanceDependencies } from './PerformanceDependencies';
 import { TestSummary } from './TestSummary';
-import { EMOJI_COLORS } from './TestSummaryHelper';
+import { EMOJI_COLORS } from './testSummaryRows';
 import { HIDDEN_TOO, paint, paintedColors, renderPerformance, shownTexts } from './testHarness';
 
 function renderSummary(getLastPerformanceTestSummary: () => Promise<PerformanceTestSummary>) {

@@ -13,7 +13,7 @@ import type { PerformanceTestSummary } from '../sdk';
 
 import { usePerformanceDependencies } from './PerformanceDependencies';
 import { SummaryCard, SummaryRow } from './SummaryCard';
-import { getSummaryRows, type RatingFace } from './TestSummaryHelper';
+import { getSummaryRows, type RatingFace } from './testSummaryRows';
 
 const FACES: Record<RatingFace, typeof FaceBadIcon> = {
   bad: FaceBadIcon,

@@ -1,9 +1,9 @@
 import { useEffect, useState, type Ref } from 'react';
 import { Animated, StyleSheet, type View } from 'react-native';
 
-import { TOP_CONTROL_TRAVEL, topControlOffset } from './MainGaugeHelper';
+import { TOP_CONTROL_TRAVEL, topControlOffset } from './mainGaugeGeometry';
 import { RunControlButton } from './RunControlButton';
-import { getStartControlLook } from './RunControlHelper';
+import { getStartControlLook } from './runControlLooks';
 
 type TopControlProps = {
   isAtStart: boolean;

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { COLORS } from '../presentation';
 
-import { parseColor } from './ColorMixHelper';
+import { parseColor } from './colorMix';
 import { usePerformanceTestContext } from './PerformanceTestContext';
 import { PERFORMANCE_ACTIONS, type PerformanceTestAction } from './PerformanceTestTypes';
 import { HIDDEN_TOO, paint, paintedColors, renderPerformance, shownTexts } from './testHarness';

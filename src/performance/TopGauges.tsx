@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { SingleGauge } from './SingleGauge';
-import { GAUGE_TYPES } from './SingleGaugeHelper';
+import { GAUGE_TYPES } from './singleGaugeLook';
 
 export function TopGauges() {
   return (

@@ -4,7 +4,7 @@ import { announce } from '../device';
 import { translate } from '../presentation';
 
 import { usePerformanceTestContext } from './PerformanceTestContext';
-import { getRunNotices } from './RunAnnouncementHelper';
+import { getRunNotices } from './runNotices';
 
 /** Reads out each step of a run and each result as it comes, in the device language. */
 export function useRunAnnouncements(): void {

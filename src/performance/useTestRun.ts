@@ -7,13 +7,13 @@ import {
   type PerformanceTestEvent,
 } from '../sdk';
 
-import { UNSET_GAUGE_SCALE, settleGaugeScale } from './GaugeScaleHelper';
+import { UNSET_GAUGE_SCALE, settleGaugeScale } from './gaugeScaleSettling';
 
 import { usePerformanceDependencies } from './PerformanceDependencies';
 import { usePerformanceTestContext } from './PerformanceTestContext';
 import { PERFORMANCE_ACTIONS } from './PerformanceTestTypes';
-import { getRefusalMessageKeys, getRunErrorMessageKeys } from './RunControlHelper';
-import { getRunEventOutcome } from './RunEventHelper';
+import { getRefusalMessageKeys, getRunErrorMessageKeys } from './runControlLooks';
+import { getRunEventOutcome } from './runEventOutcome';
 
 type Subscription = { unsubscribe(): void };
 
