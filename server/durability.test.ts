@@ -1,5 +1,6 @@
 // The service as its own process on each engine: what it acknowledged survives a SIGKILL in the
 // middle of a stream of uploads, and a restart keeps what it stored.
+import { LAYER_ORDER, uncountedBit } from './aggregation/contributions';
 import { login, upload } from './test/serviceClient';
 import { startServiceProcess, type ServiceProcess } from './test/serviceProcess';
 import { ENGINE_NAMES, openDatabase, startTestEngine, type TestEngine } from './test/testEngines';
@@ -83,15 +84,31 @@ describe.each(ENGINE_NAMES)('the service process on %s', (engineName) => {
       const stored = await repository.countMeasurements();
       expect(stored).toBeGreaterThanOrEqual(acknowledged.size);
       expect(stored % BATCH).toBe(0);
-      // The coarsest and the finest cells.
-      for (const resolution of [3, 10]) {
+      // The coarsest and the finest cells. One login sent every batch, so a record adds only
+      // where it was the first of its place.
+      const counted = new Map([
+        [3, 0],
+        [10, 0],
+      ]);
+      for await (const record of repository.streamMeasurements()) {
+        for (const [resolution, count] of counted) {
+          if (
+            ((record.uncounted ?? 0) & uncountedBit(resolution, LAYER_ORDER.indexOf('RADIO'))) ===
+            0
+          ) {
+            counted.set(resolution, count + 1);
+          }
+        }
+      }
+      expect(counted.get(10)).toBeGreaterThan(counted.get(3) as number);
+      for (const [resolution, count] of counted) {
         const rows = await repository.aggregatesInBox({
           resolution,
           box: WORLD,
           technologies: ['2G', '3G', '4G', '5G', 'UNKNOWN'],
         });
         const radioCount = rows.reduce((sum, row) => sum + row.moments.RADIO.count, 0);
-        expect(radioCount).toBe(stored);
+        expect(radioCount).toBe(count);
       }
     } finally {
       await repository.close();

@@ -23,6 +23,18 @@ export const ALL_TECHNOLOGIES = 'ALL';
 
 const NONE: Moments = { count: 0, sum: 0, sumSquares: 0 };
 
+/**
+ * The bit of `MeasurementRecord.uncounted` that keeps one kind of a record's values (its index in
+ * LAYER_ORDER) out of the aggregates of one resolution: 8 resolutions of 4 kinds, 32 bits.
+ */
+export function uncountedBit(resolution: number, kind: number): number {
+  return 1 << uncountedBitIndex(resolution, kind);
+}
+
+export function uncountedBitIndex(resolution: number, kind: number): number {
+  return (resolution - RESOLUTIONS[0]) * 4 + kind;
+}
+
 // Cell centres repeat from record to record, coarse cells above all; worked out once each.
 const centres = new Map<string, [number, number]>();
 const MAX_CENTRES = 100_000;
@@ -53,20 +65,23 @@ export function valuesOf(record: MeasurementRecord): Record<LayerKind, number | 
 
 /**
  * The rows one record adds to the aggregates, two per resolution of the ladder (its own
- * technology's and the all-technologies row); none for a technology that is not drawn or a
- * record without any layer value.
+ * technology's and the all-technologies row) where it adds a value; none for a technology that
+ * is not drawn, and none of a kind of value its `uncounted` keeps out at a resolution.
  */
 export function aggregateContributions(record: MeasurementRecord): AggregateRow[] {
   if (!AGGREGATED_TECHNOLOGIES.includes(record.technology)) return [];
   const values = valuesOf(record);
-  if (Object.values(values).every((value) => value === null)) return [];
-  const moments = {
-    RADIO: momentsOf(values.RADIO),
-    LATENCY: momentsOf(values.LATENCY),
-    DOWNLOAD: momentsOf(values.DOWNLOAD),
-    UPLOAD: momentsOf(values.UPLOAD),
-  };
+  const uncounted = record.uncounted ?? 0;
   return RESOLUTIONS.flatMap((resolution) => {
+    const counted = (kind: number, value: number | null) =>
+      (uncounted & uncountedBit(resolution, kind)) === 0 ? value : null;
+    const moments = {
+      RADIO: momentsOf(counted(0, values.RADIO)),
+      LATENCY: momentsOf(counted(1, values.LATENCY)),
+      DOWNLOAD: momentsOf(counted(2, values.DOWNLOAD)),
+      UPLOAD: momentsOf(counted(3, values.UPLOAD)),
+    };
+    if (Object.values(moments).every((kind) => kind.count === 0)) return [];
     const cell = latLngToCell(record.latitude, record.longitude, resolution);
     const [centreLatitude, centreLongitude] = cellCentre(cell);
     const row = {
@@ -114,7 +129,12 @@ export function ladderOf(
   return { cells, centres: cells.map(cellCentre) };
 }
 
-function addValues(entry: MergedCell, slot: number, values: readonly (number | null)[]): void {
+function addValues(
+  entry: MergedCell,
+  slot: number,
+  values: readonly (number | null)[],
+  uncounted: number,
+): void {
   let sums = entry.sums[slot];
   if (sums === undefined) {
     sums = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
@@ -122,7 +142,7 @@ function addValues(entry: MergedCell, slot: number, values: readonly (number | n
   }
   for (let kind = 0; kind < 4; kind += 1) {
     const value = values[kind];
-    if (value === null) continue;
+    if (value === null || (uncounted & uncountedBit(entry.resolution, kind)) !== 0) continue;
     sums[3 * kind] += 1;
     sums[3 * kind + 1] += value;
     sums[3 * kind + 2] += value * value;
@@ -151,7 +171,16 @@ export function mergedCells(
     const ladder = ladders[index] ?? ladderOf(record, resolutions);
     if (ladder === null) return;
     const { operator } = record;
+    const uncounted = record.uncounted ?? 0;
     resolutions.forEach((resolution, step) => {
+      if (
+        uncounted !== 0 &&
+        values.every(
+          (value, kind) => value === null || (uncounted & uncountedBit(resolution, kind)) !== 0,
+        )
+      ) {
+        return;
+      }
       const cell = ladder.cells[step];
       const key = `${cell} ${operator}`;
       let entry = merged.get(key);
@@ -159,7 +188,7 @@ export function mergedCells(
         entry = { resolution, cell, centre: ladder.centres[step], operator, sums: [] };
         merged.set(key, entry);
       }
-      addValues(entry, slot, values);
+      addValues(entry, slot, values, uncounted);
     });
   });
   return [...merged.values()];

@@ -41,6 +41,40 @@ export type PointRanking = Record<string, PointEntry>;
 
 type Namer = (code: string) => string;
 
+type Ranked = { code: string; count: number; value: number };
+
+/**
+ * The median of the cells' means, each cell one vote whatever its count: the typical value of a
+ * place in the box. One install adds to only a few of a box's cells a day, one test each
+ * (server/aggregation/claims.ts), so however extreme its values it moves a ranking by at most
+ * that many places in the ordered list of the box's cell means; a mean of all tests would follow
+ * a single extreme test.
+ */
+export function medianOfCells(cells: readonly Moments[]): number {
+  const means = cells
+    .filter((cell) => cell.count > 0)
+    .map((cell) => cell.sum / cell.count)
+    .sort((a, b) => a - b);
+  const middle = Math.floor(means.length / 2);
+  return means.length % 2 === 1 ? means[middle] : (means[middle - 1] + means[middle]) / 2;
+}
+
+function rankedByOperator(rows: readonly AggregateRow[], layer: LayerKind): Ranked[] {
+  const operators = new Map<string, Moments[]>();
+  for (const row of rows) {
+    const moments = row.moments[layer];
+    if (moments.count === 0) continue;
+    const cells = operators.get(row.operator) ?? [];
+    cells.push(moments);
+    operators.set(row.operator, cells);
+  }
+  return [...operators].map(([code, cells]) => ({
+    code,
+    count: cells.reduce((sum, cell) => sum + cell.count, 0),
+    value: medianOfCells(cells),
+  }));
+}
+
 function momentsByOperator(rows: readonly AggregateRow[], layer: LayerKind) {
   const operators = new Map<string, Moments>();
   for (const row of rows) {
@@ -52,11 +86,9 @@ function momentsByOperator(rows: readonly AggregateRow[], layer: LayerKind) {
 }
 
 // Lower is better for ping, higher for the rest; the code breaks ties so answers are stable.
-function ordered(layer: LayerKind, operators: Map<string, Moments>) {
+function ordered<T extends { code: string; value: number }>(layer: LayerKind, ranked: T[]): T[] {
   const sign = layer === 'LATENCY' ? 1 : -1;
-  return [...operators]
-    .map(([code, moments]) => ({ code, moments, mean: mean(moments) }))
-    .sort((a, b) => sign * (a.mean - b.mean) || a.code.localeCompare(b.code));
+  return ranked.sort((a, b) => sign * (a.value - b.value) || a.code.localeCompare(b.code));
 }
 
 export async function boxRanking(
@@ -74,12 +106,12 @@ export async function boxRanking(
   }
   const answer = {} as BoxRanking;
   for (const layer of LAYER_KINDS) {
-    answer[layer] = ordered(layer, momentsByOperator(rows, layer)).map((entry, index) => ({
+    answer[layer] = ordered(layer, rankedByOperator(rows, layer)).map((entry, index) => ({
       rank: index + 1,
       operator: nameOf(entry.code),
       mncmcc: entry.code,
-      avg_result: round(entry.mean * displayScale(layer)),
-      samples: entry.moments.count,
+      avg_result: round(entry.value * displayScale(layer)),
+      samples: entry.count,
     }));
   }
   return answer;
@@ -112,7 +144,12 @@ export async function pointRanking(
         ? undefined
         : { avg_result: round(mean(moments), decimals), samples: moments.count };
     const answer: PointRanking = {};
-    ordered('DOWNLOAD', eligible).forEach((entry, index) => {
+    const byMean = [...eligible].map(([code, moments]) => ({
+      code,
+      moments,
+      value: mean(moments),
+    }));
+    ordered('DOWNLOAD', byMean).forEach((entry, index) => {
       const results: PointEntry['results'] = {
         DOWNLOAD: result(entry.moments, 0),
         LATENCY: result(latency.get(entry.code), 1),

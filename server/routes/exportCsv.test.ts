@@ -47,7 +47,8 @@ async function storedRecords(repository: MeasurementRepository, synthetic?: bool
 }
 
 /** What a reader of the file gets back for a stored record. */
-const asRead = (record: MeasurementRecord) =>
+// Where a record adds to the aggregates is the service's business, not the export's.
+const asRead = ({ uncounted, ...record }: MeasurementRecord) =>
   Object.values({
     ...record,
     synthetic: String(record.synthetic),

@@ -125,22 +125,30 @@ describe.each(ENGINE_NAMES)('uploads on %s', (engineName) => {
   });
 
   describe('a restart', () => {
-    it('keeps what was stored: the layer still draws it and a retry is a duplicate', async () => {
+    it('keeps what was stored and what its uploader counted: the layer draws the same, a retry is a duplicate', async () => {
       const layerUrl =
         '/map/geojson/radio?rat=4G&input_srid=4326&output_srid=4326&minx=21&miny=52.2&maxx=21.03&maxy=52.24&mncmcc=26003&meas_layer=RADIO';
+      const drawn = async () => {
+        const layer = await service.app.inject({
+          url: layerUrl,
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return layer.json().features.map((f: { properties: object }) => f.properties);
+      };
+      // One login, one place, one day: the first record counts.
       const records = [uploadRecord({ signalLevel: 2 }), uploadRecord({ signalLevel: 4 })];
       expect((await upload(records)).json()).toEqual({ stored: 2, duplicates: 0 });
 
       await service.reopen();
       token = await service.token();
-      const layer = await service.app.inject({
-        url: layerUrl,
-        headers: { authorization: `Bearer ${token}` },
-      });
-      expect(layer.json().features.map((f: { properties: object }) => f.properties)).toEqual([
-        expect.objectContaining({ value: 3, count: 2 }),
-      ]);
+      expect(await drawn()).toEqual([expect.objectContaining({ value: 2, count: 1 })]);
       expect((await upload(records)).json()).toEqual({ stored: 0, duplicates: 2 });
+      expect((await upload([uploadRecord({ signalLevel: 5 })])).json()).toEqual({
+        stored: 1,
+        duplicates: 0,
+      });
+      expect(await drawn()).toEqual([expect.objectContaining({ value: 2, count: 1 })]);
+      expect(await service.repository.countMeasurements()).toBe(3);
     });
   });
 });

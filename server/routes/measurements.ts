@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Account } from '../accounts/accounts';
 import { requireRole } from '../accounts/authenticate';
 import type { ServiceContext } from '../context';
 import { ERROR_RESPONSES } from '../errors';
 import { normaliseUpload } from '../measurements/normalise';
+import { checkPlausible } from '../measurements/plausibility';
 import {
   MAX_BODY_BYTES,
   UPLOAD_BODY_SCHEMA,
@@ -35,8 +37,15 @@ export function measurementRoutes(app: FastifyInstance, context: ServiceContext)
     },
     async (request) => {
       // Every record is checked before any is stored, so a bad one leaves nothing behind.
-      const records = request.body.map((record, index) => normaliseUpload(record, index));
-      return context.repository.insertMeasurements(records);
+      const receivedAtMs = Date.now();
+      const records = request.body.map((record, index) => {
+        const stored = normaliseUpload(record, index);
+        checkPlausible(stored, index, receivedAtMs);
+        return stored;
+      });
+      // Whoever sent it counts once per place and day, however many records it sends.
+      const uploader = (request.account as Account).username;
+      return context.repository.insertMeasurements(records, { uploader, receivedAtMs });
     },
   );
 }

@@ -65,7 +65,16 @@ export type MeasurementRecord = {
   appVersion: string;
   /** Demo data, left out of exports by default. */
   synthetic: boolean;
+  /**
+   * Bits (`1 << resolution`) of the resolutions at which the record adds nothing to the
+   * aggregates, its uploader having counted there already that day (server/aggregation/claims.ts);
+   * absent when it counts at every one.
+   */
+  uncounted?: number;
 };
+
+/** Who sent an upload (an install, or the login it used) and when the service received it. */
+export type UploadOrigin = { uploader: string; receivedAtMs: number };
 
 export type InsertResult = { stored: number; duplicates: number };
 
@@ -148,9 +157,15 @@ export interface MeasurementRepository {
    * Stores the records not stored yet and adds each to its cells' aggregates (see
    * `aggregateContributions` in server/aggregation/contributions.ts), all in one transaction:
    * on any failure nothing of the batch stays. A record whose `id` is already stored, or appears
-   * earlier in the same batch, counts as a duplicate and changes nothing.
+   * earlier in the same batch, counts as a duplicate and changes nothing. With an `origin`, each
+   * stored record adds only where its uploader has not counted yet that day (`claimWalker` in
+   * server/aggregation/claims.ts), and its `uncounted` is stored with it; without one (seeding,
+   * benchmarks) every record counts everywhere.
    */
-  insertMeasurements(records: readonly MeasurementRecord[]): Promise<InsertResult>;
+  insertMeasurements(
+    records: readonly MeasurementRecord[],
+    origin?: UploadOrigin,
+  ): Promise<InsertResult>;
 
   aggregatesInBox(query: BoxQuery): Promise<AggregateRow[]>;
 

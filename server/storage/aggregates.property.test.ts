@@ -1,6 +1,8 @@
-// Whatever is uploaded, each stored cell holds what the raw records give when counted directly.
+// Whatever is uploaded, each stored cell holds what the raw records give when counted directly:
+// every record of an upload without an uploader, and of one with, those that were their
+// uploader's first of the day in their claim area (the cell's ancestor two resolutions up).
 import * as fc from 'fast-check';
-import { latLngToCell } from 'h3-js';
+import { cellToParent, latLngToCell } from 'h3-js';
 
 import { ALL_TECHNOLOGIES, RESOLUTIONS } from '../aggregation/contributions';
 import { ENGINE_NAMES, openDatabase, startTestEngine, type TestEngine } from '../test/testEngines';
@@ -9,6 +11,7 @@ import {
   TECHNOLOGIES,
   type LayerKind,
   type MeasurementRecord,
+  type UploadOrigin,
 } from './MeasurementRepository';
 
 jest.setTimeout(180_000);
@@ -64,6 +67,19 @@ const measurement: fc.Arbitrary<MeasurementRecord> = fc
     appVersion: '1.0.0',
   }));
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// Two uploaders or none, over three days.
+const origins = fc.array(
+  fc.option(
+    fc.record({ uploader: fc.constantFrom('a', 'b'), day: fc.integer({ min: 0, max: 2 }) }),
+    { nil: undefined },
+  ),
+  { minLength: 1, maxLength: 8 },
+);
+
+type Batch = { records: MeasurementRecord[]; origin: UploadOrigin | undefined };
+
 // Uploads in batches of random sizes; some records repeat an earlier id with other values.
 const uploads = fc
   .array(measurement, { minLength: 1, maxLength: 120 })
@@ -72,15 +88,22 @@ const uploads = fc
       fc.constant(records),
       fc.array(fc.tuple(fc.nat(records.length - 1), measurement), { maxLength: 10 }),
       fc.array(fc.integer({ min: 1, max: 60 }), { minLength: 1, maxLength: 8 }),
+      origins,
     ),
   )
-  .map(([records, repeats, sizes]) => {
+  .map(([records, repeats, sizes, from]) => {
     const all = [...records];
     for (const [index, other] of repeats) all.push({ ...other, id: records[index].id });
-    const batches: MeasurementRecord[][] = [];
+    const batches: Batch[] = [];
+    // Days only move forwards, as the service's clock does.
+    let day = 20_000;
     for (let start = 0, i = 0; start < all.length; i += 1) {
       const size = sizes[i % sizes.length];
-      batches.push(all.slice(start, start + size));
+      const drawn = from[i % from.length];
+      if (drawn !== undefined) day = Math.max(day, 20_000 + drawn.day);
+      const origin =
+        drawn === undefined ? undefined : { uploader: drawn.uploader, receivedAtMs: day * DAY_MS };
+      batches.push({ records: all.slice(start, start + size), origin });
       start += size;
     }
     return batches;
@@ -95,35 +118,56 @@ const FIELD: Record<LayerKind, keyof MeasurementRecord> = {
   UPLOAD: 'uploadKbps',
 };
 
-function expectedCells(batches: MeasurementRecord[][]): Expected {
-  const firstOfId = new Map<string, MeasurementRecord>();
-  for (const record of batches.flat())
-    if (!firstOfId.has(record.id)) firstOfId.set(record.id, record);
+function expectedCells(batches: Batch[]): Expected {
+  const stored = new Set<string>();
+  const claimed = new Set<string>();
   const cells: Expected = new Map();
-  for (const record of firstOfId.values()) {
-    if (!DRAWN.has(record.technology)) continue;
-    for (const resolution of RESOLUTIONS) {
-      const cell = latLngToCell(record.latitude, record.longitude, resolution);
-      for (const technology of [record.technology, ALL_TECHNOLOGIES]) {
-        const key = `${resolution}|${cell}|${record.operator}|${technology}`;
-        const moments = cells.get(key) ?? {
-          RADIO: { count: 0, sum: 0, sumSquares: 0 },
-          LATENCY: { count: 0, sum: 0, sumSquares: 0 },
-          DOWNLOAD: { count: 0, sum: 0, sumSquares: 0 },
-          UPLOAD: { count: 0, sum: 0, sumSquares: 0 },
-        };
-        for (const kind of LAYER_KINDS) {
-          const raw = record[FIELD[kind]] as number | null;
-          if (raw === null) continue;
-          moments[kind].count += 1;
-          moments[kind].sum += raw;
-          moments[kind].sumSquares += raw * raw;
-        }
-        cells.set(key, moments);
-      }
+  for (const { records, origin } of batches) {
+    for (const record of records) {
+      if (stored.has(record.id)) continue;
+      stored.add(record.id);
+      if (DRAWN.has(record.technology)) addRecord(cells, claimed, record, origin);
     }
   }
   return cells;
+}
+
+function addRecord(
+  cells: Expected,
+  claimed: Set<string>,
+  record: MeasurementRecord,
+  origin: UploadOrigin | undefined,
+): void {
+  for (const resolution of RESOLUTIONS) {
+    const cell = latLngToCell(record.latitude, record.longitude, resolution);
+    const area = cellToParent(cell, Math.max(3, resolution - 2));
+    // Each kind of value once per uploader, day, resolution, claim area and operator.
+    const counts = (kind: LayerKind) => {
+      if (origin === undefined) return true;
+      const day = Math.floor(origin.receivedAtMs / DAY_MS);
+      const claim = `${origin.uploader} ${day} ${resolution} ${kind} ${area} ${record.operator}`;
+      if (claimed.has(claim)) return false;
+      claimed.add(claim);
+      return true;
+    };
+    const adding = LAYER_KINDS.filter((kind) => record[FIELD[kind]] !== null && counts(kind));
+    for (const technology of [record.technology, ALL_TECHNOLOGIES]) {
+      const key = `${resolution}|${cell}|${record.operator}|${technology}`;
+      const moments = cells.get(key) ?? {
+        RADIO: { count: 0, sum: 0, sumSquares: 0 },
+        LATENCY: { count: 0, sum: 0, sumSquares: 0 },
+        DOWNLOAD: { count: 0, sum: 0, sumSquares: 0 },
+        UPLOAD: { count: 0, sum: 0, sumSquares: 0 },
+      };
+      for (const kind of adding) {
+        const raw = record[FIELD[kind]] as number;
+        moments[kind].count += 1;
+        moments[kind].sum += raw;
+        moments[kind].sumSquares += raw * raw;
+      }
+      cells.set(key, moments);
+    }
+  }
 }
 
 const close = (a: number, b: number) =>
@@ -141,7 +185,9 @@ describe.each(ENGINE_NAMES)('aggregates on %s', (engineName) => {
       fc.asyncProperty(uploads, async (batches) => {
         const repository = await openDatabase(await engine.freshDatabaseUrl());
         try {
-          for (const batch of batches) await repository.insertMeasurements(batch);
+          for (const { records, origin } of batches) {
+            await repository.insertMeasurements(records, origin);
+          }
           const expected = expectedCells(batches);
           const stored = new Map<string, string>();
           for (const resolution of RESOLUTIONS) {

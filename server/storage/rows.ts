@@ -51,7 +51,18 @@ export const AGGREGATE_COLUMNS = [
   ...MOMENT_COLUMNS,
 ] as const;
 
-export type MeasurementRow = Record<(typeof MEASUREMENT_COLUMNS)[number], unknown>;
+export type MeasurementRow = Record<(typeof MEASUREMENT_COLUMNS)[number], unknown> & {
+  uncounted_resolutions?: unknown;
+};
+
+/**
+ * The records with the resolutions each adds nothing at (`MeasurementRecord.uncounted`), kept in
+ * a table of their own for the few that have any; a query goes on with `WHERE` on `m.` columns.
+ */
+export const SELECT_MEASUREMENTS =
+  `SELECT ${MEASUREMENT_COLUMNS.map((column) => `m.${column}`).join(', ')},` +
+  ' u.resolutions AS uncounted_resolutions' +
+  ' FROM measurements m LEFT JOIN uncounted_measurements u ON u.id = m.id';
 
 /** `placeholder(i)` gives the engine's marker for the i-th parameter (from 1). */
 export function insertMeasurementSql(placeholder: (index: number) => string): string {
@@ -97,7 +108,8 @@ const numberOrNull = (value: unknown): number | null =>
   value === null || value === undefined ? null : Number(value);
 
 export function recordFromRow(row: MeasurementRow): MeasurementRecord {
-  return {
+  const uncounted = Number(row.uncounted_resolutions ?? 0);
+  const record: MeasurementRecord = {
     id: String(row.id),
     takenAt: new Date(Number(row.taken_at_ms)).toISOString(),
     latitude: Number(row.latitude),
@@ -115,6 +127,8 @@ export function recordFromRow(row: MeasurementRow): MeasurementRecord {
     appVersion: String(row.app_version),
     synthetic: Number(row.synthetic) === 1,
   };
+  if (uncounted !== 0) record.uncounted = uncounted;
+  return record;
 }
 
 // Aggregate rows as arrays in the column order (SQLite's raw rows, PostgreSQL's JSON), mapped by

@@ -1,6 +1,7 @@
 import { getResolution } from 'h3-js';
 import { Pool, type PoolClient } from 'pg';
 
+import { claimWalker, uploadClaims, type UploadClaims } from '../../aggregation/claims';
 import { aggregateContributions } from '../../aggregation/contributions';
 import type {
   AggregateRow,
@@ -12,6 +13,7 @@ import type {
   MeasurementRecord,
   MeasurementRepository,
   StorageHealth,
+  UploadOrigin,
 } from '../MeasurementRepository';
 import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
 import {
@@ -22,6 +24,7 @@ import {
   measurementParameters,
   MOMENT_COLUMNS,
   recordFromRow,
+  SELECT_MEASUREMENTS,
   storedTechnologies,
   type MeasurementRow,
 } from '../rows';
@@ -154,13 +157,22 @@ const withPending = (select: (table: string) => string) =>
 const CELLS_WHERE =
   ' WHERE (resolution, cell) IN (SELECT * FROM unnest($1::smallint[], $2::text[]))' +
   ' AND technology = ANY($3::text[])';
+// The claims an upload's stored records hold, those free before it answered; then the records
+// that added nothing somewhere are noted (see server/aggregation/claims.ts).
+const HOLD_CLAIMS =
+  'INSERT INTO upload_claims (uploader, claim_day, claim)' +
+  ' SELECT $1::text, $2::integer, unnest($3::text[]) ON CONFLICT DO NOTHING RETURNING claim';
+const MARK_UNCOUNTED =
+  'INSERT INTO uncounted_measurements (id, resolutions)' +
+  ' SELECT * FROM unnest($1::text[], $2::integer[])';
+const FORGET_CLAIMS = 'DELETE FROM upload_claims WHERE claim_day < $1';
 
 const STATEMENTS = {
   cells: withPending((table) => selectAggregates(table) + CELLS_WHERE),
   countAll: 'SELECT COUNT(*) AS n FROM measurements',
   countReal: 'SELECT COUNT(*) AS n FROM measurements WHERE synthetic = 0',
-  pageAll: `SELECT ${MEASUREMENT_COLUMNS.join(', ')} FROM measurements WHERE id > $1 ORDER BY id LIMIT $2`,
-  pageReal: `SELECT ${MEASUREMENT_COLUMNS.join(', ')} FROM measurements WHERE id > $1 AND synthetic = 0 ORDER BY id LIMIT $2`,
+  pageAll: `${SELECT_MEASUREMENTS} WHERE m.id > $1 ORDER BY m.id LIMIT $2`,
+  pageReal: `${SELECT_MEASUREMENTS} WHERE m.id > $1 AND m.synthetic = 0 ORDER BY m.id LIMIT $2`,
 } as const;
 
 // Deadlock and serialisation failures leave nothing behind and succeed when tried again.
@@ -297,6 +309,7 @@ function openPool(connection: string, settings: Settings, onError: (error: Error
 export class PostgresRepository implements MeasurementRepository {
   readonly engine = 'postgres' as const;
   private _closed = false;
+  private _newestClaimDay = -Infinity;
 
   constructor(
     private readonly _pool: Pool,
@@ -378,9 +391,13 @@ export class PostgresRepository implements MeasurementRepository {
     }
   }
 
-  async insertMeasurements(records: readonly MeasurementRecord[]): Promise<InsertResult> {
+  async insertMeasurements(
+    records: readonly MeasurementRecord[],
+    origin?: UploadOrigin,
+  ): Promise<InsertResult> {
     if (records.length === 0) return { stored: 0, duplicates: 0 };
     const unique = firstOfEachId(records);
+    const claims = origin === undefined ? null : uploadClaims(records, origin);
     const measurementColumns = columnsOf(
       unique.map(measurementParameters),
       MEASUREMENT_COLUMNS.length,
@@ -389,7 +406,11 @@ export class PostgresRepository implements MeasurementRepository {
       const inserted = await client.query<{ id: string }>(INSERT_MEASUREMENTS, measurementColumns);
       const storedIds = new Set(inserted.rows.map((row) => row.id));
       // Appended, never updated: uploads into one area no longer wait on each other's rows.
-      const rows = mergeContributions(unique.filter((record) => storedIds.has(record.id)));
+      const counted =
+        claims === null
+          ? unique.filter((record) => storedIds.has(record.id))
+          : await this._claim(client, records, claims, storedIds);
+      const rows = mergeContributions(counted);
       if (rows.length > 0) {
         await client.query(
           APPEND_CONTRIBUTIONS,
@@ -399,6 +420,55 @@ export class PostgresRepository implements MeasurementRepository {
       return storedIds.size;
     });
     return { stored, duplicates: records.length - stored };
+  }
+
+  /**
+   * The stored records of an upload, in its order, with the `uncounted` bits their uploader's
+   * claims give them (stored with them too).
+   */
+  private async _claim(
+    client: PoolClient,
+    records: readonly MeasurementRecord[],
+    upload: UploadClaims,
+    storedIds: ReadonlySet<string>,
+  ): Promise<MeasurementRecord[]> {
+    if (upload.day > this._newestClaimDay) {
+      // Only today's claims are read; yesterday's stay for a batch received just before midnight.
+      await client.query(FORGET_CLAIMS, [upload.day - 1]);
+      this._newestClaimDay = upload.day;
+    }
+    const seen = new Set<string>();
+    const storedInOrder: number[] = [];
+    records.forEach((record, i) => {
+      if (!storedIds.has(record.id) || seen.has(record.id)) return;
+      seen.add(record.id);
+      storedInOrder.push(i);
+    });
+    // In one order, so that two uploads of one uploader wait for each other instead of deadlocking.
+    const wanted = [...new Set(storedInOrder.flatMap((i) => upload.claims[i]))].sort();
+    const free = new Set<string>();
+    if (wanted.length > 0) {
+      const held = await client.query<{ claim: string }>(HOLD_CLAIMS, [
+        upload.uploader,
+        upload.day,
+        wanted,
+      ]);
+      for (const row of held.rows) free.add(row.claim);
+    }
+    const walker = claimWalker((claim) => free.has(claim));
+    const counted = storedInOrder.map((i) => {
+      const uncounted = walker.uncountedOf(upload.claims[i]);
+      walker.take(upload.claims[i], uncounted);
+      return uncounted === 0 ? records[i] : { ...records[i], uncounted };
+    });
+    const marked = counted.filter((record) => record.uncounted !== undefined);
+    if (marked.length > 0) {
+      await client.query(MARK_UNCOUNTED, [
+        marked.map((record) => record.id),
+        marked.map((record) => record.uncounted),
+      ]);
+    }
+    return counted;
   }
 
   // Box reads are planned for their own values on every call (no prepared statements): a

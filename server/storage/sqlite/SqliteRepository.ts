@@ -13,10 +13,12 @@ import type {
   MeasurementRecord,
   MeasurementRepository,
   StorageHealth,
+  UploadOrigin,
 } from '../MeasurementRepository';
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
+import { uploadClaims } from '../../aggregation/claims';
 import { cellCentre, ladderOf } from '../../aggregation/contributions';
-import { MEASUREMENT_COLUMNS, recordFromRow, type MeasurementRow } from '../rows';
+import { recordFromRow, SELECT_MEASUREMENTS, type MeasurementRow } from '../rows';
 import { levelAggregates } from './aggregateCheck';
 import {
   asStorageFailure,
@@ -159,7 +161,7 @@ export class SqliteRepository implements MeasurementRepository {
     this._pending = this._pending.slice(taken);
     this._writing = true;
     this._writer
-      .write(group.map(({ records, ladders }) => ({ records, ladders })))
+      .write(group.map(({ records, ladders, claims }) => ({ records, ladders, claims })))
       .then(
         ({ outcomes }) => {
           const failures = outcomes.flatMap((outcome) => ('failure' in outcome ? [outcome] : []));
@@ -225,12 +227,16 @@ export class SqliteRepository implements MeasurementRepository {
     turn?.();
   };
 
-  insertMeasurements(records: readonly MeasurementRecord[]): Promise<InsertResult> {
+  insertMeasurements(
+    records: readonly MeasurementRecord[],
+    origin?: UploadOrigin,
+  ): Promise<InsertResult> {
     return new Promise((resolve, reject) => {
       // The H3 look-ups here, while the writer is busy with the group before.
       this._pending.push({
         records,
         ladders: records.map((record) => ladderOf(record)),
+        ...(origin === undefined ? {} : { claims: uploadClaims(records, origin) }),
         resolve,
         reject,
       });
@@ -299,9 +305,9 @@ export class SqliteRepository implements MeasurementRepository {
     pageSize = 1000,
   ): AsyncIterable<MeasurementRecord> {
     const sql =
-      `SELECT ${MEASUREMENT_COLUMNS.join(', ')} FROM measurements WHERE id > ?` +
-      (filter.synthetic === false ? ' AND synthetic = 0' : '') +
-      ' ORDER BY id LIMIT ?';
+      `${SELECT_MEASUREMENTS} WHERE m.id > ?` +
+      (filter.synthetic === false ? ' AND m.synthetic = 0' : '') +
+      ' ORDER BY m.id LIMIT ?';
     let after = '';
     for (;;) {
       const rows = this._statement(sql).all(after, pageSize) as MeasurementRow[];

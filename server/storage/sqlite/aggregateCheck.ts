@@ -6,9 +6,14 @@
 // aggregates follow from them.
 import type Database from 'better-sqlite3';
 
-import { AGGREGATED_TECHNOLOGIES, mergedCells, RESOLUTIONS } from '../../aggregation/contributions';
+import {
+  AGGREGATED_TECHNOLOGIES,
+  mergedCells,
+  RESOLUTIONS,
+  uncountedBit,
+} from '../../aggregation/contributions';
 import { LAYER_KINDS, type LayerKind } from '../MeasurementRepository';
-import { MEASUREMENT_COLUMNS, recordFromRow, type MeasurementRow } from '../rows';
+import { recordFromRow, SELECT_MEASUREMENTS, type MeasurementRow } from '../rows';
 import { kindColumns } from './aggregateColumns';
 import { statementCache, upsertAggregates } from './aggregateWrites';
 
@@ -25,13 +30,19 @@ const SLOTS = AGGREGATED_TECHNOLOGIES.map((_, slot) => slot);
 /** Count and sum of each kind, in LAYER_KINDS' order, of one operator and technology. */
 type Totals = number[];
 
+// Each resolution's totals in one pass over the records: a value counts at a resolution unless
+// its record's uncounted bits keep it out there (server/aggregation/claims.ts).
 const RECORD_TOTALS =
-  'SELECT operator, technology, ' +
-  LAYER_KINDS.map((kind) => `COUNT(${VALUE_COLUMNS[kind]}), TOTAL(${VALUE_COLUMNS[kind]})`).join(
-    ', ',
-  ) +
-  ` FROM measurements WHERE technology IN (${AGGREGATED_TECHNOLOGIES.map(() => '?').join(', ')})` +
-  ' GROUP BY operator, technology';
+  'SELECT m.operator, m.technology, ' +
+  RESOLUTIONS.flatMap((resolution) =>
+    LAYER_KINDS.map((kind, index) => {
+      const counted = `CASE WHEN (COALESCE(u.resolutions, 0) & ${uncountedBit(resolution, index)}) = 0 THEN m.${VALUE_COLUMNS[kind]} END`;
+      return `COUNT(${counted}), TOTAL(${counted})`;
+    }),
+  ).join(', ') +
+  ' FROM measurements m LEFT JOIN uncounted_measurements u ON u.id = m.id' +
+  ` WHERE m.technology IN (${AGGREGATED_TECHNOLOGIES.map(() => '?').join(', ')})` +
+  ' GROUP BY m.operator, m.technology';
 
 const AGGREGATE_TOTALS =
   'SELECT resolution, operator, ' +
@@ -71,7 +82,12 @@ export function checkAggregates(db: Database.Database): AggregateCheck {
     .raw()
     .all(...AGGREGATED_TECHNOLOGIES) as unknown[][]) {
     const [operator, technology, ...totals] = row;
-    expected.set(`${String(operator)} ${String(technology)}`, totals.map(Number));
+    RESOLUTIONS.forEach((resolution, step) => {
+      expected.set(
+        `${resolution} ${String(operator)} ${String(technology)}`,
+        totals.slice(WIDTH * step, WIDTH * (step + 1)).map(Number),
+      );
+    });
   }
   const found = new Map<string, Totals>();
   for (const row of db.prepare(AGGREGATE_TOTALS).raw().all() as unknown[][]) {
@@ -82,17 +98,11 @@ export function checkAggregates(db: Database.Database): AggregateCheck {
     });
   }
   const differences = new Set<string>();
-  for (const resolution of RESOLUTIONS) {
-    for (const [key, totals] of expected) {
-      if (!same(totals, found.get(`${resolution} ${key}`))) differences.add(`${resolution} ${key}`);
-    }
+  for (const [key, totals] of expected) {
+    if (!same(totals, found.get(key))) differences.add(key);
   }
   for (const [key, totals] of found) {
-    const [resolution, ...rest] = key.split(' ');
-    const expectedTotals = RESOLUTIONS.includes(Number(resolution))
-      ? expected.get(rest.join(' '))
-      : undefined;
-    if (!same(totals, expectedTotals)) differences.add(key);
+    if (!same(totals, expected.get(key))) differences.add(key);
   }
   return { records, differences: [...differences].sort() };
 }
@@ -107,8 +117,8 @@ const REBUILD_CHUNK = 20_000;
  */
 export function rebuildAggregates(db: Database.Database): void {
   const read = db.prepare(
-    `SELECT rowid AS row_number, ${MEASUREMENT_COLUMNS.join(', ')} FROM measurements` +
-      ' WHERE rowid > ? ORDER BY rowid LIMIT ?',
+    SELECT_MEASUREMENTS.replace('SELECT ', 'SELECT m.rowid AS row_number, ') +
+      ' WHERE m.rowid > ? ORDER BY m.rowid LIMIT ?',
   );
   const statementFor = statementCache(db);
   db.transaction(() => {

@@ -2,6 +2,7 @@
 // contributions added to the aggregates. The writer thread and an in-memory database run it.
 import type Database from 'better-sqlite3';
 
+import { claimWalker, type UploadClaims } from '../../aggregation/claims';
 import { mergedCells, type Ladder } from '../../aggregation/contributions';
 import type { InsertResult, MeasurementRecord } from '../MeasurementRepository';
 import { insertMeasurementSql, measurementParameters } from '../rows';
@@ -30,6 +31,8 @@ export function configureConnection(db: Database.Database): void {
 export type WriteBatch = {
   records: readonly MeasurementRecord[];
   ladders: readonly (Ladder | null)[];
+  /** Its uploader's claims, when its records count once per uploader. */
+  claims?: UploadClaims;
 };
 
 /** The outcome of each batch of a group. */
@@ -41,13 +44,17 @@ export type GroupWriter = (batches: readonly WriteBatch[]) => GroupOutcome;
 export function groupWriter(db: Database.Database): GroupWriter {
   const insert = db.prepare(insertMeasurementSql(() => '?'));
   const statementFor = statementCache(db);
+  const claims = uploadClaimsOn(db);
   const writeGroup = db.transaction((batches: readonly WriteBatch[]) => {
     const stored: MeasurementRecord[] = [];
     const ladders: (Ladder | null)[] = [];
-    const results = batches.map(({ records, ladders: ladderOf }) => {
+    const results = batches.map(({ records, ladders: ladderOf, claims: upload }) => {
       const before = stored.length;
-      records.forEach((record, i) => {
+      const claiming = upload === undefined ? null : claims(upload);
+      records.forEach((given, i) => {
+        const record = claiming === null ? given : claiming.mark(given, i);
         if (insert.run(measurementParameters(record)).changes === 0) return;
+        claiming?.keep(record, i);
         stored.push(record);
         ladders.push(ladderOf[i] ?? null);
       });
@@ -73,4 +80,42 @@ export function groupWriter(db: Database.Database): GroupWriter {
     }
   };
   return (batches) => ({ outcomes: outcomesOf(batches) });
+}
+
+/**
+ * The day's claims of an upload on `db`, in the group's transaction: `mark` gives a record its
+ * `uncounted` bits before it is inserted, `keep` takes the claims of one that was stored and
+ * notes its bits.
+ */
+function uploadClaimsOn(db: Database.Database) {
+  const held = db
+    .prepare('SELECT 1 FROM upload_claims WHERE uploader = ? AND claim_day = ? AND claim = ?')
+    .pluck();
+  const hold = db.prepare(
+    'INSERT OR IGNORE INTO upload_claims (uploader, claim_day, claim) VALUES (?, ?, ?)',
+  );
+  const forget = db.prepare('DELETE FROM upload_claims WHERE claim_day < ?');
+  const note = db.prepare('INSERT INTO uncounted_measurements (id, resolutions) VALUES (?, ?)');
+  let newestDay = -Infinity;
+  return (upload: UploadClaims) => {
+    const { uploader, day } = upload;
+    if (day > newestDay) {
+      // Only today's claims are read; yesterday's stay for a batch received just before midnight.
+      forget.run(day - 1);
+      newestDay = day;
+    }
+    const walker = claimWalker((claim) => held.get(uploader, day, claim) === undefined);
+    return {
+      mark(record: MeasurementRecord, i: number): MeasurementRecord {
+        const uncounted = walker.uncountedOf(upload.claims[i] ?? []);
+        return uncounted === 0 ? record : { ...record, uncounted };
+      },
+      keep(record: MeasurementRecord, i: number): void {
+        if (record.uncounted !== undefined) note.run(record.id, record.uncounted);
+        for (const claim of walker.take(upload.claims[i] ?? [], record.uncounted ?? 0)) {
+          hold.run(uploader, day, claim);
+        }
+      },
+    };
+  };
 }
