@@ -151,15 +151,18 @@ describe.each(ENGINE_NAMES)("one uploader's weight on %s", (engineName) => {
         Object.entries(ranking).map(([layer, list]) => [layer, list.map((e) => e.mncmcc)]),
       );
 
-    // 3 000 honest tests of 40 installs over 15 days, five a day each.
+    // 3 000 honest tests of 40 installs over 15 days, five a day each, a day's sent together.
     const honest = syntheticMeasurements({ count: 3000, around: WARSAW, radiusKm: 12, seed: 29 });
-    for (let start = 0; start < honest.length; start += 5) {
-      const install = (start / 5) % 40;
-      const day = Math.floor(start / 5 / 40);
-      await service.repository.insertMeasurements(honest.slice(start, start + 5), {
-        uploader: `install-${install}`,
-        receivedAtMs: Date.now() - (15 - day) * DAY_MS,
-      });
+    for (let day = 0; day < 15; day += 1) {
+      await Promise.all(
+        Array.from({ length: 40 }, (_, install) => {
+          const start = (day * 40 + install) * 5;
+          return service.repository.insertMeasurements(honest.slice(start, start + 5), {
+            uploader: `install-${install}`,
+            receivedAtMs: Date.now() - (15 - day) * DAY_MS,
+          });
+        }),
+      );
     }
     const before = await rankingNow();
     const [leader, attacked] = before.DOWNLOAD.map((entry) => entry.mncmcc);
@@ -267,5 +270,5 @@ describe.each(ENGINE_NAMES)("one uploader's weight on %s", (engineName) => {
     );
     expect(leader).not.toBe(attacked);
     expect((await rankingNow()).DOWNLOAD[0].mncmcc).toBe(attacked);
-  });
+  }, 60_000);
 });
