@@ -2,9 +2,16 @@ import { Writable } from 'node:stream';
 
 import type { MeasurementRepository } from './storage/MeasurementRepository';
 import { ENGINE_NAMES } from './test/testEngines';
-import { buildTestApp, serviceOnEngine, type TestApp } from './testing/testApp';
+import {
+  ADMIN_PASSWORD,
+  buildTestApp,
+  serviceOnEngine,
+  uploadRecord,
+  type TestApp,
+} from './testing/testApp';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const authorised = (token: string) => ({ authorization: `Bearer ${token}` });
 
 const layerUrl =
   '/map/geojson/radio?rat=4G&input_srid=4326&output_srid=4326&minx=21&miny=52&maxx=21.1&maxy=52.1&mncmcc=26003&meas_layer=RADIO';
@@ -78,8 +85,9 @@ describe.each(ENGINE_NAMES)('the service on %s', (engineName) => {
     });
 
     it.each([
-      ['without a trusted proxy, from the connection', false, 429],
-      ['behind a trusted proxy, from its header', true, 401],
+      ['without a trusted proxy, from the connection', [], 429],
+      ['behind a trusted proxy, from its header', ['127.0.0.1'], 401],
+      ['from the connection when the sender is not a listed proxy', ['10.0.0.1'], 429],
     ])('counts the limit per client address %s', async (_case, trustProxy, third) => {
       await service.rebuild({ loginLimit: { max: 2, windowMs: 60_000 }, trustProxy });
       const statuses = [];
@@ -91,6 +99,139 @@ describe.each(ENGINE_NAMES)('the service on %s', (engineName) => {
         statuses.push(response.statusCode);
       }
       expect(statuses).toEqual([401, 401, third]);
+    });
+
+    it('bounds wrong logins for one account from any number of addresses, and no other account', async () => {
+      await service.rebuild({ trustProxy: ['127.0.0.1'] });
+      const from = (address: string) => ({ ...FORM, 'x-forwarded-for': address });
+      const answers = [];
+      for (let i = 0; i < 200; i += 1) {
+        answers.push(await login('username=admin&password=guess' + i, from(`203.0.113.${i}`)));
+      }
+      const statuses = answers.map((answer) => answer.statusCode);
+      expect(statuses.slice(0, 30)).toEqual(Array(30).fill(401));
+      expect(new Set(statuses.slice(30))).toEqual(new Set([429]));
+      expect(Number(answers[199].headers['retry-after'])).toBeGreaterThan(0);
+      // Held back whatever the password, so the lock tells nothing...
+      const right = await login(`username=admin&password=${ADMIN_PASSWORD}`, from('192.0.2.1'));
+      expect(right.statusCode).toBe(429);
+      // ...and only that account: another client behind the same address logs in.
+      const other = await login(
+        'username=developer&password=local-dev-password',
+        from('203.0.113.7'),
+      );
+      expect(other.statusCode).toBe(200);
+      // Once the window is over, the account logs in again.
+      clock += 60_000;
+      expect(
+        (await login(`username=admin&password=${ADMIN_PASSWORD}`, from('192.0.2.1'))).statusCode,
+      ).toBe(200);
+    });
+
+    it('stops one address early for an account while the others still log in', async () => {
+      await service.rebuild({ trustProxy: ['127.0.0.1'] });
+      const from = (address: string) => ({ ...FORM, 'x-forwarded-for': address });
+      const statuses = [];
+      for (let i = 0; i < 11; i += 1) {
+        statuses.push((await login('username=admin&password=x', from('198.51.100.9'))).statusCode);
+      }
+      expect(statuses).toEqual([...Array(10).fill(401), 429]);
+      const elsewhere = await login(`username=admin&password=${ADMIN_PASSWORD}`, from('192.0.2.1'));
+      expect(elsewhere.statusCode).toBe(200);
+    });
+
+    it('ignores a forged X-Forwarded-For from a sender that is not a listed proxy', async () => {
+      await service.rebuild({ trustProxy: ['10.0.0.1'] });
+      const statuses = [];
+      for (let i = 0; i < 11; i += 1) {
+        const response = await service.app.inject({
+          method: 'POST',
+          url: '/auth/token',
+          remoteAddress: '192.0.2.50',
+          headers: { ...FORM, 'x-forwarded-for': `203.0.113.${i}` },
+          payload: 'username=admin&password=x',
+        });
+        statuses.push(response.statusCode);
+      }
+      // Counted as one address: the eleventh wrong login is held back.
+      expect(statuses).toEqual([...Array(10).fill(401), 429]);
+    });
+  });
+
+  describe('tokens and limits held in the database', () => {
+    it('are honoured by another instance on the database and after a restart, and revoked on all', async () => {
+      const other = await buildTestApp({
+        databaseUrl: service.databaseUrl,
+        now: () => clock,
+        tokenLifetimeMs: 60_000,
+      });
+      try {
+        const token = await service.token();
+        const onOther = () => other.app.inject({ url: layerUrl, headers: authorised(token) });
+        expect((await onOther()).statusCode).toBe(200);
+        const revoked = await service.app.inject({
+          method: 'DELETE',
+          url: '/auth/token',
+          headers: authorised(token),
+        });
+        expect(revoked.statusCode).toBe(204);
+        expect(
+          (await service.app.inject({ url: layerUrl, headers: authorised(token) })).statusCode,
+        ).toBe(401);
+        // The other instance has it from its last look for a few seconds at most.
+        clock += 5_000;
+        expect((await onOther()).json().detail).toBe('Invalid token');
+
+        const kept = await service.token();
+        await service.reopen();
+        const afterRestart = await service.app.inject({ url: layerUrl, headers: authorised(kept) });
+        expect(afterRestart.statusCode).toBe(200);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('count one limit across instances and keep it across a restart', async () => {
+      const limited = { loginLimit: { max: 2, windowMs: 60_000 }, now: () => clock };
+      await service.rebuild(limited);
+      const wrong = (app: TestApp['app']) =>
+        app.inject({
+          method: 'POST',
+          url: '/auth/token',
+          headers: FORM,
+          payload: 'username=developer&password=x',
+        });
+      const other = await buildTestApp({ ...limited, databaseUrl: service.databaseUrl });
+      const statuses = [(await wrong(service.app)).statusCode, (await wrong(other.app)).statusCode];
+      await other.close();
+      // A new instance, as after a restart, knows of both.
+      const restarted = await buildTestApp({ ...limited, databaseUrl: service.databaseUrl });
+      statuses.push((await wrong(restarted.app)).statusCode);
+      await restarted.close();
+      expect(statuses).toEqual([401, 401, 429]);
+    });
+  });
+
+  describe('anonymous installs', () => {
+    it('each get an identity and a token that may upload, a limited number per address', async () => {
+      await service.rebuild({ installLimit: { max: 2, windowMs: 60_000 } });
+      const register = () => service.app.inject({ method: 'POST', url: '/auth/install' });
+      const [first, second, third] = [await register(), await register(), await register()];
+      expect([first.statusCode, second.statusCode, third.statusCode]).toEqual([200, 200, 429]);
+      expect(first.json()).toEqual({
+        access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        token_type: 'bearer',
+        expires_in: 365 * 24 * 3600,
+        install_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      });
+      expect(first.json().install_id).not.toBe(second.json().install_id);
+      const upload = await service.app.inject({
+        method: 'POST',
+        url: '/measurements',
+        headers: authorised(first.json().access_token),
+        payload: [uploadRecord()],
+      });
+      expect(upload.statusCode).toBe(200);
     });
   });
 

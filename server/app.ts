@@ -3,7 +3,10 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
+import type { AccessTables } from './accounts/accessTables';
 import type { AccountBook } from './accounts/accounts';
+import { limitStore } from './accounts/limitStore';
+import { LoginGuard, type LoginLimits } from './accounts/loginGuard';
 import { TokenStore } from './accounts/tokens';
 import type { OperatorNaming, RateLimit } from './config';
 import type { ServiceContext } from './context';
@@ -16,6 +19,7 @@ import { geoRoutes } from './routes/geo';
 import { healthRoutes } from './routes/health';
 import { measurementRoutes } from './routes/measurements';
 import { speedRoutes } from './routes/speed';
+import { DEFAULT_SPEED_BUDGET, SpeedBudget, type SpeedBudgetSettings } from './speed/speedBudget';
 import {
   createSpeedTestEndpoints,
   SPEED_BASE_PATH,
@@ -36,20 +40,35 @@ const STORAGE_RETRY_AFTER_SECONDS = 30;
 export type AppOptions = {
   repository: MeasurementRepository;
   accounts: AccountBook;
+  /** Tokens and limit counts in the database; closed with the app. */
+  access: AccessTables;
   tokenLifetimeMs: number;
-  /** The clock tokens expire by. */
+  installTokenLifetimeMs?: number;
+  /** The clock tokens expire and limits count by. */
   now?: () => number;
+  /** Login attempts per address. */
   loginLimit: RateLimit;
+  loginFailures?: Partial<LoginLimits>;
+  installLimit?: RateLimit;
   uploadLimit: RateLimit;
-  trustProxy?: boolean | string;
+  /** Proxies (addresses, subnets) whose X-Forwarded-For is believed; none when absent. */
+  trustProxy?: readonly string[];
+  /** Longest a request may take before it is answered 503 (transfers excepted). */
+  requestTimeoutMs?: number;
   /** Browser origins allowed; loopback pages only when null. */
   corsOrigins?: string[] | null;
   operatorNaming?: OperatorNaming;
   devTools?: boolean;
   speed?: SpeedTestOptions;
+  /** Each address's share of the speed-test endpoints; unbounded when null. */
+  speedBudget?: SpeedBudgetSettings | null;
   /** Off in tests; `{ level: 'info' }` when run. */
   logger?: { level: string; stream?: { write(line: string): void } } | false;
 };
+
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_RECEIVE_TIMEOUT_MS = 60_000;
+const MINUTE = 60_000;
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
@@ -78,7 +97,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       disableRequestLogging: (request) =>
         request.url.startsWith('/speed/') || request.url.startsWith('/tiles/'),
     }),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy:
+      options.trustProxy === undefined || options.trustProxy.length === 0
+        ? false
+        : [...options.trustProxy],
+    // No request is left waiting on a stalled database for ever; transfers hand themselves over
+    // and are bounded by their size instead.
+    handlerTimeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    // A client gets this long to send its whole request.
+    requestTimeout: REQUEST_RECEIVE_TIMEOUT_MS,
     // Query values stay text (checked by pattern) and a JSON number never arrives as a string.
     ajv: {
       customOptions: {
@@ -90,7 +117,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const tokens = new TokenStore(options.tokenLifetimeMs, options.now);
+  const now = options.now ?? Date.now;
+  const tokens = new TokenStore(options.access.tokens, options.tokenLifetimeMs, now);
   const speed = createSpeedTestEndpoints(options.speed);
   const devTools = options.devTools ? new DevTools(tokens, speed) : null;
   app.decorate('devTools', devTools);
@@ -100,8 +128,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     repository: options.repository,
     accounts: options.accounts,
     tokens,
+    loginGuard: new LoginGuard(
+      options.access.limits,
+      {
+        failuresPerAccount: options.loginFailures?.failuresPerAccount ?? {
+          max: 30,
+          windowMs: MINUTE,
+        },
+        failuresPerAccountAndAddress: options.loginFailures?.failuresPerAccountAndAddress ?? {
+          max: 10,
+          windowMs: MINUTE,
+        },
+      },
+      now,
+    ),
+    installTokenLifetimeMs: options.installTokenLifetimeMs ?? 365 * 24 * 3600 * 1000,
     nameOperator: operatorNamer(options.operatorNaming ?? 'brand'),
     loginLimit: options.loginLimit,
+    installLimit: options.installLimit ?? { max: 30, windowMs: MINUTE },
     uploadLimit: options.uploadLimit,
   };
 
@@ -159,7 +203,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     delegator: (request, done) =>
       done(null, request.url.startsWith(`${SPEED_BASE_PATH}/`) ? speedCors : apiCors),
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: limitStore(options.access.limits, now) });
 
   if (devTools !== null) installDevTools(app, devTools);
 
@@ -171,8 +215,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   geoRoutes(app, context);
   measurementRoutes(app, context);
   exportCsvRoutes(app, context);
-  await speedRoutes(app, speed, devTools !== null);
+  const speedBudget =
+    options.speedBudget === undefined ? DEFAULT_SPEED_BUDGET : options.speedBudget;
+  await speedRoutes(
+    app,
+    speed,
+    speedBudget === null ? null : new SpeedBudget(speedBudget),
+    devTools !== null,
+  );
 
-  app.addHook('onClose', async () => speed.reset());
+  // Open transfers are cut before the server waits for its connections to end.
+  app.addHook('preClose', async () => speed.reset());
+  app.addHook('onClose', async () => {
+    speed.reset();
+    await options.access.close();
+  });
   return app;
 }

@@ -9,11 +9,15 @@ describe('readConfig', () => {
       database: { engine: 'sqlite', path: '/srv/app/data/measurements.sqlite' },
       client: { username: 'developer', password: 'local-dev-password' },
       adminPassword: null,
-      trustProxy: false,
+      trustProxy: [],
       devTools: false,
       seed: null,
       operatorNaming: 'brand',
-      loginLimit: { max: 60, windowMs: 60_000 },
+      loginLimit: { max: 300, windowMs: 60_000 },
+      loginFailures: {
+        failuresPerAccount: { max: 30, windowMs: 60_000 },
+        failuresPerAccountAndAddress: { max: 10, windowMs: 60_000 },
+      },
     });
   });
 
@@ -45,7 +49,10 @@ describe('readConfig', () => {
         },
       },
     ],
-    [{ SERVER_TRUST_PROXY: '10.0.0.1,10.0.0.2' }, { trustProxy: '10.0.0.1,10.0.0.2' }],
+    [
+      { SERVER_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1,loopback' },
+      { trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1', 'loopback'] },
+    ],
     [{ SERVER_DEV_TOOLS: 'on' }, { devTools: true }],
     [
       { SERVER_SEED_COUNT: '20', SERVER_SEED_AROUND: '50.06, 19.94' },
@@ -70,6 +77,9 @@ describe('readConfig', () => {
     [{ DATABASE_URL: 'postgres://u@h/db', DATABASE_QUERY_TIMEOUT_MS: '5' }, /QUERY_TIMEOUT/],
     [{ SERVER_SEED_COUNT: '5', SERVER_SEED_AROUND: '95,20' }, /SERVER_SEED_AROUND/],
     [{ SERVER_LOGIN_LIMIT_PER_MINUTE: '0' }, /SERVER_LOGIN_LIMIT_PER_MINUTE/],
+    [{ SERVER_TRUST_PROXY: 'on' }, /SERVER_TRUST_PROXY=on .* list the proxies/],
+    [{ SERVER_TRUST_PROXY: '10.0.0.1,example.org' }, /SERVER_TRUST_PROXY .*"example.org"/],
+    [{ SERVER_TRUST_PROXY: '10.0.0.0/33' }, /SERVER_TRUST_PROXY/],
   ])('stops on %j, naming the setting', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

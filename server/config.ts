@@ -1,4 +1,7 @@
 // The service's settings, read once from the environment and checked where they are read.
+import { isIP } from 'node:net';
+
+import { DEFAULT_SPEED_BUDGET, type SpeedBudgetSettings } from './speed/speedBudget';
 import { parseDatabaseUrl, type DatabaseTarget } from './storage/openRepository';
 import type { PostgresOptions } from './storage/postgres';
 
@@ -20,10 +23,19 @@ export type ServiceConfig = {
   /** A JSON file of further accounts with scrypt hashes, or null. */
   accountsFile: string | null;
   tokenLifetimeMs: number;
+  /** Lifetime of the token an anonymous install registers for. */
+  installTokenLifetimeMs: number;
+  /** Login attempts per address, whatever the account (what scrypt's cost can bear). */
   loginLimit: RateLimit;
+  /** Wrong logins for one account from anywhere, and for one account from one address. */
+  loginFailures: { failuresPerAccount: RateLimit; failuresPerAccountAndAddress: RateLimit };
+  /** Anonymous install registrations per address. */
+  installLimit: RateLimit;
   uploadLimit: RateLimit;
-  /** Passed to fastify's `trustProxy`: false unless a setting says which proxies to trust. */
-  trustProxy: boolean | string;
+  /** What one address may take of the speed-test endpoints at once and over time. */
+  speedBudget: SpeedBudgetSettings;
+  /** The proxies whose forwarding header is believed (addresses, subnets); none when empty. */
+  trustProxy: string[];
   /** Origins allowed to call from a browser; loopback pages only when null. */
   corsOrigins: string[] | null;
   operatorNaming: OperatorNaming;
@@ -56,12 +68,42 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
   return value as T;
 }
 
-function trustProxy(env: Env): boolean | string {
+// proxy-addr's names for the private ranges, beside addresses and subnets.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+// Believing every sender's X-Forwarded-For lets anyone pick their address, which undoes every
+// limit counted per address; only the listed proxies are believed.
+function trustProxy(env: Env): string[] {
   const value = text(env, 'SERVER_TRUST_PROXY');
-  if (value === undefined || value === 'off') return false;
-  if (value === 'on') return true;
-  // A comma-separated list of proxy addresses or subnets.
-  return value;
+  if (value === undefined || value === 'off') return [];
+  if (value === 'on') {
+    throw new Error(
+      "SERVER_TRUST_PROXY=on would believe any client's X-Forwarded-For and so let it choose " +
+        'its address; list the proxies instead (addresses or subnets, comma-separated)',
+    );
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !proxyEntry(entry));
+  if (wrong.length > 0) {
+    throw new Error(
+      `SERVER_TRUST_PROXY lists addresses or subnets (or loopback, linklocal, uniquelocal), ` +
+        `not "${wrong.join('", "')}"`,
+    );
+  }
+  return entries;
+}
+
+function perMinute(env: Env, name: string, fallback: number): RateLimit {
+  return { max: whole(env, name, fallback, 1, 1e9), windowMs: 60_000 };
 }
 
 function position(env: Env, name: string): { latitude: number; longitude: number } {
@@ -127,10 +169,38 @@ export function readConfig(env: Env = process.env, cwd: string = process.cwd()):
     adminPassword: text(env, 'SERVER_ADMIN_PASSWORD') ?? null,
     accountsFile: text(env, 'SERVER_ACCOUNTS_FILE') ?? null,
     tokenLifetimeMs: whole(env, 'SERVER_TOKEN_LIFETIME_S', 3600, 1, 365 * 24 * 3600) * 1000,
-    loginLimit: { max: whole(env, 'SERVER_LOGIN_LIMIT_PER_MINUTE', 60, 1, 1e9), windowMs: 60_000 },
-    uploadLimit: {
-      max: whole(env, 'SERVER_UPLOAD_LIMIT_PER_MINUTE', 600, 1, 1e9),
-      windowMs: 60_000,
+    installTokenLifetimeMs:
+      whole(env, 'SERVER_INSTALL_TOKEN_LIFETIME_S', 365 * 24 * 3600, 1, 10 * 365 * 24 * 3600) *
+      1000,
+    loginLimit: perMinute(env, 'SERVER_LOGIN_LIMIT_PER_MINUTE', 300),
+    loginFailures: {
+      failuresPerAccount: perMinute(env, 'SERVER_LOGIN_FAILURES_PER_ACCOUNT_PER_MINUTE', 30),
+      failuresPerAccountAndAddress: perMinute(
+        env,
+        'SERVER_LOGIN_FAILURES_PER_ADDRESS_PER_MINUTE',
+        10,
+      ),
+    },
+    installLimit: perMinute(env, 'SERVER_INSTALL_LIMIT_PER_MINUTE', 30),
+    uploadLimit: perMinute(env, 'SERVER_UPLOAD_LIMIT_PER_MINUTE', 600),
+    speedBudget: {
+      streams: whole(
+        env,
+        'SERVER_SPEED_STREAMS_PER_ADDRESS',
+        DEFAULT_SPEED_BUDGET.streams,
+        1,
+        10_000,
+      ),
+      bytes:
+        whole(
+          env,
+          'SERVER_SPEED_GIB_PER_ADDRESS_PER_10_MINUTES',
+          DEFAULT_SPEED_BUDGET.bytes / 2 ** 30,
+          1,
+          1e6,
+        ) *
+        2 ** 30,
+      windowMs: DEFAULT_SPEED_BUDGET.windowMs,
     },
     trustProxy: trustProxy(env),
     corsOrigins: origins === undefined ? null : origins.split(',').map((o) => o.trim()),

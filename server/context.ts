@@ -1,4 +1,5 @@
 import type { AccountBook } from './accounts/accounts';
+import type { LoginGuard } from './accounts/loginGuard';
 import type { TokenStore } from './accounts/tokens';
 import type { RateLimit } from './config';
 import type { MeasurementRepository } from './storage/MeasurementRepository';
@@ -8,7 +9,10 @@ export type ServiceContext = {
   repository: MeasurementRepository;
   accounts: AccountBook;
   tokens: TokenStore;
+  loginGuard: LoginGuard;
+  installTokenLifetimeMs: number;
   nameOperator: (code: string) => string;
   loginLimit: RateLimit;
+  installLimit: RateLimit;
   uploadLimit: RateLimit;
 };

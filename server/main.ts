@@ -3,6 +3,7 @@ import { buildAccountBook } from './accounts/accounts';
 import { buildApp } from './app';
 import { readConfig } from './config';
 import { seedSynthetic } from './seed/synthetic';
+import { openAccessTables } from './storage/openAccessTables';
 import { openRepository } from './storage/openRepository';
 
 async function main(): Promise<void> {
@@ -26,10 +27,15 @@ async function main(): Promise<void> {
   const app = await buildApp({
     repository,
     accounts: await buildAccountBook(config),
+    access: openAccessTables(config.database),
     tokenLifetimeMs: config.tokenLifetimeMs,
+    installTokenLifetimeMs: config.installTokenLifetimeMs,
     loginLimit: config.loginLimit,
+    loginFailures: config.loginFailures,
+    installLimit: config.installLimit,
     uploadLimit: config.uploadLimit,
     trustProxy: config.trustProxy,
+    speedBudget: config.speedBudget,
     corsOrigins: config.corsOrigins,
     operatorNaming: config.operatorNaming,
     devTools: config.devTools,
@@ -46,6 +52,9 @@ async function main(): Promise<void> {
         ? ', password "local-dev-password" (development)'
         : ''),
   );
+  if (config.trustProxy.length > 0) {
+    console.log(`Client addresses taken from X-Forwarded-For of ${config.trustProxy.join(', ')}.`);
+  }
   if (config.devTools) console.log('Development tools are on (SERVER_DEV_TOOLS=on).');
 
   let stopping = false;

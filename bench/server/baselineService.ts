@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import { buildAccountBook } from '../../server/accounts/accounts';
 import { buildApp } from '../../server/app';
 import { readConfig } from '../../server/config';
+import { openAccessTables } from '../../server/storage/openAccessTables';
 import { openRepository } from '../../server/storage/openRepository';
 import { openRawSource, rawAggregatingRepository } from './rawAggregation';
 
@@ -34,6 +35,7 @@ async function main() {
   const app = await buildApp({
     repository,
     accounts: await buildAccountBook(config),
+    access: openAccessTables(config.database),
     tokenLifetimeMs: config.tokenLifetimeMs,
     loginLimit: config.loginLimit,
     uploadLimit: config.uploadLimit,

@@ -1,5 +1,8 @@
 import { writeFileSync } from 'node:fs';
 
+import Database from 'better-sqlite3';
+
+import { openDatabase, openDatabaseAccess } from '../test/testEngines';
 import { temporaryDatabase } from '../testing/testApp';
 import { buildAccountBook, readAccountsFile } from './accounts';
 import { hashPassword, verifyPassword } from './passwords';
@@ -47,22 +50,37 @@ describe('accounts', () => {
 });
 
 describe('TokenStore', () => {
-  it('issues distinct 256-bit tokens that expire after their lifetime or on demand', () => {
+  it('issues distinct 256-bit tokens that expire after their lifetime, on demand or revoked', async () => {
+    const database = temporaryDatabase();
+    const url = `sqlite:${database.path}`;
+    await (await openDatabase(url)).close();
+    const access = openDatabaseAccess(url);
     let now = 0;
-    const store = new TokenStore(1000, () => now);
+    const store = new TokenStore(access.tokens, 1000, () => now);
     const account = { username: 'developer', role: 'client' as const };
-    const first = store.issue(account);
-    const second = store.issue(account);
+    const first = await store.issue(account);
+    const second = await store.issue(account);
+    const third = await store.issue(account);
     expect(Buffer.from(first, 'base64url')).toHaveLength(32);
     expect(first).not.toBe(second);
-    expect(store.check(first)).toEqual(account);
+    expect(await store.check(first)).toEqual(account);
     now = 999;
-    expect(store.check(first)).toEqual(account);
+    expect(await store.check(first)).toEqual(account);
     now = 1000;
-    expect(store.check(first)).toBe('expired');
-    expect(store.check(first)).toBe('unknown');
+    expect(await store.check(first)).toBe('expired');
     now = 0;
-    store.expireAll();
-    expect(store.check(second)).toBe('expired');
+    await store.revoke(third);
+    expect(await store.check(third)).toBe('unknown');
+    await store.expireAll();
+    expect(await store.check(second)).toBe('expired');
+    // The database holds digests only: nothing in it can be replayed.
+    const raw = new Database(database.path, { readonly: true });
+    const digests = raw.prepare('SELECT digest FROM access_tokens').pluck().all();
+    raw.close();
+    expect(digests).toHaveLength(2);
+    expect(digests).not.toContain(first);
+    expect(digests).not.toContain(second);
+    await access.close();
+    database.remove();
   });
 });

@@ -9,6 +9,17 @@ export type Account = { username: string; role: Role };
 
 type StoredAccount = Account & { passwordHash: string };
 
+const INSTALL_PREFIX = 'install:';
+
+/**
+ * An anonymous install, which may do what the public client login may. Its name (`install:` and
+ * its id) is whom its uploads are counted under, and no configured name can take it, since a
+ * configured name may not hold `:`.
+ */
+export function installAccount(installId: string): Account {
+  return { username: `${INSTALL_PREFIX}${installId}`, role: 'client' };
+}
+
 // Compared against when the name is unknown, so a wrong name costs as long as a wrong password.
 let decoyHash: Promise<string> | null = null;
 
@@ -16,6 +27,9 @@ export class AccountBook {
   private readonly _accounts = new Map<string, StoredAccount>();
 
   add(account: StoredAccount): void {
+    if (account.username.includes(':')) {
+      throw new Error(`the account name ${account.username} may not hold ":"`);
+    }
     if (this._accounts.has(account.username)) {
       throw new Error(`the account ${account.username} is configured twice`);
     }

@@ -17,7 +17,7 @@ export function requireRole(tokens: TokenStore, roles: readonly Role[]) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
     if (match === null) throw new HttpError(401, 'Not authenticated', CHALLENGE);
-    const account = tokens.check(match[1]);
+    const account = await tokens.check(match[1]);
     if (account === 'unknown') throw new HttpError(401, 'Invalid token', CHALLENGE);
     if (account === 'expired') throw new HttpError(401, 'Token expired', CHALLENGE);
     if (!roles.includes(account.role)) {

@@ -68,15 +68,15 @@ export class DevTools {
     this._counters.failedLogins += 1;
   }
 
-  expireTokens(): void {
-    this._tokens.expireAll();
+  expireTokens(): Promise<void> {
+    return this._tokens.expireAll();
   }
 
-  reset(): void {
+  async reset(): Promise<void> {
     this._counters = DevTools._fresh();
     this.faults.clear();
-    this._tokens.clear();
     this.speed.reset();
+    await this._tokens.clear();
   }
 
   /** Waits on the real clock, whatever a test does to its timers; false when the client left. */
@@ -197,11 +197,11 @@ function installRoutes(app: FastifyInstance, devTools: DevTools) {
     return [];
   });
   app.post('/__dev/reset', { schema: schema(ANY_OBJECT) }, async () => {
-    devTools.reset();
+    await devTools.reset();
     return devTools.counters;
   });
   app.post('/__dev/expire-tokens', { schema: schema(ANY_OBJECT) }, async () => {
-    devTools.expireTokens();
+    await devTools.expireTokens();
     return { expired: true };
   });
 

@@ -4,7 +4,12 @@ import { buildAccountBook } from '../accounts/accounts';
 import { buildApp } from '../app';
 import type { MeasurementRecord, MeasurementRepository } from '../storage/MeasurementRepository';
 import { parseCsv } from '../test/parseCsv';
-import { ENGINE_NAMES, openDatabase, startTestEngine } from '../test/testEngines';
+import {
+  ENGINE_NAMES,
+  openDatabase,
+  openDatabaseAccess,
+  startTestEngine,
+} from '../test/testEngines';
 import { serviceOnEngine } from '../testing/testApp';
 import { uploadBodies } from '../test/uploads';
 import { syntheticMeasurements } from '../seed/synthetic';
@@ -13,9 +18,13 @@ jest.setTimeout(60_000);
 
 const ADMIN_PASSWORD = 'export-test-admin';
 
-async function appOn(repository: MeasurementRepository): Promise<FastifyInstance> {
+async function appOn(
+  repository: MeasurementRepository,
+  databaseUrl: string,
+): Promise<FastifyInstance> {
   return buildApp({
     repository,
+    access: openDatabaseAccess(databaseUrl),
     accounts: await buildAccountBook({
       client: { username: 'developer', password: 'local-dev-password' },
       adminPassword: ADMIN_PASSWORD,
@@ -123,7 +132,8 @@ describe.each(ENGINE_NAMES)('GET /measurements.csv on %s', (engineName) => {
 describe('GET /measurements.csv when reading fails part way', () => {
   it('cuts the stream instead of ending a partial file as if whole', async () => {
     const engine = await startTestEngine('sqlite');
-    const repository = await openDatabase(await engine.freshDatabaseUrl());
+    const databaseUrl = await engine.freshDatabaseUrl();
+    const repository = await openDatabase(databaseUrl);
     await repository.insertMeasurements(
       syntheticMeasurements({ count: 1500, around: { latitude: 52.2, longitude: 21 }, seed: 9 }),
     );
@@ -138,7 +148,7 @@ describe('GET /measurements.csv when reading fails part way', () => {
         }
       },
     };
-    const app = await appOn(failing);
+    const app = await appOn(failing, databaseUrl);
     try {
       const address = await app.listen({ port: 0, host: '127.0.0.1' });
       const admin = await tokenOf(app, 'admin', ADMIN_PASSWORD);

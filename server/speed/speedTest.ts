@@ -7,7 +7,8 @@ import { clearTimeout as clearRealTimeout, setTimeout as setRealTimeout } from '
 
 export const SPEED_BASE_PATH = '/speed';
 export const SPEED_CONTROL_PATH = '/__dev/speed';
-export const MAX_CHUNKS = 1024;
+// 100 MiB a request, what the stock client asks; more only ties up the link without need.
+export const MAX_CHUNKS = 100;
 const DEFAULT_CHUNKS = 4;
 const MIB = 1024 * 1024;
 // Slices of a paced transfer: about 5 ms of the link each, within these bounds.

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 
 import { Client } from 'pg';
 
+import type { AccessTables } from '../accounts/accessTables';
 import type { MeasurementRepository } from '../storage/MeasurementRepository';
+import { openAccessTables } from '../storage/openAccessTables';
 import { openRepository, parseDatabaseUrl } from '../storage/openRepository';
 import { startPostgresCluster } from './postgresCluster';
 
@@ -74,4 +76,9 @@ export async function startTestEngine(name: EngineName): Promise<TestEngine> {
 
 export function openDatabase(url: string): Promise<MeasurementRepository> {
   return openRepository(parseDatabaseUrl(url));
+}
+
+/** The tokens and limit counts of a database opened (and so migrated) before. */
+export function openDatabaseAccess(url: string): AccessTables {
+  return openAccessTables(parseDatabaseUrl(url));
 }

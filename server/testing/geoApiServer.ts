@@ -16,6 +16,7 @@ import { seedSynthetic } from '../seed/synthetic';
 import type { SpeedTestEndpoints, SpeedTestOptions } from '../speed/speedTest';
 import type { MeasurementRepository } from '../storage/MeasurementRepository';
 import { openSqliteRepository } from '../storage/sqlite/SqliteRepository';
+import { openSqliteAccessTables } from '../storage/sqlite/accessTables';
 
 export const DEFAULT_USERNAME = DEVELOPMENT_USERNAME;
 export const DEFAULT_PASSWORD = DEVELOPMENT_PASSWORD;
@@ -46,11 +47,11 @@ export type GeoApiServer = {
   port: number;
   readonly counters: DevCounters;
   faults: { add(fault: FaultSpec): void; clear(): void; list(): FaultSpec[] };
-  expireTokens(): void;
+  expireTokens(): Promise<void>;
   speed: SpeedTestEndpoints;
   repository: MeasurementRepository;
   databasePath: string;
-  reset(): void;
+  reset(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -83,6 +84,7 @@ export async function startGeoApiServer(options: GeoApiServerOptions = {}): Prom
   const repository = await openSqliteRepository(databasePath);
   const app = await buildApp({
     repository,
+    access: openSqliteAccessTables(databasePath),
     accounts: await buildAccountBook({
       client: {
         username: options.username ?? DEFAULT_USERNAME,
@@ -98,6 +100,8 @@ export async function startGeoApiServer(options: GeoApiServerOptions = {}): Prom
     operatorNaming: options.operatorNaming ?? 'brand',
     devTools: true,
     speed: options.speed,
+    // Journeys run the stock client at loopback speed, far past any address's budget.
+    speedBudget: null,
   });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });

@@ -18,6 +18,7 @@ import type {
 } from '../storage/MeasurementRepository';
 import {
   openDatabase,
+  openDatabaseAccess,
   startTestEngine,
   type EngineName,
   type TestEngine,
@@ -25,7 +26,7 @@ import {
 
 export const ADMIN_PASSWORD = 'test-admin-password';
 
-export type TestAppOptions = Partial<Omit<AppOptions, 'repository' | 'accounts'>> & {
+export type TestAppOptions = Partial<Omit<AppOptions, 'repository' | 'accounts' | 'access'>> & {
   /** The database to open (and keep on close); a new SQLite file when absent. */
   databaseUrl?: string;
 };
@@ -81,6 +82,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     uploadLimit: { max: 1000, windowMs: 60_000 },
     ...options,
     repository,
+    access: openDatabaseAccess(databaseUrl),
     accounts: testAccounts(),
   });
   return {

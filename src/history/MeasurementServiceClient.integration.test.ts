@@ -67,7 +67,7 @@ describe('MeasurementServiceClient against the real service', () => {
   it('logs in again when its token has expired', async () => {
     const uploads = client();
     await uploads.uploadMeasurements([record(1)]);
-    server.expireTokens();
+    await server.expireTokens();
     await expect(uploads.uploadMeasurements([record(2)])).resolves.toEqual({
       stored: 1,
       duplicates: 0,

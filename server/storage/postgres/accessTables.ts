@@ -1,0 +1,91 @@
+// Tokens and limit counts on a small pool of their own, always on the primary (a token just
+// issued must be found at once), with unnamed statements only so a transaction pooler can sit
+// between.
+import { Pool } from 'pg';
+
+import type {
+  AccessTables,
+  LimitTable,
+  TokenTable,
+  WindowCount,
+} from '../../accounts/accessTables';
+import type { Role } from '../../accounts/accounts';
+
+type CountRow = { hits: number; window_end_ms: string };
+
+export function openPostgresAccessTables(
+  connection: string,
+  timeouts: { connectTimeoutMs?: number; queryTimeoutMs?: number } = {},
+): AccessTables {
+  const pool = new Pool({
+    connectionString: connection,
+    max: 4,
+    connectionTimeoutMillis: timeouts.connectTimeoutMs ?? 5_000,
+    query_timeout: timeouts.queryTimeoutMs ?? 5_000,
+  });
+  pool.on('error', (error) => process.emitWarning(error));
+  const count = (row: CountRow): WindowCount => ({
+    hits: Number(row.hits),
+    windowEndMs: Number(row.window_end_ms),
+  });
+
+  const tokens: TokenTable = {
+    async put(digest, token) {
+      await pool.query(
+        'INSERT INTO access_tokens (digest, username, role, expires_at_ms) VALUES ($1, $2, $3, $4)',
+        [digest, token.account.username, token.account.role, token.expiresAtMs],
+      );
+    },
+    async get(digest) {
+      const { rows } = await pool.query<{ username: string; role: Role; expires_at_ms: string }>(
+        'SELECT username, role, expires_at_ms FROM access_tokens WHERE digest = $1',
+        [digest],
+      );
+      if (rows.length === 0) return null;
+      return {
+        account: { username: rows[0].username, role: rows[0].role },
+        expiresAtMs: Number(rows[0].expires_at_ms),
+      };
+    },
+    async remove(digest) {
+      await pool.query('DELETE FROM access_tokens WHERE digest = $1', [digest]);
+    },
+    async expireAll() {
+      await pool.query('UPDATE access_tokens SET expires_at_ms = -1');
+    },
+    async clear() {
+      await pool.query('DELETE FROM access_tokens');
+    },
+    async prune(nowMs) {
+      await pool.query('DELETE FROM access_tokens WHERE expires_at_ms <= $1', [nowMs]);
+    },
+  };
+  const limits: LimitTable = {
+    async hit(key, windowMs, nowMs) {
+      const { rows } = await pool.query<CountRow>(
+        `INSERT INTO rate_limits (key, window_end_ms, hits) VALUES ($1, $2, 1)
+         ON CONFLICT (key) DO UPDATE SET
+           hits = CASE WHEN rate_limits.window_end_ms <= $3 THEN 1 ELSE rate_limits.hits + 1 END,
+           window_end_ms = CASE WHEN rate_limits.window_end_ms <= $3
+             THEN excluded.window_end_ms ELSE rate_limits.window_end_ms END
+         RETURNING hits, window_end_ms`,
+        [key, nowMs + windowMs, nowMs],
+      );
+      return count(rows[0]);
+    },
+    async read(key, nowMs) {
+      const { rows } = await pool.query<CountRow>(
+        'SELECT hits, window_end_ms FROM rate_limits WHERE key = $1 AND window_end_ms > $2',
+        [key, nowMs],
+      );
+      return rows.length === 0 ? null : count(rows[0]);
+    },
+    async clear() {
+      await pool.query('DELETE FROM rate_limits');
+    },
+    async prune(nowMs) {
+      await pool.query('DELETE FROM rate_limits WHERE window_end_ms <= $1', [nowMs]);
+    },
+  };
+  return { tokens, limits, close: () => pool.end() };
+}
