@@ -1,7 +1,7 @@
 // Tokens and limit counts on a small pool of their own, always on the primary (a token just
 // issued must be found at once), with unnamed statements only so a transaction pooler can sit
 // between.
-import { Pool } from 'pg';
+import { Pool, type QueryResultRow } from 'pg';
 
 import type {
   AccessTables,
@@ -10,6 +10,7 @@ import type {
   WindowCount,
 } from '../../accounts/accessTables';
 import type { Role } from '../../accounts/accounts';
+import { asStorageFailure } from './failures';
 
 type CountRow = { hits: number; window_end_ms: string };
 
@@ -24,6 +25,15 @@ export function openPostgresAccessTables(
     query_timeout: timeouts.queryTimeoutMs ?? 5_000,
   });
   pool.on('error', (error) => process.emitWarning(error));
+  const queryMs = timeouts.queryTimeoutMs ?? 5_000;
+  // A stalled or lost database answers 503 with what is wrong, as the measurements' reads do.
+  const query = async <Row extends QueryResultRow>(sql: string, values: unknown[] = []) => {
+    try {
+      return await pool.query<Row>(sql, values);
+    } catch (failure) {
+      throw asStorageFailure(failure, { queryMs });
+    }
+  };
   const count = (row: CountRow): WindowCount => ({
     hits: Number(row.hits),
     windowEndMs: Number(row.window_end_ms),
@@ -31,13 +41,13 @@ export function openPostgresAccessTables(
 
   const tokens: TokenTable = {
     async put(digest, token) {
-      await pool.query(
+      await query(
         'INSERT INTO access_tokens (digest, username, role, expires_at_ms) VALUES ($1, $2, $3, $4)',
         [digest, token.account.username, token.account.role, token.expiresAtMs],
       );
     },
     async get(digest) {
-      const { rows } = await pool.query<{ username: string; role: Role; expires_at_ms: string }>(
+      const { rows } = await query<{ username: string; role: Role; expires_at_ms: string }>(
         'SELECT username, role, expires_at_ms FROM access_tokens WHERE digest = $1',
         [digest],
       );
@@ -48,21 +58,21 @@ export function openPostgresAccessTables(
       };
     },
     async remove(digest) {
-      await pool.query('DELETE FROM access_tokens WHERE digest = $1', [digest]);
+      await query('DELETE FROM access_tokens WHERE digest = $1', [digest]);
     },
     async expireAll() {
-      await pool.query('UPDATE access_tokens SET expires_at_ms = -1');
+      await query('UPDATE access_tokens SET expires_at_ms = -1');
     },
     async clear() {
-      await pool.query('DELETE FROM access_tokens');
+      await query('DELETE FROM access_tokens');
     },
     async prune(nowMs) {
-      await pool.query('DELETE FROM access_tokens WHERE expires_at_ms <= $1', [nowMs]);
+      await query('DELETE FROM access_tokens WHERE expires_at_ms <= $1', [nowMs]);
     },
   };
   const limits: LimitTable = {
     async hit(key, windowMs, nowMs) {
-      const { rows } = await pool.query<CountRow>(
+      const { rows } = await query<CountRow>(
         `INSERT INTO rate_limits (key, window_end_ms, hits) VALUES ($1, $2, 1)
          ON CONFLICT (key) DO UPDATE SET
            hits = CASE WHEN rate_limits.window_end_ms <= $3 THEN 1 ELSE rate_limits.hits + 1 END,
@@ -74,17 +84,17 @@ export function openPostgresAccessTables(
       return count(rows[0]);
     },
     async read(key, nowMs) {
-      const { rows } = await pool.query<CountRow>(
+      const { rows } = await query<CountRow>(
         'SELECT hits, window_end_ms FROM rate_limits WHERE key = $1 AND window_end_ms > $2',
         [key, nowMs],
       );
       return rows.length === 0 ? null : count(rows[0]);
     },
     async clear() {
-      await pool.query('DELETE FROM rate_limits');
+      await query('DELETE FROM rate_limits');
     },
     async prune(nowMs) {
-      await pool.query('DELETE FROM rate_limits WHERE window_end_ms <= $1', [nowMs]);
+      await query('DELETE FROM rate_limits WHERE window_end_ms <= $1', [nowMs]);
     },
   };
   return { tokens, limits, close: () => pool.end() };
