@@ -76,6 +76,18 @@ describe.each(ENGINE_NAMES)('uploads on %s', (engineName) => {
         400,
         /field takenAt/,
       ],
+      [
+        'a NUL in a text field',
+        [uploadRecord(), uploadRecord({ appVersion: '1.0\u0000' })],
+        400,
+        /record 1, field appVersion: .*cannot be stored/,
+      ],
+      [
+        'a lone surrogate in a text field',
+        [uploadRecord({ appVersion: 'v\ud800' })],
+        400,
+        /record 0, field appVersion/,
+      ],
       ['no records', [], 400, /body/],
       ['501 records', Array.from({ length: 501 }, () => uploadRecord()), 400, /500/],
       ['an object instead of a list', uploadRecord(), 400, /array/],

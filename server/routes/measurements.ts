@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { ERROR_RESPONSES } from '../errors';
 import { normaliseUpload } from '../measurements/normalise';
 import { checkPlausible } from '../measurements/plausibility';
+import { checkStorableText } from '../measurements/storableText';
 import {
   MAX_BODY_BYTES,
   UPLOAD_BODY_SCHEMA,
@@ -39,11 +40,13 @@ export function measurementRoutes(app: FastifyInstance, context: ServiceContext)
       // Every record is checked before any is stored, so a bad one leaves nothing behind.
       const receivedAtMs = Date.now();
       const records = request.body.map((record, index) => {
+        checkStorableText(record, index);
         const stored = normaliseUpload(record, index);
         checkPlausible(stored, index, receivedAtMs);
         return stored;
       });
-      // Whoever sent it counts once per place and day, however many records it sends.
+      // Whoever sent it counts once per place and day, however many records it sends: a phone
+      // registered at /auth/install as its own install, a named account as itself.
       const uploader = (request.account as Account).username;
       return context.repository.insertMeasurements(records, { uploader, receivedAtMs });
     },
