@@ -314,6 +314,26 @@ describe('failures', () => {
   });
 });
 
+describe('security headers', () => {
+  let service: TestApp;
+  afterEach(() => service.close());
+
+  it.each([
+    ['an answer', '/health'],
+    ['a refusal', '/map/geojson/radio'],
+    ['an unknown route', '/nothing'],
+    ['a transfer', '/speed/empty.php'],
+  ])('are on %s', async (_case, url) => {
+    service = await buildTestApp();
+    const address = await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const response = await fetch(`${address}${url}`);
+    await response.arrayBuffer();
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+    expect(response.headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
+  });
+});
+
 describe('cross-origin access', () => {
   let service: TestApp;
   afterEach(() => service.close());
@@ -334,9 +354,12 @@ describe('cross-origin access', () => {
     const loopback = await preflight('http://127.0.0.1:8081');
     expect(loopback.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
     expect(String(loopback.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    const foreign = await preflight('https://elsewhere.example');
+    // Answered, not lost as an unknown route, and without anything that would let it call.
+    expect(foreign.statusCode).toBe(204);
     expect(
-      (await preflight('https://elsewhere.example')).headers['access-control-allow-origin'],
-    ).toBeUndefined();
+      Object.keys(foreign.headers).filter((name) => name.startsWith('access-control')),
+    ).toEqual([]);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { geoRoutes } from './routes/geo';
 import { healthRoutes } from './routes/health';
 import { measurementRoutes } from './routes/measurements';
 import { speedRoutes } from './routes/speed';
+import { addSecurityHeaders } from './securityHeaders';
 import { DEFAULT_SPEED_BUDGET, SpeedBudget, type SpeedBudgetSettings } from './speed/speedBudget';
 import {
   createSpeedTestEndpoints,
@@ -184,10 +185,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler((request, reply) => {
+    // A preflight of an origin that may not call: answered, without any allow header, so the
+    // browser refuses the call itself.
+    if (request.method === 'OPTIONS') return reply.code(204).send();
     reply
       .code(404)
       .send(errorBody(404, `no such route: ${request.method} ${request.url.split('?')[0]}`));
   });
+
+  addSecurityHeaders(app);
 
   const apiCors = {
     origin: originCheck(options.corsOrigins ?? null),

@@ -25,6 +25,14 @@ describe('csvField', () => {
     ['+1', "'+1"],
     ['-1', "'-1"],
     ['@sum', "'@sum"],
+    [' =1+1', "' =1+1"],
+    ['\n=1+1', '"\'\n=1+1"'],
+    ['\t=1', "'\t=1"],
+    ['\uFF1D1+1', "'\uFF1D1+1"],
+    [';=1+1', '"\';=1+1"'],
+    [',@x', '"\',@x"'],
+    ['a;b', '"a;b"'],
+    ['1.0-beta', '1.0-beta'],
   ])('%j is written %j', (value, written) => {
     expect(csvField(value)).toBe(written);
   });

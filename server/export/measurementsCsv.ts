@@ -20,9 +20,12 @@ export const CSV_COLUMNS = [
   'synthetic',
 ] as const satisfies readonly (keyof MeasurementRecord)[];
 
-const NEEDS_QUOTES = /[",\r\n]|^\s|\s$/;
-// A spreadsheet runs a cell that starts like this as a formula; uploaded text must not.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// `;` too: a reader splitting on it keeps a quoted field whole.
+const NEEDS_QUOTES = /[",;\r\n]|^\s|\s$/;
+// A spreadsheet runs a cell that starts like this as a formula, some after trimming whitespace
+// or splitting on a separator first, and some take the full-width signs as the ASCII ones; so
+// uploaded text starting so, after any whitespace and separators, gets a leading quote.
+const FORMULA_START = /^[\s,;]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]|^[\t\r]/u;
 
 /** One CSV field: numbers in plain JavaScript notation (never the locale's), text quoted as needed. */
 export function csvField(value: string | number | boolean | null): string {
