@@ -1,6 +1,8 @@
 // The service as its own process on each engine: what it acknowledged survives a SIGKILL in the
-// middle of a stream of uploads, and a restart keeps what it stored.
+// middle of a stream of uploads (of the service, or of the PostgreSQL server under it), and a
+// restart keeps what it stored.
 import { LAYER_ORDER, uncountedBit } from './aggregation/contributions';
+import { startPostgresCluster, type PostgresCluster } from './test/postgresCluster';
 import { login, upload } from './test/serviceClient';
 import { startServiceProcess, type ServiceProcess } from './test/serviceProcess';
 import { ENGINE_NAMES, openDatabase, startTestEngine, type TestEngine } from './test/testEngines';
@@ -75,44 +77,16 @@ describe.each(ENGINE_NAMES)('the service process on %s', (engineName) => {
     expect(inFlightAtKill).toBeGreaterThan(0);
 
     const second = await start(databaseUrl);
+    if (engineName === 'sqlite') {
+      expect(second.output()).toMatch(
+        /aggregates checked against \d+ records in [\d.]+ s: they match/,
+      );
+    }
     expect(await reuploadAnswers(second, acknowledged)).toBe(acknowledged.size);
 
     // Each batch and its aggregates went in together or not at all.
     await second.stop();
-    const repository = await openDatabase(databaseUrl);
-    try {
-      const stored = await repository.countMeasurements();
-      expect(stored).toBeGreaterThanOrEqual(acknowledged.size);
-      expect(stored % BATCH).toBe(0);
-      // The coarsest and the finest cells. One login sent every batch, so a record adds only
-      // where it was the first of its place.
-      const counted = new Map([
-        [3, 0],
-        [10, 0],
-      ]);
-      for await (const record of repository.streamMeasurements()) {
-        for (const [resolution, count] of counted) {
-          if (
-            ((record.uncounted ?? 0) & uncountedBit(resolution, LAYER_ORDER.indexOf('RADIO'))) ===
-            0
-          ) {
-            counted.set(resolution, count + 1);
-          }
-        }
-      }
-      expect(counted.get(10)).toBeGreaterThan(counted.get(3) as number);
-      for (const [resolution, count] of counted) {
-        const rows = await repository.aggregatesInBox({
-          resolution,
-          box: WORLD,
-          technologies: ['2G', '3G', '4G', '5G', 'UNKNOWN'],
-        });
-        const radioCount = rows.reduce((sum, row) => sum + row.moments.RADIO.count, 0);
-        expect(radioCount).toBe(count);
-      }
-    } finally {
-      await repository.close();
-    }
+    await expectAggregatesOfRecords(databaseUrl, acknowledged.size);
   });
 
   it('keeps its data across a restart', async () => {
@@ -135,5 +109,94 @@ describe.each(ENGINE_NAMES)('the service process on %s', (engineName) => {
     expect((after as { features: unknown[] }).features.length).toBeGreaterThan(0);
     expect(after).toEqual(before);
     expect((await upload(second.url, again, records)).body).toEqual({ stored: 0, duplicates: 300 });
+  });
+});
+
+/**
+ * The aggregates of the coarsest and the finest resolution count each stored record once where it
+ * counts: one login sent every batch, so a record adds only where it was the first of its place.
+ */
+async function expectAggregatesOfRecords(databaseUrl: string, atLeast: number) {
+  const repository = await openDatabase(databaseUrl);
+  try {
+    const stored = await repository.countMeasurements();
+    expect(stored).toBeGreaterThanOrEqual(atLeast);
+    expect(stored % BATCH).toBe(0);
+    const counted = new Map([
+      [3, 0],
+      [10, 0],
+    ]);
+    const radio = LAYER_ORDER.indexOf('RADIO');
+    for await (const record of repository.streamMeasurements()) {
+      for (const [resolution, count] of counted) {
+        if (((record.uncounted ?? 0) & uncountedBit(resolution, radio)) === 0) {
+          counted.set(resolution, count + 1);
+        }
+      }
+    }
+    expect(counted.get(10)).toBeGreaterThan(counted.get(3) as number);
+    for (const [resolution, count] of counted) {
+      const rows = await repository.aggregatesInBox({
+        resolution,
+        box: WORLD,
+        technologies: ['2G', '3G', '4G', '5G', 'UNKNOWN'],
+      });
+      expect(rows.reduce((sum, row) => sum + row.moments.RADIO.count, 0)).toBe(count);
+    }
+  } finally {
+    await repository.close();
+  }
+}
+
+describe('the service when its PostgreSQL server crashes in the middle of a stream of uploads', () => {
+  // Durability settings as shipped: the server recovers from its own log.
+  let cluster: PostgresCluster;
+  beforeAll(async () => {
+    cluster = await startPostgresCluster();
+  });
+  afterAll(() => cluster?.stop());
+
+  it('answers while it is down, goes on once it is back, and loses nothing it acknowledged', async () => {
+    const databaseUrl = await cluster.createDatabase();
+    const service = await startServiceProcess({ databaseUrl, env: { LOG_LEVEL: 'warn' } });
+    try {
+      const token = await login(service.url);
+      const acknowledged = new Map<string, number>();
+      const refusedWhileDown: number[] = [];
+      let nextSeed = 1;
+      let phase: 'before' | 'down' | 'after' | 'done' = 'before';
+      const deadline = Date.now() + 60_000;
+      const uploader = async () => {
+        while (phase !== 'done' && Date.now() < deadline) {
+          const seed = nextSeed++;
+          const records = uploadBodies(BATCH, seed);
+          const answer = await upload(service.url, token, records).catch((failure: unknown) => {
+            throw new Error(`${String(failure)}; the service printed:\n${service.output()}`);
+          });
+          if (answer.status === 200) {
+            for (const record of records) acknowledged.set(record.id, seed);
+          } else if (phase === 'down') {
+            refusedWhileDown.push(answer.status);
+          }
+          if (phase === 'before' && acknowledged.size >= 10 * BATCH) {
+            phase = 'down';
+            cluster.signal('SIGKILL');
+            await new Promise((resolve) => setTimeout(resolve, 1_000));
+            await cluster.start();
+            phase = 'after';
+          }
+          if (phase === 'after' && acknowledged.size >= 30 * BATCH) phase = 'done';
+        }
+      };
+      await Promise.all(Array.from({ length: 4 }, uploader));
+      expect(phase).toBe('done');
+      // Refused with 503, which the app retries, never left hanging.
+      expect(refusedWhileDown.length).toBeGreaterThan(0);
+      expect(new Set(refusedWhileDown)).toEqual(new Set([503]));
+      expect(await reuploadAnswers(service, acknowledged)).toBe(acknowledged.size);
+    } finally {
+      await service.stop();
+    }
+    await expectAggregatesOfRecords(databaseUrl, 30 * BATCH);
   });
 });

@@ -29,6 +29,8 @@ export type PostgresCluster = {
   databaseUrl(name: string): string;
   /** Sends a signal to the server and every process of it (SIGSTOP freezes it, SIGCONT thaws). */
   signal(signal: NodeJS.Signals): void;
+  /** Starts the server again on its port once it is down (after SIGKILL: a crash's recovery). */
+  start(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -151,6 +153,15 @@ function serverProcesses(dataDir: string): number[] {
   return [postmaster, ...children];
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
 function newFolder(): { folder: string; remove(): void } {
   const folder = mkdtempSync(join(tmpdir(), 'pgcluster-'));
   if (isRoot()) {
@@ -182,23 +193,24 @@ async function startServer(
     }
     spawnSync(command, argv, { stdio: 'ignore' });
   };
+  const startArguments = (port: number) => [
+    '-D',
+    dataDir,
+    '-l',
+    logFile,
+    '-w',
+    '-t',
+    '60',
+    '-o',
+    serverOptions(port, folder, options),
+    'start',
+  ];
   // Another process may take the probed port before the server binds it: try a few.
   let port = 0;
   for (let attempt = 1; ; attempt += 1) {
     port = await freeLoopbackPort();
     try {
-      await run(pgCtl, [
-        '-D',
-        dataDir,
-        '-l',
-        logFile,
-        '-w',
-        '-t',
-        '60',
-        '-o',
-        serverOptions(port, folder, options),
-        'start',
-      ]);
+      await run(pgCtl, startArguments(port));
       break;
     } catch (error) {
       if (attempt >= 3) {
@@ -243,6 +255,18 @@ async function startServer(
       return databaseUrl(database);
     },
     signal: signalAll,
+    async start() {
+      // A killed server's lock file names a process that is gone, or a zombie nobody reaps here
+      // (which the server would take for itself still running).
+      const pidFile = join(dataDir, 'postmaster.pid');
+      const [postmaster] = serverProcesses(dataDir);
+      if (postmaster !== undefined && !isRunning(postmaster)) {
+        for (const file of [pidFile, join(folder, `.s.PGSQL.${port}.lock`)]) {
+          rmSync(file, { force: true });
+        }
+      }
+      await run(pgCtl, startArguments(port));
+    },
     async stop() {
       if (stopped) return;
       stopped = true;

@@ -301,8 +301,10 @@ function openPool(connection: string, settings: Settings, onError: (error: Error
     query_timeout: settings.queryTimeoutMs,
     keepAlive: true,
   });
-  // Without a listener an idle connection's error would end the whole process.
+  // Without a listener an idle connection's error would end the whole process; so would a
+  // checked-out one's that dies between two queries (a database server that crashed).
   pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
   return pool;
 }
 
