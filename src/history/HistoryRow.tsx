@@ -57,6 +57,11 @@ export function HistoryRow({ result, locale, onPress }: HistoryRowProps) {
             historySimulated
           </StyledText>
         )}
+        {result.interrupted && (
+          <StyledText textStyle={TEXT_STYLES.CAPTION} capitalize color={secondary}>
+            historyInterrupted
+          </StyledText>
+        )}
       </View>
       <StyledText translate={false} textStyle={TEXT_STYLES.BODY_SMALL} color={secondary}>
         {network}

@@ -40,7 +40,13 @@ export function toMeasurementUpload(
   result: TestResult,
   source: UploadSource,
 ): MeasurementUpload | null {
-  if (isSimulated(result) || !result.position || !OPERATOR_CODE.test(result.operatorCode)) {
+  // An interrupted test measured a dropped link, not the network's speed.
+  if (
+    isSimulated(result) ||
+    result.interrupted ||
+    !result.position ||
+    !OPERATOR_CODE.test(result.operatorCode)
+  ) {
     return null;
   }
   const signalLevel =

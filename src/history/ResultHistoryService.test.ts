@@ -23,6 +23,15 @@ describe('ResultHistoryService', () => {
     expect(results[1]).toEqual(at(5));
   });
 
+  it('reads an entry kept before tests could be interrupted as a complete test', async () => {
+    const { storage, history } = historyWith();
+    await history.save(testResultFixture({ interrupted: true }));
+    const key = [...storage.entries.keys()][0];
+    const { interrupted: _, ...older } = JSON.parse(storage.entries.get(key) as string);
+    storage.entries.set(key, JSON.stringify(older));
+    expect((await history.getResults())[0].interrupted).toBe(false);
+  });
+
   it('keeps only the newest results past its limit, even when an old one is saved last', async () => {
     const { history } = historyWith(3);
     for (const minute of [4, 5, 6, 7]) await history.save(at(minute));
@@ -48,6 +57,7 @@ describe('ResultHistoryService', () => {
     ['a missing field', JSON.stringify({ ...at(3), operatorCode: undefined })],
     ['a text where a number belongs', JSON.stringify({ ...at(3), pingMs: '23' })],
     ['an unknown verdict', JSON.stringify({ ...at(3), verdicts: { www: 'SUPERB' } })],
+    ['a text for interrupted', JSON.stringify({ ...at(3), interrupted: 'yes' })],
     [
       'a latitude off the globe',
       JSON.stringify({ ...at(3), position: { latitude: 91, longitude: 0 } }),

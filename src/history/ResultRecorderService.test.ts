@@ -116,4 +116,29 @@ describe('ResultRecorderService', () => {
     expect(saved).toEqual([]);
     expect(queued).toEqual([]);
   });
+
+  it('keeps a run the dropped link interrupted, marked, with what it measured and no verdicts, and uploads nothing', async () => {
+    const { recorder, saved, queued } = recorderWith();
+    await play(recorder, [
+      ...FINISHED_RUN.slice(0, 3),
+      {
+        type: E.ERROR_OCCURRED,
+        data: {
+          pingResult: '23.0',
+          downloadResult: '38.2',
+          errorMessages: ['UPLOAD_STALLED'],
+          ...({ interrupted: true } as object),
+        },
+      },
+    ]);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({
+      interrupted: true,
+      pingMs: 23,
+      downloadMbps: 38.2,
+      uploadMbps: null,
+      verdicts: {},
+    });
+    expect(queued).toEqual([]);
+  });
 });

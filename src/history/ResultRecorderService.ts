@@ -55,7 +55,10 @@ const afterCurrentEvents = () => new Promise<void>((resolve) => setTimeout(resol
 export class ResultRecorderService {
   constructor(private readonly _deps: ResultRecorderDeps) {}
 
-  /** Follows one run's stream; only a run that reaches TEST_FINISHED is kept. */
+  /**
+   * Follows one run's stream; a run that reaches TEST_FINISHED is kept, and so is one the link's
+   * drop interrupted (marked, without verdicts); other failures are not.
+   */
   observe(stream: Observable<PerformanceTestStreamItem>): void {
     let latest: Payload = {};
     // The stream ends with its run and lets its subscribers go, so nothing needs holding here.
@@ -63,7 +66,10 @@ export class ResultRecorderService {
       next: (item) => {
         if (!item) return;
         if (item.data) latest = { ...latest, ...(item.data as PerformanceTestData as Payload) };
-        if (item.type === PERFORMANCE_TEST_EVENTS.ERROR_OCCURRED) latest = { failed: true };
+        if (item.type === PERFORMANCE_TEST_EVENTS.ERROR_OCCURRED) {
+          if (item.data?.interrupted === true) void this._record(latest, true);
+          latest = { failed: true };
+        }
         if (item.type === PERFORMANCE_TEST_EVENTS.TEST_FINISHED && latest.failed !== true) {
           void this._record(latest);
         }
@@ -72,7 +78,7 @@ export class ResultRecorderService {
     });
   }
 
-  private async _record(payload: Payload): Promise<void> {
+  private async _record(payload: Payload, interrupted = false): Promise<void> {
     const deps = this._deps;
     const takenAt = deps.now().toISOString();
     const position = deps.position();
@@ -80,7 +86,9 @@ export class ResultRecorderService {
     try {
       const [operatorCode, verdicts] = await Promise.all([
         deps.sdk.getOperatorCode().catch(() => ''),
-        afterCurrentEvents().then(() => deps.sdk.getLatestTestSummary().catch(() => ({}))),
+        interrupted
+          ? {}
+          : afterCurrentEvents().then(() => deps.sdk.getLatestTestSummary().catch(() => ({}))),
       ]);
       const dataCapped = payload.dataCapped;
       const result: TestResult = {
@@ -101,6 +109,7 @@ export class ResultRecorderService {
         pingUnderUploadMs: measuredNumber(payload.pingUnderUploadMs),
         bytesUsed: measuredNumber(payload.bytesUsed),
         dataCapped: typeof dataCapped === 'boolean' ? dataCapped : null,
+        interrupted,
         verdicts: knownVerdicts(verdicts),
       };
       const upload = toMeasurementUpload(result, deps.uploadSource());

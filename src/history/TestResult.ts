@@ -45,6 +45,8 @@ export type TestResult = {
   bytesUsed: number | null;
   /** The SDK stopped a stage early to stay within a data budget. */
   dataCapped: boolean | null;
+  /** The link dropped during a stage: the test stopped there, with no verdicts, and stays here. */
+  interrupted: boolean;
   /** One verdict per kind of use, in the SDK's order. */
   verdicts: Record<string, PerformanceTestSummaryResult>;
 };

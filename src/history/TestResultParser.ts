@@ -82,6 +82,10 @@ function build(fields: Fields): TestResult {
   if (dataCapped !== null && dataCapped !== undefined && typeof dataCapped !== 'boolean') {
     throw new Invalid('dataCapped');
   }
+  const interrupted = fields.interrupted;
+  if (interrupted !== undefined && typeof interrupted !== 'boolean') {
+    throw new Invalid('interrupted');
+  }
   return {
     id,
     takenAt,
@@ -100,6 +104,8 @@ function build(fields: Fields): TestResult {
     pingUnderUploadMs: numberOrNull(fields, 'pingUnderUploadMs'),
     bytesUsed: numberOrNull(fields, 'bytesUsed'),
     dataCapped: typeof dataCapped === 'boolean' ? dataCapped : null,
+    // Kept before tests could be interrupted: a complete one.
+    interrupted: interrupted === true,
     verdicts: verdicts(fields.verdicts),
   };
 }

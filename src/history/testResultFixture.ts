@@ -20,6 +20,7 @@ export function testResultFixture(overrides: Partial<TestResult> = {}): TestResu
     pingUnderUploadMs: null,
     bytesUsed: 52000000,
     dataCapped: null,
+    interrupted: false,
     verdicts: { www: 'VERY_GOOD', voip: 'GOOD' },
     ...overrides,
   };

@@ -139,8 +139,12 @@ export class SpeedTestRun {
   private readonly _controller = new AbortController();
   private _results: Results = {};
   private _lastPayload: PerformanceTestData = {};
-  // The latest round trip seen, idle or under load: what upload requests overlap by.
-  private _roundTripMs = 0;
+  // The idle round trip, and those of the current stage under load: what uploads overlap by.
+  private _idlePingMs = 0;
+  private _stagePingsMs: number[] = [];
+  // Upload requests of all streams in flight, and the streams waiting for one of them to end.
+  private _uploadsInFlight = 0;
+  private readonly _uploadWaiters = new Set<() => void>();
 
   constructor(
     private readonly _sink: SpeedTestEventSink,
@@ -283,7 +287,7 @@ export class SpeedTestRun {
     const medianMs = median(samplesMs);
     const jitterMs = jitter(samplesMs);
     const includesHandshake = pingsIncludeHandshake(warmUp, samples);
-    this._roundTripMs = medianMs;
+    this._idlePingMs = medianMs;
     this._results = {
       ...this._results,
       pingResult: formatResult(medianMs),
@@ -316,7 +320,7 @@ export class SpeedTestRun {
       try {
         const { ms } = await transport.ping(this._url('empty.php'), signal);
         samples.push({ atMs, ms });
-        if (Number.isFinite(ms)) this._roundTripMs = Math.max(this._roundTripMs, ms);
+        if (Number.isFinite(ms)) this._stagePingsMs.push(ms);
       } catch {
         if (signal.aborted) return;
       }
@@ -342,6 +346,7 @@ export class SpeedTestRun {
     const launch = () => {
       const bytes = size;
       const startedAt = clock.now();
+      this._uploadsInFlight += 1;
       // Behind the request still going, if any: the two share the stream's rate.
       const ahead = inFlight.at(-1)?.dueAt ?? startedAt;
       const dueAt = bytesPerMs === null ? null : Math.max(startedAt, ahead) + bytes / bytesPerMs;
@@ -350,8 +355,13 @@ export class SpeedTestRun {
       // Counted as moved when sent: an upper bound for a request cut short at the end.
       sent(bytes);
       const span = begin(startedAt);
+      const ended = () => {
+        this._uploadsInFlight -= 1;
+        this._uploadWaiters.forEach((waiter) => waiter());
+      };
       transport.upload(this._url('empty.php'), bytes, signal).then(
         () => {
+          ended();
           const at = clock.now();
           span.answered(bytes, at);
           count(bytes);
@@ -371,6 +381,7 @@ export class SpeedTestRun {
           wake();
         },
         (cause: unknown) => {
+          ended();
           span.dropped();
           failure ??= { cause };
           wake();
@@ -390,19 +401,25 @@ export class SpeedTestRun {
           : inFlight.length < UPLOADS_IN_FLIGHT && latest.dueAt !== null
             ? latest.dueAt - this._overlapMs()
             : null;
-      const wait = launchAt === null ? null : launchAt - clock.now();
-      if (wait !== null && wait <= 0) {
+      let wait = launchAt === null ? null : launchAt - clock.now();
+      // A request beyond the connections a browser keeps for one server would wait in its queue,
+      // its bytes going later than its start says: the next one waits for a free connection.
+      const full = latest !== undefined && this._uploadsInFlight >= method.streams + 1;
+      if (wait !== null && wait <= 0 && !full) {
         launch();
         continue;
       }
+      if (full) wait = null;
       await new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);
+          this._uploadWaiters.delete(done);
           wake = () => undefined;
           resolve();
         };
         const timer = wait === null ? undefined : setTimeout(done, wait);
         wake = done;
+        if (full) this._uploadWaiters.add(done);
       });
     }
     signal.removeEventListener('abort', onAbort);
@@ -411,7 +428,8 @@ export class SpeedTestRun {
   // How long before an upload's answer is due its stream starts the next request: the answer's
   // way back and the new request's way out, with room for the round trip growing under load.
   private _overlapMs(): number {
-    return OVERLAP_ROUND_TRIPS * this._roundTripMs;
+    const recent = this._stagePingsMs.slice(-RECENT_PINGS);
+    return OVERLAP_ROUND_TRIPS * (recent.length > 0 ? median(recent) : this._idlePingMs);
   }
 
   // Requests last several overlaps, so that a stream seldom has two requests going at once.
@@ -427,6 +445,7 @@ export class SpeedTestRun {
     const run = this._controller.signal;
     this._throwIfCancelled();
     const streams = new AbortController();
+    this._stagePingsMs = [];
     let scale = gaugeScaleFor(0);
     this._emit(stage.started, {
       currentProgress: 0,
@@ -609,6 +628,7 @@ const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 const MIN_ANSWERS_TO_JUDGE = 4;
 // A stream's requests at once: the one being sent and the next, started before the answer.
 const UPLOADS_IN_FLIGHT = 2;
+const RECENT_PINGS = 5;
 const OVERLAP_ROUND_TRIPS = 2;
 const REQUEST_OVERLAPS = 4;
 const ANSWERS_KEPT = 64;

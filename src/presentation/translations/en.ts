@@ -134,6 +134,7 @@ export const en: TranslationTable = {
   historyDelete: 'Delete',
   historyChartTitle: 'Download and upload, last 30 tests',
   historySimulated: 'Simulated',
+  historyInterrupted: 'Interrupted: the connection dropped',
   historyTakenAt: 'Date',
   historyPosition: 'Position',
   historyPositionUnknown: 'Unknown',

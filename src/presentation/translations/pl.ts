@@ -137,6 +137,7 @@ export const pl: TranslationTable = {
   historyDelete: 'Usuń',
   historyChartTitle: 'Download i upload, ostatnie 30 testów',
   historySimulated: 'Symulacja',
+  historyInterrupted: 'Przerwany: połączenie zostało zerwane',
   historyTakenAt: 'Data',
   historyPosition: 'Pozycja',
   historyPositionUnknown: 'Nieznana',

@@ -136,6 +136,7 @@ export const ru: TranslationTable = {
   historyDelete: 'Удалить',
   historyChartTitle: 'Скачивание и загрузка, последние 30 тестов',
   historySimulated: 'Симуляция',
+  historyInterrupted: 'Прерван: соединение оборвалось',
   historyTakenAt: 'Дата',
   historyPosition: 'Местоположение',
   historyPositionUnknown: 'Неизвестно',
