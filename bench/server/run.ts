@@ -33,8 +33,13 @@ const RAW_RUNS = 6;
 const SAMPLE_BATCHES = 40;
 const OPERATOR = OPERATORS[0];
 
+// Uploads go in as the administrator's imports, counted whole: the bench's batches are many
+// phones' records, which one client login would have counted once per place and day.
+const ADMIN_PASSWORD = 'bench-admin-password';
+
 const SERVICE_ENV = {
   LOG_LEVEL: 'warn',
+  SERVER_ADMIN_PASSWORD: ADMIN_PASSWORD,
   SERVER_UPLOAD_LIMIT_PER_MINUTE: '1000000000',
   SERVER_LOGIN_LIMIT_PER_MINUTE: '1000000',
 };
@@ -116,7 +121,10 @@ async function benchEngine(engine: EngineName): Promise<EngineFigures> {
     closers.unshift(() => service.stop());
     const baselines = await startBaselines(database.url, SERVICE_ENV);
     closers.unshift(() => baselines.stop());
-    const tokens = { service: await login(service.url), raw: await login(baselines.rawUrl) };
+    const tokens = {
+      service: await login(service.url, 'admin', ADMIN_PASSWORD),
+      raw: await login(baselines.rawUrl),
+    };
 
     const sizes: SizeFigures[] = [];
     let stored = 0;

@@ -48,12 +48,14 @@ export function claimAreaResolution(resolution: number): number {
  * A record's claims: one per resolution of RESOLUTIONS and kind of value it holds, each led by
  * the position of its `uncountedBit`; none for a record that adds to no aggregate.
  */
-export function claimsOf(record: MeasurementRecord): string[] {
+export function claimsOf(record: MeasurementRecord, cells?: readonly string[]): string[] {
   if (!AGGREGATED_TECHNOLOGIES.includes(record.technology)) return [];
   const values = [record.signalLevel, record.pingMs, record.downloadKbps, record.uploadKbps];
   if (values.every((value) => value === null)) return [];
   return RESOLUTIONS.flatMap((resolution) => {
-    const cell = latLngToCell(record.latitude, record.longitude, resolution);
+    const cell =
+      cells?.[resolution - RESOLUTIONS[0]] ??
+      latLngToCell(record.latitude, record.longitude, resolution);
     const area = cellToParent(cell, claimAreaResolution(resolution));
     return LAYER_ORDER.flatMap((_, kind) =>
       values[kind] === null
@@ -65,14 +67,16 @@ export function claimsOf(record: MeasurementRecord): string[] {
 
 const bitOf = (claim: string): number => 1 << Number(claim.slice(0, claim.indexOf(' ')));
 
+/** `cells[i]`, where given, are the cells of `records[i]` at every resolution of RESOLUTIONS. */
 export function uploadClaims(
   records: readonly MeasurementRecord[],
   origin: UploadOrigin,
+  cells: readonly (readonly string[] | undefined)[] = [],
 ): UploadClaims {
   return {
     day: receiptDay(origin.receivedAtMs),
     uploader: createHash('sha256').update(origin.uploader).digest('base64url').slice(0, 22),
-    claims: records.map(claimsOf),
+    claims: records.map((record, i) => claimsOf(record, cells[i])),
   };
 }
 

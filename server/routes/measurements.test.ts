@@ -161,6 +161,11 @@ describe.each(ENGINE_NAMES)('uploads on %s', (engineName) => {
       });
       expect(await drawn()).toEqual([expect.objectContaining({ value: 2, count: 1 })]);
       expect(await service.repository.countMeasurements()).toBe(3);
+
+      // An administrator's import counts whole.
+      token = await service.token('admin');
+      await upload([uploadRecord({ signalLevel: 4 }), uploadRecord({ signalLevel: 3 })]);
+      expect(await drawn()).toEqual([expect.objectContaining({ value: 3, count: 3 })]);
     });
   });
 });

@@ -46,9 +46,12 @@ export function measurementRoutes(app: FastifyInstance, context: ServiceContext)
         return stored;
       });
       // Whoever sent it counts once per place and day, however many records it sends: a phone
-      // registered at /auth/install as its own install, a named account as itself.
-      const uploader = (request.account as Account).username;
-      return context.repository.insertMeasurements(records, { uploader, receivedAtMs });
+      // registered at /auth/install as its own install, a named account as itself. An
+      // administrator's upload is an import the service's operator vouches for, counted whole.
+      const account = request.account as Account;
+      const origin =
+        account.role === 'admin' ? undefined : { uploader: account.username, receivedAtMs };
+      return context.repository.insertMeasurements(records, origin);
     },
   );
 }

@@ -233,10 +233,12 @@ export class SqliteRepository implements MeasurementRepository {
   ): Promise<InsertResult> {
     return new Promise((resolve, reject) => {
       // The H3 look-ups here, while the writer is busy with the group before.
+      const ladders = records.map((record) => ladderOf(record));
+      const cells = ladders.map((ladder) => ladder?.cells);
       this._pending.push({
         records,
-        ladders: records.map((record) => ladderOf(record)),
-        ...(origin === undefined ? {} : { claims: uploadClaims(records, origin) }),
+        ladders,
+        ...(origin === undefined ? {} : { claims: uploadClaims(records, origin, cells) }),
         resolve,
         reject,
       });
