@@ -192,8 +192,10 @@ describe('sqlite engine beyond the contract', () => {
       db.close();
     };
 
-    // What a power cut leaves of the log: the commits synced before it, then a torn frame.
-    const cutTheLog = (path: string) => {
+    // What a power cut leaves of the log: the commits synced before it (the first `kept` of the
+    // log's bytes), then a torn frame. The last 20 records are written here, in commits of five,
+    // and the crash comes before any checkpoint.
+    const cutTheLog = (kept: number) => (path: string) => {
       const db = new Database(path);
       configureConnection(db);
       db.pragma('wal_autocheckpoint = 0');
@@ -206,7 +208,7 @@ describe('sqlite engine beyond the contract', () => {
       db.close();
       copyFileSync(`${path}.image`, path);
       copyFileSync(`${path}.image-wal`, `${path}-wal`);
-      truncateSync(`${path}-wal`, Math.floor(statSync(`${path}-wal`).size * 0.6));
+      truncateSync(`${path}-wal`, Math.floor(statSync(`${path}-wal`).size * kept));
     };
 
     test.each([
@@ -241,15 +243,28 @@ describe('sqlite engine beyond the contract', () => {
         stored: 60,
         rebuilt: true,
       },
-      { what: 'the log cut short by a power cut', damage: cutTheLog, stored: null, rebuilt: false },
+      {
+        what: 'the log cut short by a power cut',
+        damage: cutTheLog(0.6),
+        writesRest: true,
+        stored: null,
+        rebuilt: false,
+      },
+      {
+        what: 'the log lost',
+        damage: cutTheLog(0),
+        writesRest: true,
+        stored: 40,
+        rebuilt: false,
+      },
       { what: 'nothing wrong', damage: () => undefined, stored: 60, rebuilt: false },
-    ])('$what', async ({ damage, stored, rebuilt }) => {
+    ])('$what', async ({ damage, writesRest, stored, rebuilt }) => {
       const earlier = `${database.path}.earlier`;
       let repository = await openSqliteRepository(database.path);
       await repository.insertMeasurements(records.slice(0, 40));
       await repository.close();
       copyFileSync(database.path, earlier);
-      if (damage !== cutTheLog) {
+      if (writesRest !== true) {
         repository = await openSqliteRepository(database.path);
         await repository.insertMeasurements(records.slice(40));
         await repository.close();
