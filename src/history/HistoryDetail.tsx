@@ -20,7 +20,7 @@ type Line = { labelKey: string; value: string; translateValue?: boolean };
 const withUnit = (value: number | null, unit: string) =>
   value === null ? '–' : `${formatMeasurement(value)} ${unit}`;
 
-function linesOf(result: TestResult, locale: string): Line[] {
+function linesOf(result: TestResult, locale: string, refused: boolean): Line[] {
   const position = result.position;
   const lines: Line[] = [
     { labelKey: 'historyTakenAt', value: formatTakenAt(result.takenAt, locale) },
@@ -52,6 +52,9 @@ function linesOf(result: TestResult, locale: string): Line[] {
     { labelKey: 'dataUsed', value: formatBytes(result.bytesUsed) },
   ];
   if (result.dataCapped) lines.push({ labelKey: 'dataCapReached', value: '✓' });
+  if (refused) {
+    lines.push({ labelKey: 'historyUpload', value: 'historyUploadRefused', translateValue: true });
+  }
   return lines;
 }
 
@@ -80,17 +83,23 @@ function DetailLine({
   );
 }
 
-type HistoryDetailProps = { result: TestResult; locale: string; onDelete: () => void };
+type HistoryDetailProps = {
+  result: TestResult;
+  locale: string;
+  /** The service refused it: it was not uploaded and will not be. */
+  refused?: boolean;
+  onDelete: () => void;
+};
 
 /** Every value and verdict of one kept result, and the control that deletes it. */
-export function HistoryDetail({ result, locale, onDelete }: HistoryDetailProps) {
+export function HistoryDetail({ result, locale, refused = false, onDelete }: HistoryDetailProps) {
   const isDark = useIsDarkScheme();
   const labelColor = isDark ? COLORS.ICY_GREY : COLORS.SNOWY_DARK_GREY;
   const valueColor = isDark ? COLORS.WHITE : COLORS.DUSTY_NAVY_BLUE;
   const verdicts = Object.entries(result.verdicts);
   return (
     <ScrollView testID="historyDetail">
-      {linesOf(result, locale).map((line) => (
+      {linesOf(result, locale, refused).map((line) => (
         <DetailLine
           key={line.labelKey}
           line={line}

@@ -3,18 +3,44 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { HISTORY_CSV_HEADER } from './historyCsv';
 import { HistoryScreen } from './HistoryScreen';
+import { UploadRejectedError } from './MeasurementServiceClient';
+import { toMeasurementUpload } from './MeasurementUpload';
 import { memoryHistoryStorage } from './memoryHistoryStorage';
 import { ResultHistoryService } from './ResultHistoryService';
 import { SDK_KINDS } from './TestResult';
 import { testResultFixture } from './testResultFixture';
+import { UploadQueueService } from './UploadQueueService';
 
-async function showHistory(results = [testResultFixture()]) {
+// The service refuses every upload as it is, naming its first record.
+const refusingService = {
+  uploadMeasurements: async () => {
+    throw new UploadRejectedError(400, 0);
+  },
+};
+
+async function showHistory(results = [testResultFixture()], refused: string[] = []) {
   const history = new ResultHistoryService({ storage: memoryHistoryStorage() });
-  for (const result of results) await history.save(result);
+  const uploads = new UploadQueueService({
+    sender: refusingService,
+    storage: memoryHistoryStorage(),
+    logWarning: () => undefined,
+  });
+  uploads.setEulaAccepted(true);
+  for (const result of results) {
+    await history.save(result);
+    const upload = toMeasurementUpload(result, { platform: 'web', appVersion: '1.0.0' });
+    if (upload !== null && refused.includes(result.id)) await uploads.enqueue(upload);
+  }
   const exportCsv = jest.fn(async () => undefined);
   const onClose = jest.fn();
   renderWithProviders(
-    <HistoryScreen onClose={onClose} history={history} exportCsv={exportCsv} locale="en-GB" />,
+    <HistoryScreen
+      onClose={onClose}
+      history={history}
+      uploads={uploads}
+      exportCsv={exportCsv}
+      locale="en-GB"
+    />,
   );
   await screen.findByTestId(results.length > 0 ? 'historyChart' : 'historyEmpty');
   return { history, exportCsv, onClose };
@@ -56,6 +82,17 @@ describe('HistoryScreen', () => {
     expect(second.getByText('95.3 Mbps')).toBeTruthy();
     expect(second.getByText('– Mbps')).toBeTruthy();
     expect(second.getByText('Simulated')).toBeTruthy();
+  });
+
+  it.each([
+    ['says so in the details of a result the service refused', ['current'], 1],
+    ['says nothing of uploads for one it took', [], 0],
+  ])('%s', async (_case, refused, lines) => {
+    const current = testResultFixture({ id: 'current' });
+    await showHistory([current], refused);
+    fireEvent.press(screen.getAllByTestId('historyRow')[0]);
+    const detail = within(screen.getByTestId('historyDetail'));
+    expect(detail.queryAllByText('Refused by the service: not uploaded')).toHaveLength(lines);
   });
 
   it('opens one result with every value and verdict, deletes it and goes back to the list', async () => {

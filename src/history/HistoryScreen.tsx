@@ -21,11 +21,14 @@ import { getHistoryRuntime } from './historyRuntime';
 import { HistoryStyles } from './HistoryStyles';
 import type { ResultHistoryService } from './ResultHistoryService';
 import { TextButton } from './TextButton';
+import type { UploadQueueService } from './UploadQueueService';
 import { useHistoryResults } from './useHistoryResults';
+import { useRefusedUploads } from './useRefusedUploads';
 
 export type HistoryScreenProps = {
   onClose: () => void;
   history?: Pick<ResultHistoryService, 'getResults' | 'subscribe' | 'remove' | 'clear'>;
+  uploads?: Pick<UploadQueueService, 'getRefusedIds' | 'subscribe'>;
   exportCsv?: ExportCsv;
   locale?: string;
 };
@@ -34,11 +37,13 @@ export type HistoryScreenProps = {
 export function HistoryScreen({
   onClose,
   history = getHistoryRuntime().history,
+  uploads = getHistoryRuntime().queue,
   exportCsv = platformExportCsv,
   locale = localization.locale,
 }: HistoryScreenProps) {
   const isDark = useIsDarkScheme();
   const results = useHistoryResults(history);
+  const refused = useRefusedUploads(uploads);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [confirmingClear, setConfirmingClear] = useState(false);
   const selected = results?.find((r) => r.id === selectedId) ?? null;
@@ -77,7 +82,12 @@ export function HistoryScreen({
       {results === null ? (
         <Loading />
       ) : selected ? (
-        <HistoryDetail result={selected} locale={locale} onDelete={deleteSelected} />
+        <HistoryDetail
+          result={selected}
+          locale={locale}
+          refused={refused.has(selected.id)}
+          onDelete={deleteSelected}
+        />
       ) : results.length === 0 ? (
         <View testID="historyEmpty" style={HistoryStyles.empty}>
           <StyledText textAlign="center" color={textColor}>

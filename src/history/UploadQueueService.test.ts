@@ -160,21 +160,55 @@ describe('UploadQueueService', () => {
     expect(await queue.getPendingCount()).toBe(0);
   });
 
-  it.each([
-    ['names a record', 1, [[1, 3]]],
-    ['names none', null, []],
-  ])('drops what a 400 refuses when it %s and sends the rest', async (_, index, after) => {
-    const { queue, service, network } = queueWith();
-    network.online = false;
-    for (const n of [1, 2, 3]) await queue.enqueue(record(n));
-    service.uploadMeasurements.mockImplementationOnce(async () => {
-      throw new UploadRejectedError(400, index);
-    });
-    network.online = true;
-    await queue.flush();
-    expect(service.batches).toEqual(after);
-    expect(await queue.getPendingCount()).toBe(0);
-  });
+  const idOf = (n: number) => record(n).id;
+  it.each<
+    [string, (batch: number[], call: number) => number | null | undefined, number[][], number[]]
+  >([
+    [
+      'names the record once',
+      (_, call) => (call === 0 ? 1 : undefined),
+      [
+        [1, 2, 3],
+        [1, 3],
+      ],
+      [2],
+    ],
+    ['names none once', (_, call) => (call === 0 ? null : undefined), [[1, 2, 3], [1, 2], [3]], []],
+    [
+      'keeps refusing one record without naming it',
+      (batch) => (batch.includes(2) ? null : undefined),
+      [[1, 2, 3], [1, 2], [1], [2, 3], [2], [3]],
+      [2],
+    ],
+  ])(
+    'sets aside what a 400 refuses when it %s and sends the rest',
+    async (_, refuses, batches, refused) => {
+      const { queue, service, network } = queueWith();
+      network.online = false;
+      for (const n of [1, 2, 3]) await queue.enqueue(record(n));
+      const accept = service.uploadMeasurements.getMockImplementation()!;
+      let calls = 0;
+      service.uploadMeasurements.mockImplementation(async (records) => {
+        const index = refuses(
+          records.map((r) => Number(r.id.slice(-12))),
+          calls++,
+        );
+        if (index !== undefined) {
+          service.batches.push(records.map((r) => Number(r.id.slice(-12))));
+          throw new UploadRejectedError(400, index);
+        }
+        return accept(records);
+      });
+      network.online = true;
+      await queue.flush();
+      expect(service.batches).toEqual(batches);
+      expect(await queue.getPendingCount()).toBe(0);
+      expect(await queue.getRefusedIds()).toEqual(refused.map(idOf));
+      expect([...service.stored.keys()].sort()).toEqual(
+        [1, 2, 3].filter((n) => !refused.includes(n)).map(idOf),
+      );
+    },
+  );
 
   it('splits a batch the service finds too large', async () => {
     const { queue, service, network } = queueWith();

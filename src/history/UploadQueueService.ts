@@ -13,6 +13,8 @@ export const RETRY_DELAYS_MS: readonly number[] = [
 
 export const SHARE_RESULTS_KEY = 'upload.shareResults';
 const PENDING_PREFIX = 'upload.pending.';
+/** Records the service refused as they are, by id: kept apart, and shown as not uploaded. */
+const REFUSED_PREFIX = 'upload.refused.';
 const TIME_DIGITS = 15;
 
 export type MeasurementSender = {
@@ -46,6 +48,8 @@ export class UploadQueueService {
   private readonly _isOnline: () => boolean;
   private readonly _logWarning: (message: string, detail?: unknown) => void;
   private _batchSize: number;
+  private readonly _fullBatchSize: number;
+  private _isolating = false;
   private _sharing: boolean | null = null;
   private _eulaAccepted = false;
   private _failures = 0;
@@ -65,6 +69,7 @@ export class UploadQueueService {
     this._sender = sender;
     this._storage = storage;
     this._batchSize = Math.min(Math.max(1, batchSize), MAX_BATCH_SIZE);
+    this._fullBatchSize = this._batchSize;
     this._retryDelaysMs = retryDelaysMs;
     this._isOnline = isOnline;
     this._logWarning = logWarning;
@@ -164,6 +169,9 @@ export class UploadQueueService {
         continue;
       }
       this._failures = 0;
+      // Halved to find a refused record: back to full batches once past it.
+      if (this._isolating) this._batchSize = this._fullBatchSize;
+      this._isolating = false;
       await this._storage.multiRemove(batch.map((p) => p.key));
       this._notify();
       pending = pending.slice(batch.length);
@@ -171,26 +179,40 @@ export class UploadQueueService {
     return true;
   }
 
-  // A body too large is split; a record the service refuses is dropped, or the queue would stall.
+  /** Ids of the records the service refused, which will not be sent again. */
+  async getRefusedIds(): Promise<string[]> {
+    const keys = await this._storage.getAllKeys();
+    return keys
+      .filter((key) => key.startsWith(REFUSED_PREFIX))
+      .map((key) => key.slice(REFUSED_PREFIX.length));
+  }
+
+  // A body too large is split. A record the service names is set aside; a refused batch that
+  // names none is halved until the refused record is alone, so the rest keeps flowing and the
+  // queue never stalls on one record.
   private async _handleRejection(
     error: UploadRejectedError,
     batch: Pending[],
     pending: Pending[],
   ): Promise<Pending[]> {
-    if (error.status === 413 && batch.length > 1) {
+    const named = error.recordIndex;
+    if (batch.length > 1 && (error.status === 413 || named === null || named >= batch.length)) {
       this._batchSize = Math.ceil(batch.length / 2);
+      this._isolating = error.status !== 413;
       return pending;
     }
-    const named = error.recordIndex;
-    const dropped =
-      named !== null && named < batch.length && batch.length > 1 ? [batch[named]] : batch;
+    const refused = batch.length > 1 && named !== null ? batch[named] : batch[0];
     this._logWarning(
-      `Measurements refused by the service and dropped: ${dropped.map((p) => p.record.id).join(', ')}`,
+      `Measurement refused by the service and set aside: ${refused.record.id}`,
       error,
     );
-    await this._storage.multiRemove(dropped.map((p) => p.key));
+    await this._storage.setItem(
+      `${REFUSED_PREFIX}${refused.record.id}`,
+      JSON.stringify({ status: error.status, at: new Date().toISOString() }),
+    );
+    await this._storage.multiRemove([refused.key]);
     this._notify();
-    return pending.filter((p) => !dropped.includes(p));
+    return pending.filter((p) => p !== refused);
   }
 
   private _scheduleRetry(error: unknown): void {

@@ -131,6 +131,8 @@ export const en: TranslationTable = {
   historyExportFailed: "Couldn't export the results",
   historyClearAll: 'Clear all',
   historyClearConfirm: 'Delete every kept result? This cannot be undone.',
+  historyUpload: 'Upload',
+  historyUploadRefused: 'Refused by the service: not uploaded',
   historyDelete: 'Delete',
   historyChartTitle: 'Download and upload, last 30 tests',
   historySimulated: 'Simulated',

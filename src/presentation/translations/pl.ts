@@ -134,6 +134,8 @@ export const pl: TranslationTable = {
   historyExportFailed: 'Nie udało się wyeksportować wyników',
   historyClearAll: 'Usuń wszystko',
   historyClearConfirm: 'Usunąć wszystkie zapisane wyniki? Tej operacji nie można cofnąć.',
+  historyUpload: 'Wysyłanie',
+  historyUploadRefused: 'Odrzucony przez serwis: nie wysłano',
   historyDelete: 'Usuń',
   historyChartTitle: 'Download i upload, ostatnie 30 testów',
   historySimulated: 'Symulacja',

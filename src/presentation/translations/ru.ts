@@ -133,6 +133,8 @@ export const ru: TranslationTable = {
   historyExportFailed: 'Не удалось экспортировать результаты',
   historyClearAll: 'Удалить все',
   historyClearConfirm: 'Удалить все сохранённые результаты? Это действие нельзя отменить.',
+  historyUpload: 'Отправка',
+  historyUploadRefused: 'Отклонено сервисом: не отправлено',
   historyDelete: 'Удалить',
   historyChartTitle: 'Скачивание и загрузка, последние 30 тестов',
   historySimulated: 'Симуляция',
