@@ -82,7 +82,9 @@ export const journeys: Journey[] = [
         const rows = page.getByTestId('latencyAndDataRow');
         await rows.nth(3).waitFor();
         const shown = (await page.getByTestId('latencyAndData').innerText()).replace(/\s+/g, ' ');
-        assert.match(shown, /Ping, idle \d+\.\d ms/);
+        // A server that closes its connections and withholds timing: the ping may say it
+        // carries a handshake each (whether it can tell on loopback depends on the warm-up).
+        assert.match(shown, /Ping, idle( \(with connection set-up\))? \d+\.\d ms/);
         assert.match(shown, /Ping during download \d+\.\d ms/);
         assert.match(shown, /Ping during upload \d+\.\d ms/);
         assert.match(shown, /Data used \d+\.\d MB/);
