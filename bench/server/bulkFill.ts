@@ -50,7 +50,8 @@ async function fillSqlite(path: string, firstBatch: number, batches: number): Pr
 }
 
 async function fillPostgres(url: string, firstBatch: number, batches: number): Promise<void> {
-  const repository = await openPostgresRepository(url, { max: 4 });
+  // Chunks of 10 000 records take longer than a request is allowed to.
+  const repository = await openPostgresRepository(url, { max: 4, queryTimeoutMs: 300_000 });
   try {
     let next = firstBatch;
     const end = firstBatch + batches;
@@ -62,6 +63,8 @@ async function fillPostgres(url: string, firstBatch: number, batches: number): P
       }
     };
     await Promise.all([1, 2, 3, 4].map(worker));
+    // The service's reads find the aggregates folded, as they would be after a quiet moment.
+    await repository.rollUpNow();
   } finally {
     await repository.close();
   }

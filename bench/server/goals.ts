@@ -1,4 +1,5 @@
 // The service's goals, judged from one run's figures and printed as pass or fail.
+import type { ClusterFigures } from './cluster';
 import type { IngestResult } from './ingest';
 import type { LoadResult } from './load';
 import type { Timing } from './stats';
@@ -77,6 +78,41 @@ export function evaluateGoals(results: EngineFigures[], engines: readonly string
       pass: failures === 0 && result.load.requests > 0,
     });
   }
+  return goals;
+}
+
+/** The cluster's goals; none when it was not run, one failed goal when it failed. */
+export function clusterGoals(figures: ClusterFigures | null | undefined): Goal[] {
+  if (figures === undefined) return [];
+  if (figures === null) return [{ name: 'cluster: benchmark ran', figure: 'failed', pass: false }];
+  const rate = (instances: number) =>
+    figures.readsPerSecond.find((each) => each.instances === instances);
+  const one = rate(1);
+  const three = rate(3);
+  const failedReads = figures.readsPerSecond.reduce((sum, each) => sum + each.failed, 0);
+  const goals: Goal[] = [];
+  if (one !== undefined && three !== undefined) {
+    goals.push({
+      name: 'cluster: reads/s with 3 instances ≥ 2x with 1 (same run, 0 failed)',
+      figure:
+        `${x(three.perSecond / one.perSecond)} (${figures.readsPerSecond
+          .map((each) => `${each.instances}: ${Math.round(each.perSecond)}/s`)
+          .join(', ')}` + `; ${failedReads} failed)`,
+      pass: three.perSecond >= 2 * one.perSecond && failedReads === 0,
+    });
+  }
+  const hot = figures.hotUploads;
+  goals.push({
+    name: 'cluster: uploads into one hot area, 3 instances ≥ 10 000 records/s, p99 < 500 ms',
+    figure: `${Math.round(hot.perSecond)} records/s, p99 ${hot.p99} ms, ${hot.failed} failed`,
+    pass: hot.perSecond >= 10_000 && hot.p99 < 500 && hot.failed === 0,
+  });
+  const after = figures.readAfterUpload;
+  goals.push({
+    name: `cluster: a read sees an upload within ${after.bound} ms`,
+    figure: `at most ${after.max} ms (p50 ${after.p50} ms, ${after.samples} uploads)`,
+    pass: after.max <= after.bound,
+  });
   return goals;
 }
 

@@ -4,8 +4,8 @@
 // country view at each stored size, beside two baselines measured in the same run (raw records
 // aggregated at query time; only serialising the same answer); the service's memory; a
 // 100-client load run. Loopback only, bounded in time.
-// Settings: BENCH_SERVER_SIZES (default 100000,1000000), BENCH_SERVER_ENGINES (sqlite,postgres),
-// BENCH_SERVER_LOAD_SECONDS (60).
+// Then the local cluster (see cluster.ts). Settings: BENCH_SERVER_SIZES (default
+// 100000,1000000), BENCH_SERVER_ENGINES (sqlite,postgres,cluster), BENCH_SERVER_LOAD_SECONDS (60).
 import { login } from '../../server/test/serviceClient';
 import { startServiceProcess, type ServiceProcess } from '../../server/test/serviceProcess';
 import { startBaselines, type Baselines } from './baselines';
@@ -17,7 +17,14 @@ import {
   type EngineName,
 } from './benchDatabase';
 import { bulkFill } from './bulkFill';
-import { evaluateGoals, printGoals, type EngineFigures, type SizeFigures } from './goals';
+import { benchCluster, type ClusterFigures } from './cluster';
+import {
+  clusterGoals,
+  evaluateGoals,
+  printGoals,
+  type EngineFigures,
+  type SizeFigures,
+} from './goals';
 import { ingest } from './ingest';
 import { loadRun } from './load';
 import { measureMemory } from './memory';
@@ -25,7 +32,8 @@ import { ms, timeRuns } from './stats';
 import { BATCH_SIZE, layerPath, OPERATORS, VIEWS, type View } from './workload';
 
 const SIZES = (process.env.BENCH_SERVER_SIZES ?? '100000,1000000').split(',').map(Number);
-const ENGINES = (process.env.BENCH_SERVER_ENGINES ?? 'sqlite,postgres').split(',') as EngineName[];
+const PARTS = (process.env.BENCH_SERVER_ENGINES ?? 'sqlite,postgres,cluster').split(',');
+const ENGINES = PARTS.filter((part: string) => part !== 'cluster') as EngineName[];
 const LOAD_SECONDS = Number(process.env.BENCH_SERVER_LOAD_SECONDS ?? 60);
 const LAYER_RUNS = 40;
 const RAW_RUNS = 6;
@@ -215,7 +223,14 @@ async function main() {
       log(`  ${engine} failed: ${failure instanceof Error ? failure.stack : String(failure)}`);
     }
   }
-  printGoals(evaluateGoals(results, ENGINES), log);
+  let cluster: ClusterFigures | null | undefined;
+  if (PARTS.includes('cluster')) {
+    cluster = await benchCluster(SERVICE_ENV, log).catch((failure: unknown) => {
+      log(`  cluster failed: ${failure instanceof Error ? failure.stack : String(failure)}`);
+      return null;
+    });
+  }
+  printGoals([...evaluateGoals(results, ENGINES), ...clusterGoals(cluster)], log);
   log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
 }
 

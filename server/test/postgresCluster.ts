@@ -2,7 +2,15 @@
 // free loopback port, the unix socket in the same folder, trust only for loopback and the socket.
 // The server binaries refuse to run as root, so as root they run as the `postgres` system user.
 import { spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +47,8 @@ const SERVER_USER = 'postgres';
 export function findPostgresBin(): string {
   const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
   const initdb = onPath.status === 0 ? onPath.stdout.trim() : '';
-  if (initdb) return join(initdb, '..');
+  // A link on the path (as some machines have for initdb alone) leads to the folder of them all.
+  if (initdb) return join(realpathSync(initdb), '..');
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root)
     ? readdirSync(root)
@@ -162,7 +171,13 @@ function isRunning(pid: number): boolean {
   }
 }
 
-function newFolder(): { folder: string; remove(): void } {
+/** The server user's ids, which files the servers read must belong to; null when not root. */
+export function serverUserIds(): { uid: number; gid: number } | null {
+  return isRoot() ? ensureServerUser() : null;
+}
+
+/** A temporary folder the server user owns. */
+export function newFolder(): { folder: string; remove(): void } {
   const folder = mkdtempSync(join(tmpdir(), 'pgcluster-'));
   if (isRoot()) {
     const { uid, gid } = ensureServerUser();

@@ -25,6 +25,8 @@ export type ServiceOptions = {
   databaseUrl: string;
   env?: Record<string, string>;
   startTimeoutMs?: number;
+  /** A given port (a balancer knows it); a free one when absent. */
+  port?: number;
 };
 
 function exited(child: ChildProcess): Promise<void> {
@@ -56,7 +58,7 @@ async function waitForHealth(
 }
 
 export async function startServiceProcess(options: ServiceOptions): Promise<ServiceProcess> {
-  const port = await freeLoopbackPort();
+  const port = options.port ?? (await freeLoopbackPort());
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],

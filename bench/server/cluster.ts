@@ -1,0 +1,173 @@
+// The local cluster (primary, streaming replica, pgbouncer, three instances, haproxy) under the
+// benchmark: map reads per second through a balancer over one, two and three instances, side by
+// side in one run; uploads into one hot area (every record within 10 km of one centre) through
+// the balancer over three instances; and how long after an upload's answer a map read through
+// the balancer (a replica, most of the time) shows it.
+import { randomUUID } from 'node:crypto';
+
+import autocannon from 'autocannon';
+
+import { startLocalCluster } from '../../server/cluster/localCluster';
+import { syntheticMeasurements } from '../../server/seed/synthetic';
+import { parseDatabaseUrl } from '../../server/storage/openRepository';
+import { login } from '../../server/test/serviceClient';
+import { asUpload } from '../../server/test/uploads';
+import { bulkFill } from './bulkFill';
+import { quantile } from './stats';
+import { CENTRE, layerPath, OPERATORS, VIEWS } from './workload';
+
+export type ClusterFigures = {
+  readsPerSecond: { instances: number; perSecond: number; failed: number; p99: number }[];
+  hotUploads: { records: number; perSecond: number; p50: number; p99: number; failed: number };
+  readAfterUpload: { p50: number; max: number; samples: number; bound: number };
+};
+
+const FILL_BATCHES = 200;
+const READ_SECONDS = Number(process.env.BENCH_CLUSTER_READ_SECONDS ?? 15);
+const UPLOAD_SECONDS = Number(process.env.BENCH_CLUSTER_UPLOAD_SECONDS ?? 20);
+const HOT_BATCH = 500;
+const UPLOAD_CLIENTS = 24;
+/** The bound a read is said to see an upload within: the replicas' lag bound, and a check. */
+const READ_BOUND_MS = 1_000;
+
+const hotBatch = (seed: number) =>
+  syntheticMeasurements({ count: HOT_BATCH, around: CENTRE, radiusKm: 10, seed }).map((record) =>
+    asUpload(record),
+  );
+
+async function readRate(url: string, token: string, instances: number) {
+  const result = await autocannon({
+    url,
+    connections: 48,
+    duration: READ_SECONDS,
+    timeout: 10,
+    requests: [
+      {
+        method: 'GET',
+        headers: { authorization: `Bearer ${token}` },
+        path: layerPath(VIEWS[0], OPERATORS[0]),
+      },
+    ],
+  });
+  return {
+    instances,
+    perSecond: result.requests.total / READ_SECONDS,
+    failed: result.errors + result.non2xx,
+    p99: result.latency.p99,
+  };
+}
+
+async function hotUploads(url: string, token: string) {
+  const started = Date.now();
+  const latencies: number[] = [];
+  let records = 0;
+  let failed = 0;
+  let seed = 5_000_000;
+  const worker = async () => {
+    while (Date.now() - started < UPLOAD_SECONDS * 1000) {
+      const body = JSON.stringify(hotBatch(seed++));
+      const sent = Date.now();
+      const response = await fetch(`${url}/measurements`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body,
+      }).catch(() => null);
+      await response?.arrayBuffer();
+      if (response?.status === 200) {
+        latencies.push(Date.now() - sent);
+        records += HOT_BATCH;
+      } else {
+        failed += 1;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: UPLOAD_CLIENTS }, worker));
+  const seconds = (Date.now() - started) / 1000;
+  return {
+    records,
+    perSecond: records / seconds,
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    failed,
+  };
+}
+
+/** Time from an upload's answer until a map read through the balancer counts it. */
+async function readAfterUpload(url: string, token: string) {
+  const samples: number[] = [];
+  const headers = { authorization: `Bearer ${token}` };
+  const path = layerPath(VIEWS[0], OPERATORS[1]);
+  const countOf = async () => {
+    const response = await fetch(`${url}${path}`, { headers });
+    const layer = (await response.json()) as { features: { properties: { count: number } }[] };
+    return layer.features.reduce((sum, feature) => sum + feature.properties.count, 0);
+  };
+  for (let i = 0; i < 20; i += 1) {
+    const before = await countOf();
+    const record = {
+      ...asUpload(
+        syntheticMeasurements({ count: 1, around: CENTRE, radiusKm: 3, seed: 9_000_000 + i })[0],
+      ),
+      id: randomUUID(),
+      operator: OPERATORS[1],
+      technology: '4G' as const,
+      signalLevel: -80,
+    };
+    const response = await fetch(`${url}/measurements`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify([record]),
+    });
+    await response.arrayBuffer();
+    const answered = Date.now();
+    while ((await countOf()) <= before) {
+      if (Date.now() - answered > 10_000) throw new Error('an upload never showed in the layer');
+    }
+    samples.push(Date.now() - answered);
+  }
+  return {
+    p50: quantile(samples, 0.5),
+    max: Math.max(...samples),
+    samples: samples.length,
+    bound: READ_BOUND_MS,
+  };
+}
+
+export async function benchCluster(
+  serviceEnv: Record<string, string>,
+  log: (line: string) => void,
+): Promise<ClusterFigures> {
+  log('\n== cluster (PostgreSQL primary + streaming replica, pgbouncer, 3 instances, haproxy)');
+  const cluster = await startLocalCluster({
+    env: { ...serviceEnv, DATABASE_READ_MAX_LAG_MS: String(READ_BOUND_MS) },
+  });
+  try {
+    const fill = await bulkFill(parseDatabaseUrl(cluster.primaryUrl), 0, FILL_BATCHES);
+    log(`  bulk fill: ${fill.records} records in ${fill.seconds.toFixed(1)} s`);
+    const token = await login(cluster.url);
+    const readsPerSecond = [];
+    for (const instances of [1, 2, 3]) {
+      const balancer = instances === 3 ? cluster.balancer : await cluster.balancerOver(instances);
+      const figures = await readRate(balancer.url, token, instances);
+      readsPerSecond.push(figures);
+      log(
+        `  city layer reads through a balancer over ${instances} instance(s): ` +
+          `${Math.round(figures.perSecond)}/s, p99 ${figures.p99} ms, failed ${figures.failed}`,
+      );
+    }
+    const uploads = await hotUploads(cluster.url, token);
+    log(
+      `  uploads into one hot area (10 km), 3 instances, ${UPLOAD_CLIENTS} clients, batches of ` +
+        `${HOT_BATCH}: ${Math.round(uploads.perSecond)} records/s, p50 ${uploads.p50} ms, ` +
+        `p99 ${uploads.p99} ms, failed ${uploads.failed}`,
+    );
+    const after = await readAfterUpload(cluster.url, token);
+    log(
+      `  a read through the balancer sees an upload ${after.p50} ms after its answer (p50), ` +
+        `${after.max} ms at most, of ${after.samples}`,
+    );
+    return { readsPerSecond, hotUploads: uploads, readAfterUpload: after };
+  } finally {
+    await cluster.stop();
+  }
+}

@@ -1,0 +1,171 @@
+// The local cluster (primary, streaming replica, pgbouncer in transaction mode, three service
+// instances, haproxy) under what a deployment meets: clients spread over every instance, an
+// instance killed under load, the replica gone, a login limit reached through one instance.
+import { Client } from 'pg';
+
+import { login, upload } from '../test/serviceClient';
+import { uploadBodies } from '../test/uploads';
+import { startLocalCluster, type LocalCluster } from './localCluster';
+
+jest.setTimeout(180_000);
+
+const LOGIN_LIMIT = 5;
+const LAYER =
+  '/map/geojson/radio?rat=2G,3G,4G,5G&input_srid=4326&output_srid=4326' +
+  '&minx=20.8&miny=52.1&maxx=21.2&maxy=52.4&mncmcc=26001&meas_layer=RADIO';
+const BATCH = 50;
+
+let cluster: LocalCluster;
+let primary: Client;
+
+beforeAll(async () => {
+  cluster = await startLocalCluster({
+    unsafeFast: true,
+    env: { SERVER_LOGIN_LIMIT_PER_MINUTE: String(LOGIN_LIMIT) },
+  });
+  primary = new Client({ connectionString: cluster.primaryUrl });
+  await primary.connect();
+});
+
+afterAll(async () => {
+  await primary?.end();
+  await cluster?.stop();
+});
+
+const get = (base: string, path: string, token: string) =>
+  fetch(`${base}${path}`, { headers: { authorization: `Bearer ${token}` } }).then(
+    async (response) => ({ status: response.status, body: await response.text() }),
+  );
+
+/** Ids of `ids` the primary holds. */
+async function storedOf(ids: readonly string[]): Promise<number> {
+  const result = await primary.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM measurement_ids WHERE id = ANY($1::text[])',
+    [ids],
+  );
+  return result.rows[0].n;
+}
+
+let seed = 1;
+
+/** Uploads until told to stop, each batch sent again until answered 200, as the app does. */
+function uploadUntil(token: string, stopped: () => boolean) {
+  const acknowledged: string[] = [];
+  let retries = 0;
+  const worker = async () => {
+    while (!stopped()) {
+      const records = uploadBodies(BATCH, 10_000 + seed++);
+      for (;;) {
+        const answer = await upload(cluster.url, token, records).catch(() => null);
+        if (answer?.status === 200) break;
+        // A refused connection or an instance gone (502, 503) is sent again; anything else is
+        // a fault.
+        if (answer !== null && answer.status < 500) {
+          throw new Error(`upload answered ${answer.status}`);
+        }
+        retries += 1;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      acknowledged.push(...records.map((record) => record.id));
+    }
+  };
+  return {
+    done: Promise.all(Array.from({ length: 6 }, worker)),
+    acknowledged,
+    retries: () => retries,
+  };
+}
+
+it('takes a login through the balancer and honours its token on every instance', async () => {
+  const token = await login(cluster.url);
+  const statuses: number[] = [];
+  for (let i = 0; i < 12; i += 1) {
+    statuses.push((await upload(cluster.url, token, uploadBodies(10, seed++))).status);
+    statuses.push((await get(cluster.url, LAYER, token)).status);
+  }
+  expect(statuses).toEqual(statuses.map(() => 200));
+  // The same token and the same map straight from each instance.
+  const layers = await Promise.all(
+    cluster.instances.map((instance) => get(instance.url, LAYER, token)),
+  );
+  expect(layers.map((layer) => layer.status)).toEqual([200, 200, 200]);
+  const counts = layers.map((layer) =>
+    (JSON.parse(layer.body) as { features: { properties: { count: number } }[] }).features.reduce(
+      (sum, feature) => sum + feature.properties.count,
+      0,
+    ),
+  );
+  expect(counts[0]).toBeGreaterThan(0);
+});
+
+it('holds a login limit reached through one instance on the others', async () => {
+  for (let i = 0; i < LOGIN_LIMIT; i += 1) {
+    await expect(login(cluster.instances[0].url, 'developer', 'wrong-password')).rejects.toThrow(
+      /401/,
+    );
+  }
+  for (const instance of cluster.instances.slice(1)) {
+    await expect(login(instance.url, 'developer', 'wrong-password')).rejects.toThrow(/429/);
+  }
+});
+
+it('loses no acknowledged upload when an instance is killed under load', async () => {
+  const token = await login(cluster.url, 'developer', 'local-dev-password').catch(() =>
+    // The limit of the test before counts this address's failed logins only.
+    login(cluster.instances[2].url),
+  );
+  let stop = false;
+  const load = uploadUntil(token, () => stop);
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  await cluster.instances[1].kill('SIGKILL');
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  stop = true;
+  await load.done;
+  expect(load.acknowledged.length).toBeGreaterThan(10 * BATCH);
+  expect(await storedOf(load.acknowledged)).toBe(load.acknowledged.length);
+  await cluster.restartInstance(1);
+  // Whatever the killed instance was folding is folded once: the coarsest aggregates hold
+  // exactly the stored records that carry a signal level.
+  const deadline = Date.now() + 20_000;
+  let pending = -1;
+  while (Date.now() < deadline) {
+    pending = (await primary.query('SELECT count(*)::int AS n FROM cell_contributions')).rows[0].n;
+    if (pending === 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  expect(pending).toBe(0);
+  const totals = await primary.query<{ folded: string; records: string }>(
+    `SELECT (SELECT sum(radio_count) FROM cell_aggregates WHERE resolution = 3
+        AND technology <> 'ALL') AS folded,
+      (SELECT count(*) FROM measurements WHERE signal_level IS NOT NULL
+        AND technology IN ('2G', '3G', '4G', '5G', 'UNKNOWN')) AS records`,
+  );
+  expect(Number(totals.rows[0].folded)).toBe(Number(totals.rows[0].records));
+});
+
+it('moves map reads to the primary when the replica stops, failing none', async () => {
+  const token = await login(cluster.instances[0].url).catch(() => login(cluster.instances[2].url));
+  const replica = new Client({ connectionString: cluster.replica.databaseUrl('measurements') });
+  await replica.connect();
+  const readers = await replica.query<{ n: number }>(
+    "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = 'measurements'" +
+      " AND backend_type = 'client backend' AND pid <> pg_backend_pid()",
+  );
+  await replica.end();
+  expect(readers.rows[0].n).toBeGreaterThan(0);
+
+  let stop = false;
+  const statuses: number[] = [];
+  const reader = async () => {
+    while (!stop) statuses.push((await get(cluster.url, LAYER, token)).status);
+  };
+  const reading = Promise.all(Array.from({ length: 6 }, reader));
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const before = statuses.length;
+  await cluster.replica.stop();
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  stop = true;
+  await reading;
+  expect(statuses.length).toBeGreaterThan(before + 20);
+  expect(statuses.filter((status) => status !== 200)).toEqual([]);
+});
