@@ -17,6 +17,8 @@ const BATCH = 50;
 
 let cluster: LocalCluster;
 let primary: Client;
+/** Taken before the login limit is reached (a locked account gets no new token). */
+let token: string;
 
 beforeAll(async () => {
   cluster = await startLocalCluster({
@@ -25,6 +27,7 @@ beforeAll(async () => {
   });
   primary = new Client({ connectionString: cluster.primaryUrl });
   await primary.connect();
+  token = await login(cluster.url);
 });
 
 afterAll(async () => {
@@ -77,7 +80,6 @@ function uploadUntil(token: string, stopped: () => boolean) {
 }
 
 it('takes a login through the balancer and honours its token on every instance', async () => {
-  const token = await login(cluster.url);
   const statuses: number[] = [];
   for (let i = 0; i < 12; i += 1) {
     statuses.push((await upload(cluster.url, token, uploadBodies(10, seed++))).status);
@@ -99,21 +101,23 @@ it('takes a login through the balancer and honours its token on every instance',
 });
 
 it('holds a login limit reached through one instance on the others', async () => {
-  for (let i = 0; i < LOGIN_LIMIT; i += 1) {
-    await expect(login(cluster.instances[0].url, 'developer', 'wrong-password')).rejects.toThrow(
-      /401/,
+  const attempt = (base: string) =>
+    login(base, 'developer', 'wrong-password').then(
+      () => 200,
+      (failure: Error) => Number(/answered (\d+)/.exec(failure.message)?.[1]),
     );
+  const answers: number[] = [];
+  while (answers.length < 2 * LOGIN_LIMIT && answers[answers.length - 1] !== 429) {
+    answers.push(await attempt(cluster.instances[0].url));
   }
-  for (const instance of cluster.instances.slice(1)) {
-    await expect(login(instance.url, 'developer', 'wrong-password')).rejects.toThrow(/429/);
-  }
+  expect(answers[answers.length - 1]).toBe(429);
+  expect(answers.slice(0, -1).every((status) => status === 401)).toBe(true);
+  // Each process alone would still be counting from zero.
+  const others = await Promise.all(cluster.instances.slice(1).map((each) => attempt(each.url)));
+  expect(others).toEqual([429, 429]);
 });
 
 it('loses no acknowledged upload when an instance is killed under load', async () => {
-  const token = await login(cluster.url, 'developer', 'local-dev-password').catch(() =>
-    // The limit of the test before counts this address's failed logins only.
-    login(cluster.instances[2].url),
-  );
   let stop = false;
   const load = uploadUntil(token, () => stop);
   await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -144,7 +148,6 @@ it('loses no acknowledged upload when an instance is killed under load', async (
 });
 
 it('moves map reads to the primary when the replica stops, failing none', async () => {
-  const token = await login(cluster.instances[0].url).catch(() => login(cluster.instances[2].url));
   const replica = new Client({ connectionString: cluster.replica.databaseUrl('measurements') });
   await replica.connect();
   const readers = await replica.query<{ n: number }>(
