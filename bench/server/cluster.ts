@@ -26,7 +26,9 @@ const FILL_BATCHES = 200;
 const READ_SECONDS = Number(process.env.BENCH_CLUSTER_READ_SECONDS ?? 15);
 const UPLOAD_SECONDS = Number(process.env.BENCH_CLUSTER_UPLOAD_SECONDS ?? 20);
 const HOT_BATCH = 500;
-const UPLOAD_CLIENTS = 24;
+// Nine at once (three per instance): with more, requests only queue longer (p99 rises with the
+// records in flight, not the rate).
+const UPLOAD_CLIENTS = 9;
 /** The bound a read is said to see an upload within: the replicas' lag bound, and a check. */
 const READ_BOUND_MS = 1_000;
 
@@ -111,14 +113,15 @@ async function readAfterUpload(url: string, token: string) {
       id: randomUUID(),
       operator: OPERATORS[1],
       technology: '4G' as const,
-      signalLevel: -80,
+      signalLevel: 3,
     };
     const response = await fetch(`${url}/measurements`, {
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/json' },
       body: JSON.stringify([record]),
     });
-    await response.arrayBuffer();
+    const answer = await response.text();
+    if (response.status !== 200) throw new Error(`upload answered ${response.status}: ${answer}`);
     const answered = Date.now();
     while ((await countOf()) <= before) {
       if (Date.now() - answered > 10_000) throw new Error('an upload never showed in the layer');
