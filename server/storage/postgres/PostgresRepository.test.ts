@@ -7,6 +7,7 @@ import { readMigrations } from '../migrations';
 import { describeRepositoryContract } from '../repositoryContract';
 import { WARSAW } from '../../test/uploads';
 import { openPostgresRepository } from './PostgresRepository';
+import { dropReceivedBefore } from './retention';
 
 jest.setTimeout(60_000);
 
@@ -141,6 +142,47 @@ describe('the postgres engine', () => {
       expect(await countOf(instances[2])).toBe(acknowledged);
     } finally {
       await Promise.all(instances.map((repository) => repository.close()));
+    }
+  });
+
+  it('files records by the month they were received and drops old months with their ids', async () => {
+    const url = await cluster.createDatabase();
+    const repository = await openPostgresRepository(url);
+    const client = new Client({ connectionString: url });
+    await client.connect();
+    try {
+      // A phone whose clock says 2001 is filed under the month it was received.
+      const records = syntheticMeasurements({ count: 6, around: WARSAW, seed: 8 });
+      records[0] = { ...records[0], takenAt: '2001-01-01T00:00:00.000Z' };
+      await repository.insertMeasurements(records);
+      const month = new Date().toISOString().slice(0, 7).replace('-', '_');
+      const filed = await client.query(
+        'SELECT tableoid::regclass::text AS part, count(*)::int AS n FROM measurements GROUP BY 1',
+      );
+      expect(filed.rows).toEqual([{ part: `measurements_${month}`, n: 6 }]);
+      // Two records as if received in March 2020: a month's partition of their own.
+      await client.query(
+        'CREATE TABLE measurements_2020_03 PARTITION OF measurements' +
+          ` FOR VALUES FROM (${Date.UTC(2020, 2, 1)}) TO (${Date.UTC(2020, 3, 1)})`,
+      );
+      const old = [records[1].id, records[2].id];
+      const then = Date.UTC(2020, 2, 15);
+      await client.query('UPDATE measurements SET received_at_ms = $1 WHERE id = ANY($2)', [
+        then,
+        old,
+      ]);
+      await client.query('UPDATE measurement_ids SET received_at_ms = $1 WHERE id = ANY($2)', [
+        then,
+        old,
+      ]);
+      const dropped = await dropReceivedBefore(client, Date.UTC(2021, 0, 1));
+      expect(dropped).toEqual({ partitions: ['measurements_2020_03'], defaultRows: 0, ids: 2 });
+      expect(await repository.countMeasurements()).toBe(4);
+      const ids = await client.query('SELECT count(*)::int AS n FROM measurement_ids');
+      expect(ids.rows[0].n).toBe(4);
+    } finally {
+      await client.end();
+      await repository.close();
     }
   });
 

@@ -7,5 +7,6 @@ export {
   PostgresRepository,
 } from './PostgresRepository';
 export type { PostgresOptions } from './PostgresRepository';
+export { dropReceivedBefore, type RetentionResult } from './retention';
 
 openPostgresRepository satisfies OpenEngine;

@@ -1,0 +1,56 @@
+// Drops what was received before a moment: whole month partitions of measurements, the rows of
+// the default partition, and the ids duplicate detection keeps. The aggregates keep what the
+// dropped records added, so the map does not change. An id trimmed here would be stored again
+// if a phone ever sent it once more, which no queue does after months.
+import type { Client } from 'pg';
+
+export type RetentionResult = { partitions: string[]; defaultRows: number; ids: number };
+
+const PARTITION = /^measurements_(\d{4})_(\d{2})$/;
+const ID_BATCH = 10_000;
+
+/** The month partitions that end at or before `beforeMs`, oldest first. */
+export function partitionsBefore(names: readonly string[], beforeMs: number): string[] {
+  return names
+    .filter((name) => {
+      const match = PARTITION.exec(name);
+      if (match === null) return false;
+      const end = Date.UTC(Number(match[1]), Number(match[2]), 1);
+      return end <= beforeMs;
+    })
+    .sort();
+}
+
+export async function dropReceivedBefore(
+  client: Client,
+  beforeMs: number,
+): Promise<RetentionResult> {
+  const listed = await client.query<{ name: string }>(
+    'SELECT c.relname AS name FROM pg_inherits i JOIN pg_class c ON c.oid = i.inhrelid' +
+      " WHERE i.inhparent = 'measurements'::regclass",
+  );
+  const partitions = partitionsBefore(
+    listed.rows.map((row) => row.name),
+    beforeMs,
+  );
+  for (const name of partitions) {
+    // Detached first, so that uploads wait only for the short detach, not the drop.
+    await client.query(`ALTER TABLE measurements DETACH PARTITION ${name}`);
+    await client.query(`DROP TABLE ${name}`);
+  }
+  const fallback = await client.query(
+    'DELETE FROM measurements_unpartitioned WHERE received_at_ms < $1',
+    [beforeMs],
+  );
+  let ids = 0;
+  for (;;) {
+    const trimmed = await client.query(
+      'DELETE FROM measurement_ids WHERE id IN (SELECT id FROM measurement_ids' +
+        ' WHERE received_at_ms < $1 LIMIT $2)',
+      [beforeMs, ID_BATCH],
+    );
+    ids += trimmed.rowCount ?? 0;
+    if ((trimmed.rowCount ?? 0) < ID_BATCH) break;
+  }
+  return { partitions, defaultRows: fallback.rowCount ?? 0, ids };
+}
