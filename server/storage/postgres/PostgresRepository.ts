@@ -616,6 +616,14 @@ export async function openPostgresRepository(
     throw failure;
   }
   await migrations.end();
+  // One connection ready, so that the first request does not wait for one; requests arriving
+  // together then also start in the order they came.
+  try {
+    (await pool.connect()).release();
+  } catch (failure) {
+    await pool.end();
+    throw failure;
+  }
   const replicas = (options.readConnections ?? []).map((read) => ({
     name: withoutPassword(read),
     pool: openPool(read, settings, onError),
