@@ -147,7 +147,8 @@ export async function benchCluster(
   try {
     const fill = await bulkFill(parseDatabaseUrl(cluster.primaryUrl), 0, FILL_BATCHES);
     log(`  bulk fill: ${fill.records} records in ${fill.seconds.toFixed(1)} s`);
-    const token = await login(cluster.url);
+    // As the rest of the benchmark: the administrator's uploads are imports, counted whole.
+    const token = await login(cluster.url, 'admin', serviceEnv.SERVER_ADMIN_PASSWORD);
     const readsPerSecond = [];
     for (const instances of [1, 2, 3]) {
       const balancer = instances === 3 ? cluster.balancer : await cluster.balancerOver(instances);

@@ -10,6 +10,7 @@ import { startLocalCluster, type LocalCluster } from './localCluster';
 jest.setTimeout(180_000);
 
 const LOGIN_LIMIT = 5;
+const ADMIN_PASSWORD = 'cluster-test-admin-password';
 const LAYER =
   '/map/geojson/radio?rat=2G,3G,4G,5G&input_srid=4326&output_srid=4326' +
   '&minx=20.8&miny=52.1&maxx=21.2&maxy=52.4&mncmcc=26001&meas_layer=RADIO';
@@ -19,15 +20,21 @@ let cluster: LocalCluster;
 let primary: Client;
 /** Taken before the login limit is reached (a locked account gets no new token). */
 let token: string;
+/** The administrator's uploads are imports, counted whole (not once per place and day). */
+let adminToken: string;
 
 beforeAll(async () => {
   cluster = await startLocalCluster({
     unsafeFast: true,
-    env: { SERVER_LOGIN_LIMIT_PER_MINUTE: String(LOGIN_LIMIT) },
+    env: {
+      SERVER_LOGIN_LIMIT_PER_MINUTE: String(LOGIN_LIMIT),
+      SERVER_ADMIN_PASSWORD: ADMIN_PASSWORD,
+    },
   });
   primary = new Client({ connectionString: cluster.primaryUrl });
   await primary.connect();
   token = await login(cluster.url);
+  adminToken = await login(cluster.url, 'admin', ADMIN_PASSWORD);
 });
 
 afterAll(async () => {
@@ -52,14 +59,14 @@ async function storedOf(ids: readonly string[]): Promise<number> {
 let seed = 1;
 
 /** Uploads until told to stop, each batch sent again until answered 200, as the app does. */
-function uploadUntil(token: string, stopped: () => boolean) {
+function uploadUntil(stopped: () => boolean) {
   const acknowledged: string[] = [];
   let retries = 0;
   const worker = async () => {
     while (!stopped()) {
       const records = uploadBodies(BATCH, 10_000 + seed++);
       for (;;) {
-        const answer = await upload(cluster.url, token, records).catch(() => null);
+        const answer = await upload(cluster.url, adminToken, records).catch(() => null);
         if (answer?.status === 200) break;
         // A refused connection or an instance gone (502, 503) is sent again; anything else is
         // a fault.
@@ -117,9 +124,26 @@ it('holds a login limit reached through one instance on the others', async () =>
   expect(others).toEqual([429, 429]);
 });
 
+/** The coarsest folded count once nothing is left to fold. */
+async function foldedCount(): Promise<number> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const left = await primary.query('SELECT count(*)::int AS n FROM cell_contributions');
+    if (left.rows[0].n === 0) {
+      const folded = await primary.query<{ n: string | null }>(
+        "SELECT sum(radio_count) AS n FROM cell_aggregates WHERE resolution = 3 AND technology <> 'ALL'",
+      );
+      return Number(folded.rows[0].n ?? 0);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the contributions were not folded within 20 s');
+}
+
 it('loses no acknowledged upload when an instance is killed under load', async () => {
+  const before = await foldedCount();
   let stop = false;
-  const load = uploadUntil(token, () => stop);
+  const load = uploadUntil(() => stop);
   await new Promise((resolve) => setTimeout(resolve, 1500));
   await cluster.instances[1].kill('SIGKILL');
   await new Promise((resolve) => setTimeout(resolve, 2500));
@@ -128,23 +152,14 @@ it('loses no acknowledged upload when an instance is killed under load', async (
   expect(load.acknowledged.length).toBeGreaterThan(10 * BATCH);
   expect(await storedOf(load.acknowledged)).toBe(load.acknowledged.length);
   await cluster.restartInstance(1);
-  // Whatever the killed instance was folding is folded once: the coarsest aggregates hold
-  // exactly the stored records that carry a signal level.
-  const deadline = Date.now() + 20_000;
-  let pending = -1;
-  while (Date.now() < deadline) {
-    pending = (await primary.query('SELECT count(*)::int AS n FROM cell_contributions')).rows[0].n;
-    if (pending === 0) break;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  expect(pending).toBe(0);
-  const totals = await primary.query<{ folded: string; records: string }>(
-    `SELECT (SELECT sum(radio_count) FROM cell_aggregates WHERE resolution = 3
-        AND technology <> 'ALL') AS folded,
-      (SELECT count(*) FROM measurements WHERE signal_level IS NOT NULL
-        AND technology IN ('2G', '3G', '4G', '5G', 'UNKNOWN')) AS records`,
+  // Whatever the killed instance was folding is folded once: the coarsest aggregates grew by
+  // exactly the acknowledged records that carry a signal level (sent again or not).
+  const signalled = await primary.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM measurements WHERE id = ANY($1::text[])' +
+      " AND signal_level IS NOT NULL AND technology IN ('2G', '3G', '4G', '5G', 'UNKNOWN')",
+    [load.acknowledged],
   );
-  expect(Number(totals.rows[0].folded)).toBe(Number(totals.rows[0].records));
+  expect((await foldedCount()) - before).toBe(signalled.rows[0].n);
 });
 
 it('moves map reads to the primary when the replica stops, failing none', async () => {
