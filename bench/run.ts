@@ -44,6 +44,15 @@ function runSpeedAccuracy(): void {
   spawnSync('npx', ['tsx', script], { stdio: 'inherit' });
 }
 
+// The phone transport under jest, through the shaping proxy, at both platforms' cadences.
+function runPhoneSpeedAccuracy(): void {
+  log('\n-- phone speed accuracy (bench/speed/phoneSpeedAccuracy.bench.ts)');
+  spawnSync('npx', ['jest', '--config', 'bench/jest.phone.config.js', '--ci', '--forceExit'], {
+    cwd: join(__dirname, '..'),
+    stdio: 'inherit',
+  });
+}
+
 async function main() {
   const started = Date.now();
   const closers: (() => Promise<unknown>)[] = [];
@@ -89,6 +98,7 @@ async function main() {
     for (const close of closers.reverse()) await close().catch(() => undefined);
   }
   if (wanted('speed accuracy')) runSpeedAccuracy();
+  if (wanted('phone speed accuracy')) runPhoneSpeedAccuracy();
   log(formatReport(figures));
   log(`\nbench took ${((Date.now() - started) / 60000).toFixed(1)} min`);
   process.exit(0);

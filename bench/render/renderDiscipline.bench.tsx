@@ -98,6 +98,7 @@ const quietFeed = {
 };
 
 const mapClient: MapGeoApi = {
+  getLayerOperator: () => Promise.resolve({ code: '26001', source: 'device', areaOperators: [] }),
   getMapLayer: () =>
     Promise.resolve({
       type: 'FeatureCollection',

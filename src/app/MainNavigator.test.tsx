@@ -1,7 +1,7 @@
 import { useTheme } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Platform, StyleSheet, Text, useColorScheme } from 'react-native';
+import { StyleSheet, Text, useColorScheme } from 'react-native';
 
 import { showToast } from '../device';
 import { AboutTabIcon, COLORS, MapTabIcon, PerformanceTabIcon } from '../presentation';
@@ -94,29 +94,18 @@ describe('MainNavigator', () => {
   it("shows the platform's tabs in order, with the map selected and shown", () => {
     showNavigator();
 
-    const expected =
-      Platform.OS === 'ios'
-        ? [
-            { label: 'Map', selected: true },
-            { label: 'About', selected: false },
-          ]
-        : [
-            { label: 'Performance Test', selected: false },
-            { label: 'Map', selected: true },
-            { label: 'About', selected: false },
-          ];
-    expect(tabs()).toEqual(expected);
+    expect(tabs()).toEqual([
+      { label: 'Performance Test', selected: false },
+      { label: 'Map', selected: true },
+      { label: 'About', selected: false },
+    ]);
     expect(screen.getByText('map screen, default theme')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryAllByType(PerformanceTabIcon)).toHaveLength(
-      Platform.OS === 'ios' ? 0 : 2,
-    );
+    expect(screen.UNSAFE_queryAllByType(PerformanceTabIcon)).toHaveLength(2);
   });
 
   it('names each tab by its translated label, the label alone', () => {
     showNavigator();
-    expect(tabItems().map((tab) => tab.props.accessibilityLabel)).toEqual(
-      Platform.OS === 'ios' ? ['Map', 'About'] : LABELS,
-    );
+    expect(tabItems().map((tab) => tab.props.accessibilityLabel)).toEqual(LABELS);
   });
 
   it('shows the screen of a pressed tab', () => {

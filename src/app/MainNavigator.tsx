@@ -30,11 +30,8 @@ const TABS: Record<RouteName, { icon: TabIcon; labelKey: string }> = {
   [ROUTES.ABOUT]: { icon: AboutTabIcon, labelKey: 'aboutLabel' },
 };
 
-// iOS runs a simulated SDK with no phone-state access, so it has no performance test.
-const TAB_ROUTES: RouteName[] = Platform.select({
-  ios: [ROUTES.MAP, ROUTES.ABOUT],
-  default: [ROUTES.PERFORMANCE_TEST, ROUTES.MAP, ROUTES.ABOUT],
-});
+// Every platform measures: iOS too, with the app's own engine.
+const TAB_ROUTES: RouteName[] = [ROUTES.PERFORMANCE_TEST, ROUTES.MAP, ROUTES.ABOUT];
 
 // In the browser the tabs not shown stay in the page behind the shown one; out of sight they
 // must also be out of reach of the keyboard and screen readers. Phones detach them.

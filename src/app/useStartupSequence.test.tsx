@@ -27,7 +27,7 @@ describe('start-up on the running platform', () => {
     );
   });
 
-  it('asks the platform for the phone-state permission and starts the SDK only where it is granted', async () => {
+  it('asks the platform for the phone-state permission and starts the SDK once it is granted', async () => {
     jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
     const startSdk = jest.fn(async () => true);
     const collaborators = () => ({
@@ -43,23 +43,13 @@ describe('start-up on the running platform', () => {
     renderWithProviders(<StoreProbe collaborators={collaborators} />);
     await waitFor(() => expect(stored().eulaAccepted).toBe(true));
 
-    if (Platform.OS === 'ios') {
-      expect(PermissionsAndroid.request).not.toHaveBeenCalled();
-      expect(stored()).toEqual({
-        location: REGION,
-        isUserLocated: true,
-        adUnitId: settings.adUnitIdIos,
-        telephonyPermissionGranted: false,
-        eulaAccepted: true,
-      });
-      expect(startSdk).not.toHaveBeenCalled();
-    } else {
-      await waitFor(() => expect(stored().sdkStarted).toBe(true));
-      expect(stored()).toMatchObject({
-        telephonyPermissionGranted: true,
-        adUnitId: settings.adUnitIdAndroid,
-      });
-      expect(startSdk).toHaveBeenCalledTimes(1);
-    }
+    // iOS has no phone-state permission to ask for: it counts as granted and the SDK starts.
+    await waitFor(() => expect(stored().sdkStarted).toBe(true));
+    expect(stored()).toMatchObject({
+      telephonyPermissionGranted: true,
+      adUnitId: Platform.OS === 'ios' ? settings.adUnitIdIos : settings.adUnitIdAndroid,
+    });
+    expect(PermissionsAndroid.request).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 0 : 1);
+    expect(startSdk).toHaveBeenCalledTimes(1);
   });
 });

@@ -84,7 +84,8 @@ describe('requestTelephonyPermission', () => {
         rationale,
       );
     } else {
-      expect(platformPermission).toEqual({ kind: 'fixed', granted: false });
+      // iOS has none to ask for: the performance tab shows.
+      expect(platformPermission).toEqual({ kind: 'fixed', granted: true });
     }
   });
 });

@@ -1,4 +1,4 @@
 import type { PhoneStatePermission } from './deviceAdapters';
 
-// iOS offers no phone-state permission, and the measurements need it.
-export const phoneStatePermission: PhoneStatePermission = { kind: 'fixed', granted: false };
+// iOS has no phone-state permission to ask for; the app's own engine needs none.
+export const phoneStatePermission: PhoneStatePermission = { kind: 'fixed', granted: true };

@@ -227,3 +227,45 @@ describe('Legend', () => {
     expect(screen.queryByTestId('legendBar')).toBeNull();
   });
 });
+
+describe('BottomMapToolbar operator of the layer', () => {
+  const AREA = [
+    { code: '26003', name: 'Orange' },
+    { code: '26006', name: 'Play' },
+  ];
+
+  it.each([
+    [{ code: '26003', source: 'leading' as const }, 'Leading operator here: Orange (26003)'],
+    [{ code: '26002', source: 'device' as const }, 'Operator: T-Mobile (26002)'],
+    [{ code: '', source: 'none' as const }, 'No operator known in this area'],
+  ])('names what the layer shows: %j', (operator, line) => {
+    render(
+      <BottomMapToolbar
+        visibleLayer={LAYER_TYPES.SIGNAL_LEVEL}
+        onLayerChange={jest.fn()}
+        layerOperator={{ ...operator, areaOperators: AREA }}
+        onOperatorChange={jest.fn()}
+      />,
+    );
+    expect(within(screen.getByTestId('layerOperator')).getByText(line)).toBeTruthy();
+  });
+
+  it("lets the user pick any of the area's operators in the selector", () => {
+    const onOperatorChange = jest.fn();
+    render(
+      <BottomMapToolbar
+        visibleLayer={LAYER_TYPES.SIGNAL_LEVEL}
+        onLayerChange={jest.fn()}
+        layerOperator={{ code: '26003', source: 'leading', areaOperators: AREA }}
+        onOperatorChange={onOperatorChange}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('layerSelectorOpen'));
+    expect(screen.getByTestId('layerSelectorOperator-26003').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    fireEvent.press(screen.getByText('Play (26006)'));
+    expect(onOperatorChange).toHaveBeenCalledWith('26006');
+    expect(screen.queryByTestId('layerSelectorOperators')).toBeNull();
+  });
+});

@@ -213,7 +213,7 @@ describe('GeoApiClient login', () => {
     };
     const client = new GeoApiClient(
       () => SETTINGS,
-      { getOperatorCode: async () => '1' },
+      { getOperatorCode: async () => '26001' },
       new HttpHelper(fetchLike),
     );
     const slowRefusal = layer(client).catch((e: Error) => e.message);
@@ -273,14 +273,11 @@ describe('GeoApiClient requests', () => {
     expect(sdk.getOperatorCode).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['the facade fails', { sdkFails: true }, /no operator/],
-    ['the view has no width', { layout: { ...LAYOUT, width: 0 } }, /bounding box/],
-  ])('fails the layer request without sending it when %s', async (_n, setup, message) => {
-    const { client, sdk, paths } = stubService();
-    if ('sdkFails' in setup) sdk.getOperatorCode.mockRejectedValueOnce(new Error('no operator'));
-    const layout = 'layout' in setup ? setup.layout : LAYOUT;
-    await expect(client.getMapLayer('SIGNAL_LEVEL', WARSAW, layout)).rejects.toThrow(message);
+  it('fails the layer request without sending it when the view has no width', async () => {
+    const { client, paths } = stubService();
+    await expect(
+      client.getMapLayer('SIGNAL_LEVEL', WARSAW, { ...LAYOUT, width: 0 }),
+    ).rejects.toThrow(/bounding box/);
     expect(paths()).toEqual(['POST /auth/token']);
   });
 
@@ -291,7 +288,7 @@ describe('GeoApiClient requests', () => {
     const fetchLike = jest.fn<ReturnType<FetchLike>, Parameters<FetchLike>>();
     const client = new GeoApiClient(
       () => ({ ...SETTINGS, geoApiBaseUrl }),
-      { getOperatorCode: async () => '1' },
+      { getOperatorCode: async () => '26001' },
       new HttpHelper(fetchLike),
     );
     await expect(layer(client)).rejects.toThrow(/geoApiBaseUrl/);
@@ -350,7 +347,7 @@ describe('GeoApiClient requests', () => {
 describe('box ranking extraction', () => {
   const client = new GeoApiClient(
     () => SETTINGS,
-    { getOperatorCode: async () => '1' },
+    { getOperatorCode: async () => '26001' },
     new HttpHelper(jest.fn()),
     new OperatorDetailsHelper(),
   );
@@ -430,5 +427,51 @@ describe('box ranking extraction', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('GeoApiClient layer operator', () => {
+  const RANKING = {
+    RADIO: [
+      { rank: 2, operator: 'Play', mncmcc: '26006' },
+      { rank: 1, operator: 'Orange', mncmcc: '26003' },
+      { rank: 3, operator: 'Bad', mncmcc: 'x' },
+    ],
+  };
+  const operatorSent = (sent: Sent[]) =>
+    sent
+      .filter((s) => s.url.includes('/map/geojson/'))
+      .map((s) => new URL(s.url).searchParams.get('mncmcc'));
+
+  type Case = [string, () => Promise<string>, string | undefined, string, string];
+  it.each<Case>([
+    ['the device gives a code', async () => '26002', undefined, '26002', 'device'],
+    ['the device gives none (iOS)', async () => '', undefined, '26003', 'leading'],
+    ['the facade fails', () => Promise.reject(new Error('no SDK')), undefined, '26003', 'leading'],
+    ['the user chose one', async () => '26002', '26006', '26006', 'chosen'],
+  ])('%s', async (_, device, chosen, code, source) => {
+    const { client, sent, sdk } = stubService({ '/rank/bbox/overall': { body: RANKING } });
+    sdk.getOperatorCode.mockImplementation(device);
+    const operator = await client.getLayerOperator('SIGNAL_LEVEL', WARSAW, LAYOUT, chosen);
+    expect(operator).toEqual({
+      code,
+      source,
+      areaOperators: [
+        { code: '26003', name: 'Orange' },
+        { code: '26006', name: 'Play' },
+      ],
+    });
+    await client.getMapLayer('SIGNAL_LEVEL', WARSAW, LAYOUT, ...(chosen ? [chosen] : []));
+    expect(operatorSent(sent)).toEqual([code]);
+  });
+
+  it('names no operator where neither the device nor the ranking knows one', async () => {
+    const { client, sdk } = stubService({ '/rank/bbox/overall': { status: 500 } });
+    sdk.getOperatorCode.mockResolvedValue('');
+    await expect(client.getLayerOperator('SIGNAL_LEVEL', WARSAW, LAYOUT)).resolves.toEqual({
+      code: '',
+      source: 'none',
+      areaOperators: [],
+    });
   });
 });

@@ -12,6 +12,21 @@ export type GeoApiSettings = Pick<Settings, 'geoApiBaseUrl' | 'geoApiUsername' |
 /** What the client needs of the SDK facade. */
 export type OperatorCodeSource = { getOperatorCode(): Promise<string> };
 
+/** An operator the ranking lists in the visible area: its MCC+MNC and the name the service gives. */
+export type AreaOperator = { code: string; name: string };
+
+/**
+ * The operator a layer shows: the user's choice, else the device's, else the area's leading one
+ * (a phone that gives no code: iOS, a tablet on Wi-Fi without a SIM), else none.
+ */
+export type LayerOperator = {
+  code: string;
+  source: 'chosen' | 'device' | 'leading' | 'none';
+  areaOperators: AreaOperator[];
+};
+
+const OPERATOR_CODE = /^\d{5,6}$/;
+
 const LAYER_PARAMS: readonly QueryParam[] = [
   ['rat', '2G,3G,4G,5G'],
   ['input_srid', '4326'],
@@ -68,12 +83,53 @@ export class GeoApiClient {
     this._httpHelper = httpHelper;
   }
 
-  /** The parsed GeoJSON document of the layer in the visible area, unchanged. */
-  async getMapLayer(layerType: LayerType, region: Region, layout: MapLayout): Promise<unknown> {
+  /**
+   * The parsed GeoJSON document of the layer in the visible area, unchanged, for `operatorCode`,
+   * or, without one, for the operator `getLayerOperator` picks.
+   */
+  async getMapLayer(
+    layerType: LayerType,
+    region: Region,
+    layout: MapLayout,
+    operatorCode?: string,
+  ): Promise<unknown> {
     await this._ensureToken();
     const box = this._getBoundingBoxForRegion(region, layout);
-    const operatorCode = await this._sdkService.getOperatorCode();
-    return this._fetchLayer(layerType, this._prepareLayerParams(layerType, box, operatorCode));
+    const code = operatorCode ?? (await this._layerOperatorCode(layerType, region, layout));
+    return this._fetchLayer(layerType, this._prepareLayerParams(layerType, box, code));
+  }
+
+  /** The operators the ranking of the layer lists in the visible area, best first. */
+  async getAreaOperators(
+    layerType: LayerType,
+    region: Region,
+    layout: MapLayout,
+  ): Promise<AreaOperator[]> {
+    await this._ensureToken();
+    const box = this._getBoundingBoxForRegion(region, layout);
+    const answer = await this._fetchBestOperatorByBoundingBox(
+      this._prepareBestOperatorBoundingBoxParams(box),
+    );
+    return this._areaOperatorsFrom(answer, layerType);
+  }
+
+  /** Which operator the layer shows, with the area's operators to choose from. */
+  async getLayerOperator(
+    layerType: LayerType,
+    region: Region,
+    layout: MapLayout,
+    chosen?: string,
+  ): Promise<LayerOperator> {
+    // Without the list the layer still shows the device's operator, or the chosen one.
+    const areaOperators = await this.getAreaOperators(layerType, region, layout).catch(() => []);
+    if (chosen && OPERATOR_CODE.test(chosen))
+      return { code: chosen, source: 'chosen', areaOperators };
+    const device = await this._sdkService.getOperatorCode().catch(() => '');
+    if (OPERATOR_CODE.test(device)) return { code: device, source: 'device', areaOperators };
+    const leading = areaOperators[0];
+    return leading
+      ? { code: leading.code, source: 'leading', areaOperators }
+      : { code: '', source: 'none', areaOperators };
   }
 
   /** The rank-1 operator of the layer in the visible area, or "". */
@@ -191,6 +247,31 @@ export class GeoApiClient {
 
   private _fetchBestOperatorByRegion(params: readonly QueryParam[]): Promise<unknown> {
     return this._getJson(ROUTES.pointRanking, params, FETCH_BEST_OPERATOR_FAILED);
+  }
+
+  // The device's code where it gives one; the ranking is asked only where it gives none.
+  private async _layerOperatorCode(
+    layerType: LayerType,
+    region: Region,
+    layout: MapLayout,
+  ): Promise<string> {
+    const device = await this._sdkService.getOperatorCode().catch(() => '');
+    if (OPERATOR_CODE.test(device)) return device;
+    const operators = await this.getAreaOperators(layerType, region, layout).catch(() => []);
+    return operators[0]?.code ?? '';
+  }
+
+  // Entries of another shape, or without a code in its form, are left out.
+  private _areaOperatorsFrom(answer: unknown, layerType: string): AreaOperator[] {
+    if (!isRecord(answer)) return [];
+    const entries = answer[this._getLayerTypeParam(layerType)];
+    if (!Array.isArray(entries)) return [];
+    return entries
+      .filter(isRecord)
+      .filter((entry) => typeof entry.rank === 'number' && typeof entry.mncmcc === 'string')
+      .sort((a, b) => (a.rank as number) - (b.rank as number))
+      .filter((entry) => OPERATOR_CODE.test(entry.mncmcc as string))
+      .map((entry) => ({ code: entry.mncmcc as string, name: asOperatorName(entry.operator) }));
   }
 
   /** The rank-1 operator of the layer's list; "" for any answer not of the expected shape. */

@@ -6,10 +6,14 @@ import {
   COLORS,
   LayersIcon,
   Shadows,
+  StyledText,
+  TEXT_STYLES,
   schemeStyleTable,
   translate,
   useIsDarkScheme,
 } from '../presentation';
+import type { AreaOperator } from './GeoApiClient';
+import { operatorLabel } from './layerOperatorName';
 import { getLayerIcon } from './LayerIcons';
 import { LayerSelectorButton } from './LayerSelectorButton';
 import { LAYER_TYPES } from './LayerTypes';
@@ -18,6 +22,10 @@ import type { LayerType } from './LayerTypes';
 export type LayerSelectorProps = {
   selectedLayer: LayerType | undefined;
   onLayerSet: (layerType: LayerType) => void;
+  /** The operators the ranking lists in the visible area; the user may show any of them. */
+  operators?: readonly AreaOperator[];
+  selectedOperator?: string;
+  onOperatorSet?: (code: string) => void;
 };
 
 const LAYERS = Object.values(LAYER_TYPES);
@@ -26,7 +34,13 @@ const BADGE_SIZE = 24;
 const DEFAULT_ANCHOR = { right: 16, bottom: 16 };
 
 /** The layers button and, while open, the full-screen panel that lists the layers. */
-export function LayerSelector({ selectedLayer, onLayerSet }: LayerSelectorProps) {
+export function LayerSelector({
+  selectedLayer,
+  onLayerSet,
+  operators = [],
+  selectedOperator,
+  onOperatorSet,
+}: LayerSelectorProps) {
   const isDark = useIsDarkScheme();
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState(DEFAULT_ANCHOR);
@@ -48,6 +62,10 @@ export function LayerSelector({ selectedLayer, onLayerSet }: LayerSelectorProps)
   const choose = (layerType: LayerType) => {
     setOpen(false);
     onLayerSet(layerType);
+  };
+  const chooseOperator = (code: string) => {
+    setOpen(false);
+    onOperatorSet?.(code);
   };
 
   return (
@@ -90,6 +108,36 @@ export function LayerSelector({ selectedLayer, onLayerSet }: LayerSelectorProps)
             onPress={close}
           />
           <View style={[LayerSelectorStyles.panel, anchor]} pointerEvents="box-none">
+            {onOperatorSet && operators.length > 0 ? (
+              <View testID="layerSelectorOperators" style={LayerSelectorStyles.operators}>
+                {operators.map(({ code, name }) => {
+                  const selected = code === selectedOperator;
+                  return (
+                    <Pressable
+                      key={code}
+                      testID={`layerSelectorOperator-${code}`}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected }}
+                      onPress={() => chooseOperator(code)}
+                      style={({ pressed }) => [
+                        Shadows.medium,
+                        LayerSelectorStyles.operator,
+                        selected && LayerSelectorStyles.operatorSelected,
+                        pressed && pressedStyle,
+                      ]}
+                    >
+                      <StyledText
+                        translate={false}
+                        textStyle={TEXT_STYLES.BODY_SMALL}
+                        color={selected ? COLORS.WHITE : isDark ? COLORS.WHITE : COLORS.BLACK}
+                      >
+                        {operatorLabel(code, name)}
+                      </StyledText>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ) : null}
             {LAYERS.map((layerType) => (
               <LayerSelectorButton
                 key={layerType}
@@ -153,4 +201,12 @@ export const LayerSelectorStyles = schemeStyleTable((isDark) => ({
     position: 'absolute' as const,
     alignItems: 'flex-end' as const,
   },
+  operators: { alignItems: 'flex-end' as const, gap: 8, marginBottom: 16 },
+  operator: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: BUTTON_SIZE / 2,
+    backgroundColor: isDark ? COLORS.BLACK : COLORS.WHITE,
+  },
+  operatorSelected: { backgroundColor: COLORS.DUSTY_NAVY_BLUE },
 }));

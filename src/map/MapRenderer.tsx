@@ -12,6 +12,7 @@ import { asLayerWithFeatures } from './layerDocument';
 import { LAYER_TYPES } from './LayerTypes';
 import type { LayerType } from './LayerTypes';
 import { MapDarkTheme } from './MapDarkTheme';
+import type { LayerOperator } from './GeoApiClient';
 import type { MapGeoApi } from './MapGeoApi';
 import type { MapViewComponent, MapViewHandle } from './MapViewTypes';
 import { TopMapToolbar } from './TopMapToolbar';
@@ -59,13 +60,16 @@ export function MapRenderer({
   const [loading, setLoading] = useState(false);
   const [visibleLayer, setVisibleLayer] = useState<LayerType | undefined>(LAYER_TYPES.SIGNAL_LEVEL);
   const [layerData, setLayerData] = useState<FeatureCollection | null>(null);
+  // The operator the user picked in the selector; none: the device's, else the area's leading one.
+  const [chosenOperator, setChosenOperator] = useState<string>();
+  const [layerOperator, setLayerOperator] = useState<LayerOperator>();
   const [layout, setLayout] = useState<MapLayout>();
   // Later changes of the region do not move the map.
   const [initialRegion] = useState(region);
   const mapViewRef = useRef<MapViewHandle>(null);
 
   // A new layer or settled area starts a fetch; a new layout alone starts nothing.
-  if (useHasChanged([visibleLayer, debouncedRegion])) {
+  if (useHasChanged([visibleLayer, debouncedRegion, chosenOperator])) {
     setLoading(canFetch(layout, visibleLayer, debouncedRegion));
   }
 
@@ -77,7 +81,10 @@ export function MapRenderer({
       setLoading(false);
       if (!layer) showToast({ type: 'info', text1: 'info', text2: 'noResultsFound' });
     };
-    geoApiClient.getMapLayer(visibleLayer, debouncedRegion, layout).then(
+    // The chosen operator where there is one; else the client takes the device's, or the area's
+    // leading one.
+    const chosen = chosenOperator === undefined ? [] : [chosenOperator];
+    geoApiClient.getMapLayer(visibleLayer, debouncedRegion, layout, ...chosen).then(
       (answer) => {
         if (isLatest()) apply(answer);
       },
@@ -89,6 +96,25 @@ export function MapRenderer({
     );
   });
 
+  // Which operator the layer shows, and the area's operators for the selector, by the same rules.
+  const fetchOperator = useEffectEvent((isLatest: () => boolean) => {
+    if (!canFetch(layout, visibleLayer, debouncedRegion) || !visibleLayer || !layout) return;
+    geoApiClient
+      .getLayerOperator(visibleLayer, debouncedRegion, layout, chosenOperator)
+      .then((operator) => {
+        if (isLatest()) setLayerOperator(operator);
+      })
+      .catch(() => undefined);
+  });
+
+  useEffect(() => {
+    let latest = true;
+    fetchOperator(() => latest);
+    return () => {
+      latest = false;
+    };
+  }, [visibleLayer, debouncedRegion, chosenOperator]);
+
   useEffect(() => {
     // Only the answer to the latest request is applied: an older area's or layer's answer,
     // however late, neither draws, toasts nor hides the overlay.
@@ -97,7 +123,7 @@ export function MapRenderer({
     return () => {
       latest = false;
     };
-  }, [visibleLayer, debouncedRegion]);
+  }, [visibleLayer, debouncedRegion, chosenOperator]);
 
   const onLayerChange = (layerType: LayerType) =>
     setVisibleLayer((current) => (current === layerType ? undefined : layerType));
@@ -144,7 +170,12 @@ export function MapRenderer({
       ) : null}
       {/* Drawn once the map is laid out: the map's tiles are asked for without waiting for them. */}
       {layout ? (
-        <BottomMapToolbar visibleLayer={visibleLayer} onLayerChange={onLayerChange} />
+        <BottomMapToolbar
+          visibleLayer={visibleLayer}
+          onLayerChange={onLayerChange}
+          layerOperator={visibleLayer ? layerOperator : undefined}
+          onOperatorChange={setChosenOperator}
+        />
       ) : null}
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Loading label="measurementInProgressInfo" show={loading} />

@@ -71,6 +71,13 @@ function fakeClient() {
           ),
       ),
       getBestOperatorByBoundingBox: jest.fn(() => new Promise<string>(() => undefined)),
+      getLayerOperator: jest.fn(
+        async (_layer: LayerType, _region: Region, _layout: MapLayout, chosen?: string) => ({
+          code: chosen ?? '26001',
+          source: chosen ? ('chosen' as const) : ('device' as const),
+          areaOperators: [],
+        }),
+      ),
     },
   };
 }

@@ -102,6 +102,19 @@ describe('OperatorInfo', () => {
     expect(screen.queryByTestId('operatorInfoLoader')).toBeNull();
   });
 
+  it('says so instead of spinning when the SDK did not start, until a record comes', async () => {
+    const feed = scriptedFeed();
+    renderPanel(MAP, feed.source);
+    await act(async () => feed.subject.next({ type: 'SDK_START_FAILED', data: null }));
+    expect(screen.queryByTestId('operatorInfoLoader')).toBeNull();
+    expect(screen.getByText('The measuring engine did not start')).toBeTruthy();
+    expect(screen.getByTestId('operatorInfo').props.accessibilityLabel).toBe(
+      'The measuring engine did not start',
+    );
+    await feed.push(mobile);
+    expect(screen.queryByTestId('operatorInfoStartFailed')).toBeNull();
+  });
+
   it.each([
     ['map form on Wi-Fi', MAP, wifi, ['OPERATOR', 'Orange', 'CURRENT TECHNOLOGY', 'LTE'], true],
     [

@@ -21,7 +21,12 @@ import {
   useExpandingRow,
   useIsDarkScheme,
 } from '../presentation';
-import { NETWORK_INFORMATION_EVENTS, SdkService, type NetworkInformation } from '../sdk';
+import {
+  NETWORK_INFORMATION_EVENTS,
+  SDK_START_FAILED,
+  SdkService,
+  type NetworkInformation,
+} from '../sdk';
 
 import {
   OPERATOR_INFO_TYPES,
@@ -125,6 +130,8 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
   const source = useContext(NetworkInformationSourceContext) ?? getSharedSource();
   const isDark = useIsDarkScheme();
   const [info, setInfo] = useState<NetworkInformation>();
+  // No record will come: the panel says why instead of spinning.
+  const [startFailed, setStartFailed] = useState(false);
   const {
     isExpanded,
     isExpandedNow,
@@ -145,6 +152,10 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
   useEffect(() => {
     const stream = source.subscribeToCurrentNetworkInformation();
     const subscription = stream.subscribe((item) => {
+      if (item?.type === SDK_START_FAILED) {
+        setStartFailed(true);
+        return;
+      }
       if (item?.type !== NETWORK_INFORMATION_EVENTS.NETWORK_INFORMATION_UPDATED || !item.data) {
         return;
       }
@@ -186,8 +197,11 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
       accessibilityRole="button"
       accessibilityLabel={Platform.select({
         // A page names the button from its texts, spaced as drawn, so the name holds them all.
-        web: values ? undefined : translate('loading'),
-        default: describePanel(cells, values, isExpanded),
+        web: values ? undefined : translate(startFailed ? 'sdkStartFailed' : 'loading'),
+        default:
+          !values && startFailed
+            ? translate('sdkStartFailed')
+            : describePanel(cells, values, isExpanded),
       })}
       aria-expanded={isExpanded}
       onPress={() => toggle(false)}
@@ -197,9 +211,13 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
       ]}
     >
       {!info || !cells || !values ? (
-        <View testID="operatorInfoLoader">
-          <SpinningIcon />
-        </View>
+        startFailed ? (
+          <View testID="operatorInfoStartFailed">{value('sdkStartFailed', true)}</View>
+        ) : (
+          <View testID="operatorInfoLoader">
+            <SpinningIcon />
+          </View>
+        )
       ) : (
         <>
           <View style={OperatorInfoRowStyles.row}>

@@ -40,6 +40,7 @@ function fakeClient() {
   const calls: RankingCall[] = [];
   const client = {
     getMapLayer: jest.fn(() => new Promise<unknown>(() => undefined)),
+    getLayerOperator: jest.fn(() => new Promise<never>(() => undefined)),
     getBestOperatorByBoundingBox: jest.fn(
       (layerType: LayerType, region: Region, _layout: MapLayout) =>
         new Promise<string>((resolve, reject) =>

@@ -1,2 +1,3 @@
-// A phone's SDK reports every value it has; one that is empty shows as empty.
-export const UNKNOWN_NETWORK_VALUE_KEY = '';
+// What the phone does not give (signal level and cell identity need a native module on Android
+// and have no public API on iOS) says so instead of standing blank.
+export const UNKNOWN_NETWORK_VALUE_KEY = 'notAvailableOnPhone';

@@ -3,6 +3,7 @@ import { createPhoneSpeedTestTransport, phoneTimings } from './phoneSpeedTestTra
 import type { PhoneNetworkSource } from './phoneNetworkInformation';
 import { SPEED_TEST_METHOD, type SpeedTestMethod } from './speedTestMethod';
 import type { SpeedTestClock } from './SpeedTestRun';
+import type { SpeedTestTransport } from './speedTestTransport';
 import type { SdkEventSink } from './sdkTypes';
 
 export const PHONE_SDK_VERSION = 'phone 1.0';
@@ -21,15 +22,19 @@ export type MeasuringPhoneSdkConfig = {
   network: PhoneNetworkSource;
   randomBytes: (count: number) => Uint8Array;
   method?: SpeedTestMethod;
+  /** A transport of the caller's (a benchmark reads its counts); the phone's own by default. */
+  transport?: SpeedTestTransport;
 };
 
 /** The own engine on a phone: on the JS thread, over React Native's XMLHttpRequest. */
 export function createMeasuringPhoneSdk(sink: SdkEventSink, config: MeasuringPhoneSdkConfig) {
-  const transport = createPhoneSpeedTestTransport({
-    randomBytes: config.randomBytes,
-    now: () => phoneClock.now(),
-    timings: phoneTimings(),
-  });
+  const transport =
+    config.transport ??
+    createPhoneSpeedTestTransport({
+      randomBytes: config.randomBytes,
+      now: () => phoneClock.now(),
+      timings: phoneTimings(),
+    });
   return new BridgeModuleWeb(
     sink,
     {

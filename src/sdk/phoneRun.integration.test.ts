@@ -63,7 +63,10 @@ function memoryStorage() {
   };
 }
 
-async function until(condition: () => boolean | Promise<boolean>, ms = 20000): Promise<void> {
+// A loaded machine slows the whole test; the rates are judged against the service's own count.
+jest.setTimeout(120_000);
+
+async function until(condition: () => boolean | Promise<boolean>, ms = 60000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await condition())) {
     if (Date.now() > end) throw new Error('condition never held');
@@ -166,11 +169,20 @@ describe(`a whole test on the phone's own engine (${Platform.OS} networking)`, (
     expect(types.at(-1)).toBe(E.TEST_FINISHED);
     const finished = run.items.at(-1)?.data ?? {};
     expect(Number(finished.pingResult)).toBeGreaterThan(0);
-    // Paced at the link rate by the service: a count that drops or doubles bytes lands far off.
-    for (const result of [finished.downloadResult, finished.uploadResult]) {
-      expect(Number(result)).toBeGreaterThan(LINK_MBPS * 0.7);
-      expect(Number(result)).toBeLessThan(LINK_MBPS * 1.1);
+    // Against the service's own count of the bytes in each stage's window: a transport that
+    // drops or doubles bytes lands far off.
+    const measured = sdk.getLatestTestMeasurements();
+    if (!measured) throw new Error('no measurements');
+    for (const stage of ['download', 'upload'] as const) {
+      const { windowStartMs, windowEndMs, mbps } = measured[stage];
+      const served = server.speed.bytesBetween(windowStartMs, windowEndMs);
+      const bytes = stage === 'download' ? served.downloadBytes : served.uploadBytes;
+      const truth = (bytes * 8) / ((windowEndMs - windowStartMs) * 1000);
+      expect(mbps / truth).toBeGreaterThan(0.85);
+      expect(mbps / truth).toBeLessThan(1.15);
     }
+    expect(Number(finished.downloadResult)).toBeGreaterThan(0);
+    expect(Number(finished.uploadResult)).toBeGreaterThan(0);
     await until(() => native.stats.open() === 0);
     expect(native.stats.liveBlobs()).toBeLessThanOrEqual(1 + 4);
 

@@ -114,6 +114,9 @@ export const pl: TranslationTable = {
   measurementEngineMissing:
     'Ta wersja aplikacji nie może mierzyć: brakuje w niej silnika pomiarowego.',
   notAvailableOnPhone: 'Niedostępne na tym telefonie',
+  layerOperator: 'Operator:',
+  layerOperatorLeading: 'Wiodący operator w tym obszarze:',
+  layerOperatorNone: 'Brak znanego operatora w tym obszarze',
   sdkStartFailed: 'Silnik pomiarowy nie uruchomił się',
   error: 'Błąd',
   success: 'Sukces',

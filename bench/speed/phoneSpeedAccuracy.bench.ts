@@ -1,0 +1,125 @@
+// How truly the phone's own engine measures: React Native's XMLHttpRequest and Blob over the
+// stand-in for its native networking (Android's 100 ms progress cadence, then iOS's per-read
+// one), the engine's phone method, the measurement service's speed-test endpoints behind the
+// shaping proxy at 10, 50 and 200 Mbit/s with 0 and 40 ms each way. Against the proxy's count of
+// the bytes it delivered in each stage's window: measured/true; and the progress events React
+// Native delivers to the JS thread per second, with the counts the transport hands the engine.
+import { randomBytes } from 'node:crypto';
+
+import { startGeoApiServer } from '../../server/testing/geoApiServer';
+import { createEventChannel } from '../../src/sdk/eventChannel';
+import { createMeasuringPhoneSdk } from '../../src/sdk/measuringPhoneSdk';
+import { installNativeNetworking, type NativeCadence } from '../../src/sdk/nativeNetworkingStandIn';
+import { createPhoneSpeedTestTransport } from '../../src/sdk/phoneSpeedTestTransport';
+import type { SpeedTestMeasurements } from '../../src/sdk';
+import { startShapingProxy } from './shapingProxy';
+
+const ONLY = process.env.PHONE_BENCH_ONLY?.split(',');
+const CADENCES: NativeCadence[] = ONLY ? [ONLY[0] as NativeCadence] : ['android', 'ios'];
+const RATES_MBPS = ONLY ? [Number(ONLY[1])] : [10, 50, 200];
+const DELAYS_MS = ONLY ? [Number(ONLY[2])] : [0, 40];
+const QUEUE_MS = 250;
+const ACCURACY = { low: 0.97, high: 1.03 };
+const TEST_TIMEOUT_MS = 90_000;
+
+// The preset's `performance` has only now() (the epoch clock); the proxy counts from timeOrigin.
+Object.assign(globalThis.performance, { timeOrigin: 0 });
+
+const out = (line: string) => process.stdout.write(`${line}\n`);
+const mbps = (bytes: number, ms: number) => (ms > 0 ? (bytes * 8) / (ms * 1000) : 0);
+let held = 0;
+let judged = 0;
+
+function judge(name: string, measured: number, truth: number): void {
+  const ratio = truth > 0 ? measured / truth : Number.NaN;
+  const holds = ratio >= ACCURACY.low && ratio <= ACCURACY.high;
+  judged += 1;
+  if (holds) held += 1;
+  out(
+    `  ${name} measured/true (${measured.toFixed(2)} / ${truth.toFixed(2)} Mbit/s): ${ratio.toFixed(3)} | goal ${ACCURACY.low} <= ratio <= ${ACCURACY.high}: ${holds ? 'HOLDS' : 'DOES NOT HOLD'}`,
+  );
+}
+
+it('the phone transport through the shaping proxy', async () => {
+  const server = await startGeoApiServer({ seedCount: 0 });
+  const proxy = await startShapingProxy(server.port, { allowTiming: false });
+  try {
+    for (const cadence of CADENCES) {
+      out(`\n== ${cadence} cadence`);
+      for (const rate of RATES_MBPS) {
+        for (const delay of DELAYS_MS) {
+          const name = `${cadence}, ${rate} Mbit/s, ${delay} ms each way:`;
+          proxy.setShape({ rateMbps: rate, delayMs: delay, queueMs: QUEUE_MS });
+          const native = installNativeNetworking(cadence);
+          try {
+            const channel = createEventChannel();
+            const transport = createPhoneSpeedTestTransport({
+              randomBytes: (n) => randomBytes(n),
+              now: () => Date.now(),
+            });
+            const sdk = createMeasuringPhoneSdk(channel.emit, {
+              speedTestServerUrl: `${proxy.url}/speed`,
+              dataCapMb: null,
+              network: {
+                read: () => ({
+                  operator: '',
+                  currentTechnology: '',
+                  connectionType: 'UNKNOWN',
+                  signal: '',
+                  networkParameters: { lac: 0, cid: 0 },
+                }),
+                isOnline: () => true,
+                operatorCode: async () => '',
+              },
+              randomBytes: (n) => randomBytes(n),
+              transport,
+            });
+            const ended = new Promise<string>((resolve) => {
+              for (const type of ['TEST_FINISHED', 'ERROR_OCCURRED']) {
+                channel.addListener(type, (payload) =>
+                  resolve(`${type} ${JSON.stringify(payload ?? {})}`),
+                );
+              }
+            });
+            const started = Date.now();
+            sdk.startPerformanceTest();
+            const timeout = new Promise<string>((resolve) =>
+              setTimeout(() => resolve('timed out'), TEST_TIMEOUT_MS),
+            );
+            const end = await Promise.race([ended, timeout]);
+            const seconds = (Date.now() - started) / 1000;
+            const measured: SpeedTestMeasurements | null = sdk.getLatestTestMeasurements();
+            if (!end.startsWith('TEST_FINISHED') || !measured) {
+              out(`  ${name} the test did not finish: ${end.slice(0, 200)}`);
+              judged += 2;
+              continue;
+            }
+            for (const stage of ['download', 'upload'] as const) {
+              const m = measured[stage];
+              const bytes = proxy.bytesBetween(
+                stage === 'download' ? 'down' : 'up',
+                m.windowStartMs,
+                m.windowEndMs,
+              );
+              judge(
+                `${name} ${stage} (ended ${m.endedBy})`,
+                m.mbps,
+                mbps(bytes, m.windowEndMs - m.windowStartMs),
+              );
+            }
+            out(
+              `  ${name} download progress events to the JS thread ${(native.stats.progressEvents / seconds).toFixed(1)}/s, counts handed to the engine ${(transport.stats.counts / seconds).toFixed(1)}/s (over the ${seconds.toFixed(1)} s test)`,
+            );
+            sdk.cancelPerformanceTest();
+          } finally {
+            native.uninstall();
+          }
+        }
+      }
+    }
+  } finally {
+    await proxy.close();
+    await server.close();
+  }
+  out(`\nphone speed accuracy goals: ${held} of ${judged} hold`);
+});
