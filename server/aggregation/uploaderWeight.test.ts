@@ -8,7 +8,7 @@ import { syntheticMeasurements } from '../seed/synthetic';
 import type { AggregateRow, Box, MeasurementRecord } from '../storage/MeasurementRepository';
 import { ENGINE_NAMES } from '../test/testEngines';
 import { asUpload, WARSAW } from '../test/uploads';
-import { serviceOnEngine, storedRecord } from '../testing/testApp';
+import { serviceOnEngine, storedRecord, uploadRecord } from '../testing/testApp';
 import { claimAreaResolution } from './claims';
 import { AGGREGATED_TECHNOLOGIES, RESOLUTIONS } from './contributions';
 
@@ -134,6 +134,34 @@ describe.each(ENGINE_NAMES)("one uploader's weight on %s", (engineName) => {
     // Every record is kept, counted or not.
     const sent = new Set(uploads.flatMap((each) => each.records.map((r) => r.id ?? r)));
     expect(await service.repository.countMeasurements()).toBe(sent.size);
+  });
+
+  it('counts each registered install on its own, through the service', async () => {
+    const install = async () => {
+      const answer = await service.app.inject({ method: 'POST', url: '/auth/install' });
+      expect(answer.statusCode).toBe(200);
+      return (answer.json() as { access_token: string }).access_token;
+    };
+    const [first, second] = [await install(), await install()];
+    const send = async (token: string, downloads: number[]) => {
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/measurements',
+        headers: { authorization: `Bearer ${token}` },
+        payload: downloads.map((downloadKbps) => uploadRecord({ ...WARSAW, downloadKbps })),
+      });
+      expect(response.json()).toEqual({ stored: downloads.length, duplicates: 0 });
+    };
+    await send(first, [10, 20, 30]);
+    await send(second, [90]);
+    await send(first, [50]);
+    const fine = latLngToCell(WARSAW.latitude, WARSAW.longitude, 10);
+    const rows = await service.repository.aggregatesOfCells({
+      cells: [fine],
+      technologies: ['4G'],
+    });
+    expect(downloadOf(rows, fine)).toEqual({ count: 2, mean: 50 });
+    expect(await service.repository.countMeasurements()).toBe(5);
   });
 
   it("keeps one install's 500 fabricated records in a city within its bound: one test a cell, a few cells a ranking", async () => {
