@@ -11,6 +11,7 @@ import type {
   WindowCount,
 } from '../../accounts/accessTables';
 import type { Role } from '../../accounts/accounts';
+import { asStorageFailure } from './diskSpace';
 
 const RETRY_MS = 2;
 const GIVE_UP_MS = 10_000;
@@ -20,13 +21,13 @@ function isBusy(failure: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 }
 
-async function whenFree<T>(write: () => T): Promise<T> {
+async function whenFree<T>(path: string, write: () => T): Promise<T> {
   const deadline = Date.now() + GIVE_UP_MS;
   for (;;) {
     try {
       return write();
     } catch (failure) {
-      if (!isBusy(failure) || Date.now() >= deadline) throw failure;
+      if (!isBusy(failure) || Date.now() >= deadline) throw asStorageFailure(failure, path);
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }
   }
@@ -65,12 +66,12 @@ export function openSqliteAccessTables(path: string): AccessTables {
 
   const tokens: TokenTable = {
     async put(digest, token) {
-      await whenFree(() =>
+      await whenFree(path, () =>
         putToken.run(digest, token.account.username, token.account.role, token.expiresAtMs),
       );
     },
     async get(digest) {
-      const row = (await whenFree(() => getToken.get(digest))) as TokenRow | undefined;
+      const row = (await whenFree(path, () => getToken.get(digest))) as TokenRow | undefined;
       if (row === undefined) return null;
       return {
         account: { username: row.username, role: row.role },
@@ -78,16 +79,16 @@ export function openSqliteAccessTables(path: string): AccessTables {
       } satisfies StoredToken;
     },
     async remove(digest) {
-      await whenFree(() => removeToken.run(digest));
+      await whenFree(path, () => removeToken.run(digest));
     },
     async expireAll() {
-      await whenFree(() => expireTokens.run());
+      await whenFree(path, () => expireTokens.run());
     },
     async clear() {
-      await whenFree(() => clearTokens.run());
+      await whenFree(path, () => clearTokens.run());
     },
     async prune(nowMs) {
-      await whenFree(() => pruneTokens.run(nowMs));
+      await whenFree(path, () => pruneTokens.run(nowMs));
     },
   };
   const count = (row: CountRow): WindowCount => ({
@@ -97,18 +98,20 @@ export function openSqliteAccessTables(path: string): AccessTables {
   const limits: LimitTable = {
     async hit(key, windowMs, nowMs) {
       return count(
-        (await whenFree(() => hit.get({ key, end: nowMs + windowMs, now: nowMs }))) as CountRow,
+        (await whenFree(path, () =>
+          hit.get({ key, end: nowMs + windowMs, now: nowMs }),
+        )) as CountRow,
       );
     },
     async read(key, nowMs) {
-      const row = (await whenFree(() => readCount.get(key, nowMs))) as CountRow | undefined;
+      const row = (await whenFree(path, () => readCount.get(key, nowMs))) as CountRow | undefined;
       return row === undefined ? null : count(row);
     },
     async clear() {
-      await whenFree(() => clearCounts.run());
+      await whenFree(path, () => clearCounts.run());
     },
     async prune(nowMs) {
-      await whenFree(() => pruneCounts.run(nowMs));
+      await whenFree(path, () => pruneCounts.run(nowMs));
     },
   };
   return {

@@ -36,6 +36,6 @@ export function asStorageFailure(failure: unknown, path: string): unknown {
   if (!isDiskFull(failure)) return failure;
   return new StorageFailure(
     'full',
-    `Not stored: ${diskFullDetail(path)}. Nothing of this upload was kept; send it again later.`,
+    `Not stored: ${diskFullDetail(path)}. Nothing of this request was kept; send it again later.`,
   );
 }
