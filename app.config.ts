@@ -101,6 +101,12 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: {
     ...settingsFromEnv,
+    // Whether each native project carries a Maps key: without one iOS draws Apple's map and
+    // Android says which variable is missing.
+    mapsKeys: {
+      android: Boolean(process.env.GOOGLE_MAPS_API_KEY_ANDROID),
+      ios: Boolean(process.env.GOOGLE_MAPS_API_KEY_IOS),
+    },
     revisionId: env('REVISION_ID', ''),
   },
 });

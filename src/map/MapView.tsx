@@ -1,10 +1,12 @@
 import type { Feature } from 'geojson';
 import { useImperativeHandle, useRef } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 import NativeMapView, { Geojson, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import type { Region } from '../core';
+import { COLORS, StyledText, TEXT_STYLES } from '../presentation';
 
+import { mapProviderChoice } from './mapProvider';
 import type { MapViewComponent, MapViewProps } from './MapViewTypes';
 
 // The native view keeps its last style when given none, so the default look is an empty rule list.
@@ -23,6 +25,7 @@ export const MapView = function MapView({
   style,
 }: MapViewProps) {
   const mapRef = useRef<NativeMapView>(null);
+  const provider = mapProviderChoice();
 
   useImperativeHandle(
     ref,
@@ -32,10 +35,25 @@ export const MapView = function MapView({
     [],
   );
 
+  // A development build without the key: a notice naming the setting, not an empty grey map.
+  if (provider === 'missingKey') {
+    return (
+      <View
+        testID="mapsKeyMissing"
+        style={[style, MapViewStyles.notice]}
+        onLayout={(event: LayoutChangeEvent) => onLayout(event.nativeEvent.layout)}
+      >
+        <StyledText textAlign="center" textStyle={TEXT_STYLES.BODY_REGULAR} color={COLORS.BLACK}>
+          mapsKeyMissing
+        </StyledText>
+      </View>
+    );
+  }
+
   return (
     <NativeMapView
       ref={mapRef}
-      provider={PROVIDER_GOOGLE}
+      provider={provider === 'google' ? PROVIDER_GOOGLE : undefined}
       style={style}
       initialRegion={initialRegion}
       onRegionChangeComplete={(region: Region) => onRegionChangeComplete(region)}
@@ -57,3 +75,12 @@ export const MapView = function MapView({
     </NativeMapView>
   );
 } satisfies MapViewComponent;
+
+const MapViewStyles = {
+  notice: {
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+    padding: 24,
+    backgroundColor: COLORS.LIGHT_GREY,
+  },
+};

@@ -113,6 +113,8 @@ export const en: TranslationTable = {
   measurementInProgressInfo: 'Measurement in progress',
   measurementEngineMissing: 'This build cannot measure: its measuring engine is missing.',
   notAvailableOnPhone: 'Not available on this phone',
+  mapsKeyMissing:
+    'This build has no Google Maps key: set GOOGLE_MAPS_API_KEY_ANDROID when building it.',
   layerOperator: 'Operator:',
   layerOperatorLeading: 'Leading operator here:',
   layerOperatorNone: 'No operator known in this area',

@@ -114,6 +114,8 @@ export const pl: TranslationTable = {
   measurementEngineMissing:
     'Ta wersja aplikacji nie może mierzyć: brakuje w niej silnika pomiarowego.',
   notAvailableOnPhone: 'Niedostępne na tym telefonie',
+  mapsKeyMissing:
+    'Ta wersja nie ma klucza Google Maps: ustaw GOOGLE_MAPS_API_KEY_ANDROID przy jej budowaniu.',
   layerOperator: 'Operator:',
   layerOperatorLeading: 'Wiodący operator w tym obszarze:',
   layerOperatorNone: 'Brak znanego operatora w tym obszarze',

@@ -113,6 +113,8 @@ export const ru: TranslationTable = {
   measurementInProgressInfo: 'Идёт измерение',
   measurementEngineMissing: 'Эта сборка не может измерять: в ней нет измерительного движка.',
   notAvailableOnPhone: 'Недоступно на этом телефоне',
+  mapsKeyMissing:
+    'В этой сборке нет ключа Google Maps: задайте GOOGLE_MAPS_API_KEY_ANDROID при сборке.',
   layerOperator: 'Оператор:',
   layerOperatorLeading: 'Ведущий оператор здесь:',
   layerOperatorNone: 'В этой области оператор неизвестен',
