@@ -52,17 +52,15 @@ export function claimsOf(record: MeasurementRecord, cells?: readonly string[]): 
   if (!AGGREGATED_TECHNOLOGIES.includes(record.technology)) return [];
   const values = [record.signalLevel, record.pingMs, record.downloadKbps, record.uploadKbps];
   if (values.every((value) => value === null)) return [];
-  return RESOLUTIONS.flatMap((resolution) => {
-    const cell =
-      cells?.[resolution - RESOLUTIONS[0]] ??
-      latLngToCell(record.latitude, record.longitude, resolution);
-    const area = cellToParent(cell, claimAreaResolution(resolution));
-    return LAYER_ORDER.flatMap((_, kind) =>
-      values[kind] === null
-        ? []
-        : [`${uncountedBitIndex(resolution, kind)} ${area} ${record.operator}`],
-    );
+  const claims: string[] = [];
+  RESOLUTIONS.forEach((resolution, step) => {
+    const cell = cells?.[step] ?? latLngToCell(record.latitude, record.longitude, resolution);
+    const where = ` ${cellToParent(cell, claimAreaResolution(resolution))} ${record.operator}`;
+    for (let kind = 0; kind < LAYER_ORDER.length; kind += 1) {
+      if (values[kind] !== null) claims.push(uncountedBitIndex(resolution, kind) + where);
+    }
   });
+  return claims;
 }
 
 const bitOf = (claim: string): number => 1 << Number(claim.slice(0, claim.indexOf(' ')));
