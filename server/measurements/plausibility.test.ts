@@ -1,4 +1,6 @@
 // Values no real network gives are refused through the service's own route, the field named.
+import { Writable } from 'node:stream';
+
 import type { UploadRecord } from '../storage/MeasurementRepository';
 import { buildTestApp, uploadRecord, type TestApp } from '../testing/testApp';
 
@@ -8,8 +10,15 @@ const fromNow = (ms: number) => new Date(Date.now() + ms).toISOString();
 describe('plausibility bounds of an upload', () => {
   let service: TestApp;
   let token: string;
+  const lines: string[] = [];
   beforeAll(async () => {
-    service = await buildTestApp();
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    service = await buildTestApp({ logger: { level: 'info', stream } });
     token = await service.token();
   });
   afterAll(() => service.close());
@@ -54,5 +63,8 @@ describe('plausibility bounds of an upload', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ index: 1, field });
     expect(await service.repository.countMeasurements()).toBe(before);
+    const logged = lines.filter((line) => line.includes('implausible upload refused'));
+    expect(logged.at(-1)).toContain(`record 1, field ${field}`);
+    expect(logged.join('')).not.toContain('52.2297');
   });
 });

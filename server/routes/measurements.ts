@@ -42,7 +42,13 @@ export function measurementRoutes(app: FastifyInstance, context: ServiceContext)
       const records = request.body.map((record, index) => {
         checkStorableText(record, index);
         const stored = normaliseUpload(record, index);
-        checkPlausible(stored, index, receivedAtMs);
+        try {
+          checkPlausible(stored, index, receivedAtMs);
+        } catch (refusal) {
+          // A faulty or forged client shows in the log; its identity and position stay out.
+          request.log.info({ refused: (refusal as Error).message }, 'implausible upload refused');
+          throw refusal;
+        }
         return stored;
       });
       // Whoever sent it counts once per place and day, however many records it sends: a phone

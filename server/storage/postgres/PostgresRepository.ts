@@ -164,7 +164,8 @@ const HOLD_CLAIMS =
   ' SELECT $1::text, $2::integer, unnest($3::text[]) ON CONFLICT DO NOTHING RETURNING claim';
 const MARK_UNCOUNTED =
   'INSERT INTO uncounted_measurements (id, resolutions)' +
-  ' SELECT * FROM unnest($1::text[], $2::integer[])';
+  ' SELECT * FROM unnest($1::text[], $2::integer[])' +
+  ' ON CONFLICT (id) DO UPDATE SET resolutions = excluded.resolutions';
 const FORGET_CLAIMS = 'DELETE FROM upload_claims WHERE claim_day < $1';
 
 const STATEMENTS = {

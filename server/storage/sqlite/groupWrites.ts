@@ -95,7 +95,9 @@ function uploadClaimsOn(db: Database.Database) {
     'INSERT OR IGNORE INTO upload_claims (uploader, claim_day, claim) VALUES (?, ?, ?)',
   );
   const forget = db.prepare('DELETE FROM upload_claims WHERE claim_day < ?');
-  const note = db.prepare('INSERT INTO uncounted_measurements (id, resolutions) VALUES (?, ?)');
+  const note = db.prepare(
+    'INSERT OR REPLACE INTO uncounted_measurements (id, resolutions) VALUES (?, ?)',
+  );
   let newestDay = -Infinity;
   return (upload: UploadClaims) => {
     const { uploader, day } = upload;
