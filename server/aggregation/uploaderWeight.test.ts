@@ -136,6 +136,22 @@ describe.each(ENGINE_NAMES)("one uploader's weight on %s", (engineName) => {
     expect(await service.repository.countMeasurements()).toBe(sent.size);
   });
 
+  it('counts one uploader once however many of its uploads arrive at the same time', async () => {
+    const origin = { uploader: 'a', receivedAtMs: FIRST_DAY_MS };
+    const answers = await Promise.all(
+      [10, 20, 30, 40, 50, 60].map((download) =>
+        service.repository.insertMeasurements([storedRecord(here(download))], origin),
+      ),
+    );
+    expect(answers.every((answer) => answer.stored === 1)).toBe(true);
+    const cells = RESOLUTIONS.map((r) => latLngToCell(WARSAW.latitude, WARSAW.longitude, r));
+    const rows = await service.repository.aggregatesOfCells({ cells, technologies: ['4G'] });
+    // Whichever came first, one and the same at every resolution.
+    const counted = cells.map((cell) => downloadOf(rows, cell));
+    expect(counted.map((cell) => cell.count)).toEqual(cells.map(() => 1));
+    expect(new Set(counted.map((cell) => cell.mean)).size).toBe(1);
+  });
+
   it('counts each registered install on its own, through the service', async () => {
     const install = async () => {
       const answer = await service.app.inject({ method: 'POST', url: '/auth/install' });
