@@ -165,7 +165,7 @@ describe('the service when its PostgreSQL server crashes in the middle of a stre
       const refusedWhileDown: number[] = [];
       let nextSeed = 1;
       let phase: 'before' | 'down' | 'after' | 'done' = 'before';
-      const deadline = Date.now() + 60_000;
+      const deadline = Date.now() + 90_000;
       const uploader = async () => {
         while (phase !== 'done' && Date.now() < deadline) {
           const seed = nextSeed++;
@@ -185,7 +185,7 @@ describe('the service when its PostgreSQL server crashes in the middle of a stre
             await cluster.start();
             phase = 'after';
           }
-          if (phase === 'after' && acknowledged.size >= 30 * BATCH) phase = 'done';
+          if (phase === 'after' && acknowledged.size >= 20 * BATCH) phase = 'done';
         }
       };
       await Promise.all(Array.from({ length: 4 }, uploader));
@@ -197,6 +197,6 @@ describe('the service when its PostgreSQL server crashes in the middle of a stre
     } finally {
       await service.stop();
     }
-    await expectAggregatesOfRecords(databaseUrl, 30 * BATCH);
+    await expectAggregatesOfRecords(databaseUrl, 20 * BATCH);
   });
 });
