@@ -151,7 +151,7 @@ describe.each(ENGINE_NAMES)('the geo API on %s', (engineName) => {
     const pointUrl = (lon: number, lat: number) =>
       `/rank/point/best?${RAT}&input_srid=4326&x=${lon}&y=${lat}`;
 
-    it('orders operators by their mean in the box, lowest ping first, named by brand', async () => {
+    it('orders operators by the median of their cell means in the box, lowest ping first, named by brand', async () => {
       await store([
         storedRecord({ ...WARSAW, operator: '26001', downloadKbps: 10_000, pingMs: 40 }),
         storedRecord({ ...WARSAW, operator: '26001', downloadKbps: 30_000, pingMs: 20 }),
