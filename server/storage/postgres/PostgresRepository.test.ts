@@ -6,7 +6,12 @@ import type { MeasurementRepository, Technology } from '../MeasurementRepository
 import { readMigrations } from '../migrations';
 import { describeRepositoryContract } from '../repositoryContract';
 import { WARSAW } from '../../test/uploads';
-import { openPostgresRepository } from './PostgresRepository';
+import { aggregateParameters } from '../rows';
+import {
+  contributionColumns,
+  mergeContributions,
+  openPostgresRepository,
+} from './PostgresRepository';
 import { dropReceivedBefore } from './retention';
 
 jest.setTimeout(60_000);
@@ -35,6 +40,23 @@ describeRepositoryContract('postgres', async () => {
       await repository.close();
     },
   };
+});
+
+it("appends the same rows from the flat sums as from each record's contributions", () => {
+  const records = syntheticMeasurements({ count: 300, around: WARSAW, radiusKm: 20, seed: 4 });
+  // Some values missing, a technology not drawn, one record kept out at resolution 3's latency
+  // and 6's signal.
+  records[0] = { ...records[0], signalLevel: null, pingMs: null };
+  records[1] = { ...records[1], technology: 'WIFI' };
+  records[2] = { ...records[2], uncounted: 0b1_0000_0000_0010 };
+  const columns = contributionColumns(records);
+  const fromColumns = columns[0].map((_, i) => columns.map((column) => column[i]));
+  const expected = mergeContributions(records).map(aggregateParameters);
+  const key = (row: unknown[]) => JSON.stringify(row.slice(0, 4));
+  const byKey = (rows: unknown[][]) => [...rows].sort((a, b) => (key(a) < key(b) ? -1 : 1));
+  const near = (rows: unknown[][]) =>
+    byKey(rows).map((row) => row.map((v) => (typeof v === 'number' ? Math.round(v * 1e6) : v)));
+  expect(near(fromColumns)).toEqual(near(expected));
 });
 
 describe('the postgres engine', () => {

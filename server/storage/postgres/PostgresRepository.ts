@@ -2,7 +2,13 @@ import { getResolution } from 'h3-js';
 import { Pool, type PoolClient } from 'pg';
 
 import { claimWalker, uploadClaims, type UploadClaims } from '../../aggregation/claims';
-import { aggregateContributions } from '../../aggregation/contributions';
+import {
+  aggregateContributions,
+  AGGREGATED_TECHNOLOGIES,
+  ALL_TECHNOLOGIES,
+  mergedCells,
+  type MergedCell,
+} from '../../aggregation/contributions';
 import type {
   AggregateRow,
   BoxQuery,
@@ -19,7 +25,6 @@ import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
 import {
   AGGREGATE_COLUMNS,
   aggregateFromValues,
-  aggregateParameters,
   MEASUREMENT_COLUMNS,
   measurementParameters,
   MOMENT_COLUMNS,
@@ -240,6 +245,34 @@ export function mergeContributions(records: readonly MeasurementRecord[]): Aggre
   return [...merged.keys()].sort().map((key) => merged.get(key) as AggregateRow);
 }
 
+/**
+ * What `mergeContributions` gives, as the columns the append binds: each technology's row and
+ * the summed row of every cell and operator, from the flat sums of `mergedCells` (about a third
+ * of the time for a batch of 500, most of an upload's own work).
+ */
+export function contributionColumns(records: readonly MeasurementRecord[]): unknown[][] {
+  const columns: unknown[][] = AGGREGATE_COLUMNS.map(() => []);
+  const push = (cell: MergedCell, technology: string, sums: readonly number[]) => {
+    columns[0].push(cell.resolution);
+    columns[1].push(cell.cell);
+    columns[2].push(cell.operator);
+    columns[3].push(technology);
+    columns[4].push(cell.centre[0]);
+    columns[5].push(cell.centre[1]);
+    for (let i = 0; i < 12; i += 1) columns[6 + i].push(sums[i]);
+  };
+  for (const cell of mergedCells(records)) {
+    const all = new Array<number>(12).fill(0);
+    cell.sums.forEach((sums, slot) => {
+      if (sums === undefined) return;
+      push(cell, AGGREGATED_TECHNOLOGIES[slot], sums);
+      for (let i = 0; i < 12; i += 1) all[i] += sums[i];
+    });
+    push(cell, ALL_TECHNOLOGIES, all);
+  }
+  return columns;
+}
+
 /** Each id once, first occurrence kept, in id order (the lock order of the insert). */
 function firstOfEachId(records: readonly MeasurementRecord[]): MeasurementRecord[] {
   const byId = new Map<string, MeasurementRecord>();
@@ -413,13 +446,8 @@ export class PostgresRepository implements MeasurementRepository {
         claims === null
           ? unique.filter((record) => storedIds.has(record.id))
           : await this._claim(client, records, claims, storedIds);
-      const rows = mergeContributions(counted);
-      if (rows.length > 0) {
-        await client.query(
-          APPEND_CONTRIBUTIONS,
-          columnsOf(rows.map(aggregateParameters), AGGREGATE_COLUMNS.length),
-        );
-      }
+      const columns = contributionColumns(counted);
+      if (columns[0].length > 0) await client.query(APPEND_CONTRIBUTIONS, columns);
       return storedIds.size;
     });
     return { stored, duplicates: records.length - stored };

@@ -2,6 +2,7 @@ import type { OpenEngine } from '../MeasurementRepository';
 import { openPostgresRepository } from './PostgresRepository';
 
 export {
+  contributionColumns,
   mergeContributions,
   openPostgresRepository,
   PostgresRepository,
