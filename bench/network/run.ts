@@ -331,6 +331,8 @@ async function main(): Promise<void> {
       DATABASE_URL: `sqlite:${join(temp, 'measurements.sqlite')}`,
       SERVER_DEV_TOOLS: 'on',
       SERVER_SEED_COUNT: '0',
+      // Every test comes from the one client address.
+      SERVER_SPEED_GIB_PER_ADDRESS_PER_10_MINUTES: '1000',
       LOG_LEVEL: 'warn',
     });
     children.push(service);

@@ -402,9 +402,10 @@ export class SpeedTestRun {
             ? latest.dueAt - this._overlapMs()
             : null;
       let wait = launchAt === null ? null : launchAt - clock.now();
-      // A request beyond the connections a browser keeps for one server would wait in its queue,
-      // its bytes going later than its start says: the next one waits for a free connection.
-      const full = latest !== undefined && this._uploadsInFlight >= method.streams + 1;
+      // A request beyond the six connections a browser keeps for one server would wait in its
+      // queue, its bytes going later than its start says: the next one waits for an answer.
+      // (A ping under load may wait for a connection instead: it is late, and counts no bytes.)
+      const full = latest !== undefined && this._uploadsInFlight >= method.streams + 2;
       if (wait !== null && wait <= 0 && !full) {
         launch();
         continue;
