@@ -230,9 +230,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     devTools !== null,
   );
 
+  // Counts of windows gone by are of no use; the table keeps only the live ones.
+  const pruning = setInterval(() => {
+    options.access.limits.prune(now()).catch((failure: unknown) => {
+      app.log.warn({ err: failure }, 'could not prune the request limits');
+    });
+  }, MINUTE);
+  pruning.unref();
+
   // Open transfers are cut before the server waits for its connections to end.
   app.addHook('preClose', async () => speed.reset());
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     speed.reset();
     await options.access.close();
   });
