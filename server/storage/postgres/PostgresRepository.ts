@@ -585,7 +585,7 @@ export class PostgresRepository implements MeasurementRepository {
     } catch (failure) {
       return {
         state: 'unreachable',
-        detail: `the database does not answer: ${(failure as Error).message}`,
+        detail: (failure as Error).message,
       };
     }
   }

@@ -34,7 +34,7 @@ export function asStorageFailure(failure: unknown, timeouts: { queryMs: number }
   if (failure instanceof StorageFailure || !isUnreachable(failure)) return failure;
   const text = failure instanceof Error ? failure.message : String(failure);
   const detail = /timeout|timed out|canceling statement/i.test(text)
-    ? `the database did not answer within ${timeouts.queryMs} ms`
-    : `the database cannot be reached (${text})`;
-  return new StorageFailure('unreachable', `Storage unavailable: ${detail}`);
+    ? `The database did not answer within ${timeouts.queryMs} ms`
+    : `The database cannot be reached (${text})`;
+  return new StorageFailure('unreachable', detail);
 }
