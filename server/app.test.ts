@@ -6,6 +6,7 @@ import {
   ADMIN_PASSWORD,
   buildTestApp,
   serviceOnEngine,
+  storedRecord,
   uploadRecord,
   type TestApp,
 } from './testing/testApp';
@@ -304,6 +305,32 @@ describe('failures', () => {
     expect(log).not.toContain(token);
     expect(log).not.toContain('local-dev-password');
     expect(log).not.toContain('minx=');
+  });
+
+  it('answers a request stuck past its bound with 503, and lets an export stream past it', async () => {
+    service = await buildTestApp({ requestTimeoutMs: 300 });
+    const repository = service.repository;
+    await repository.insertMeasurements([storedRecord(), storedRecord(), storedRecord()]);
+    const stream = repository.streamMeasurements.bind(repository);
+    repository.aggregatesInBox = () => new Promise(() => undefined);
+    repository.streamMeasurements = async function* slowly(filter, pageSize) {
+      for await (const record of stream(filter, pageSize)) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        yield record;
+      }
+    };
+    const [client, admin] = [await service.token(), await service.token('admin')];
+    const started = Date.now();
+    const stuck = await service.app.inject({ url: layerUrl, headers: authorised(client) });
+    expect(stuck.statusCode).toBe(503);
+    expect(stuck.json().detail).toBe('Not answered within 300 ms; try again later');
+    expect(Date.now() - started).toBeLessThan(2000);
+    const exported = await service.app.inject({
+      url: '/measurements.csv?synthetic=true',
+      headers: authorised(admin),
+    });
+    expect(exported.statusCode).toBe(200);
+    expect(exported.body.trim().split('\r\n')).toHaveLength(4);
   });
 
   it('answers an unknown route with 404 in the same shape', async () => {

@@ -91,6 +91,7 @@ function originCheck(allowed: string[] | null) {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger = options.logger ?? false;
+  const handlerTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: logger === false ? false : { ...logger, serializers: LOG_SERIALIZERS },
     // Transfers and tiles come by the hundred per page view; their lines would bury the rest.
@@ -104,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : [...options.trustProxy],
     // No request is left waiting on a stalled database for ever; transfers hand themselves over
     // and are bounded by their size instead.
-    handlerTimeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    handlerTimeout: handlerTimeoutMs,
     // A client gets this long to send its whole request.
     requestTimeout: REQUEST_RECEIVE_TIMEOUT_MS,
     // Query values stay text (checked by pattern) and a JSON number never arrives as a string.
@@ -162,6 +163,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .code(status)
         .header('retry-after', String(STORAGE_RETRY_AFTER_SECONDS))
         .send(errorBody(status, error.message));
+    }
+    if ((error as { code?: unknown }).code === 'FST_ERR_HANDLER_TIMEOUT') {
+      request.log.error({ req: { method: request.method, url: request.url } }, 'request timed out');
+      return reply
+        .code(503)
+        .header('retry-after', String(STORAGE_RETRY_AFTER_SECONDS))
+        .send(errorBody(503, `Not answered within ${handlerTimeoutMs} ms; try again later`));
     }
     const status =
       error instanceof HttpError

@@ -32,6 +32,8 @@ export type ServiceConfig = {
   /** Anonymous install registrations per address. */
   installLimit: RateLimit;
   uploadLimit: RateLimit;
+  /** Longest a request may take before it is answered 503 (exports and transfers excepted). */
+  requestTimeoutMs: number;
   /** What one address may take of the speed-test endpoints at once and over time. */
   speedBudget: SpeedBudgetSettings;
   /** The proxies whose forwarding header is believed (addresses, subnets); none when empty. */
@@ -183,6 +185,7 @@ export function readConfig(env: Env = process.env, cwd: string = process.cwd()):
     },
     installLimit: perMinute(env, 'SERVER_INSTALL_LIMIT_PER_MINUTE', 30),
     uploadLimit: perMinute(env, 'SERVER_UPLOAD_LIMIT_PER_MINUTE', 600),
+    requestTimeoutMs: whole(env, 'SERVER_REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
     speedBudget: {
       streams: whole(
         env,

@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     uploadLimit: config.uploadLimit,
     trustProxy: config.trustProxy,
     speedBudget: config.speedBudget,
+    requestTimeoutMs: config.requestTimeoutMs,
     corsOrigins: config.corsOrigins,
     operatorNaming: config.operatorNaming,
     devTools: config.devTools,

@@ -11,11 +11,16 @@ import { csvChunks } from '../export/measurementsCsv';
 
 type ExportQuery = { synthetic?: 'true' | 'false' };
 
+// The whole table streams at the client's pace, far past the bound of other requests; this one
+// only keeps a stalled export from holding its connection and reader for ever.
+const EXPORT_TIMEOUT_MS = 60 * 60 * 1000;
+
 export function exportCsvRoutes(app: FastifyInstance, context: ServiceContext) {
   app.get<{ Querystring: ExportQuery }>(
     '/measurements.csv',
     {
       onRequest: requireRole(context.tokens, ['admin']),
+      handlerTimeout: EXPORT_TIMEOUT_MS,
       schema: {
         querystring: {
           type: 'object',
