@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { freeLoopbackPort } from '../test/postgresCluster';
-import { startDaemon, waitForPort, type Daemon } from './processes';
+import { startDaemon, systemProgram, waitForPort, type Daemon } from './processes';
 
 export type Balancer = Daemon & { readonly url: string; readonly port: number };
 
@@ -46,7 +46,7 @@ export async function startHaproxy(
       '',
     ].join('\n'),
   );
-  const daemon = startDaemon('haproxy', ['-db', '-f', config], name);
+  const daemon = startDaemon(systemProgram('haproxy'), ['-db', '-f', config], name);
   try {
     await waitForPort(listen, 15_000, daemon.output);
   } catch (failure) {

@@ -4,7 +4,7 @@ import { chownSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { asServerUser, freeLoopbackPort } from '../test/postgresCluster';
-import { startDaemon, waitForPort, type Daemon } from './processes';
+import { startDaemon, systemProgram, waitForPort, type Daemon } from './processes';
 
 export type Bouncer = Daemon & {
   readonly port: number;
@@ -45,7 +45,7 @@ export async function startPgbouncer(
     ].join('\n'),
   );
   if (owner !== null) for (const file of [users, config]) chownSync(file, owner.uid, owner.gid);
-  const [command, args] = asServerUser('pgbouncer', [config]);
+  const [command, args] = asServerUser(systemProgram('pgbouncer'), [config]);
   const daemon = startDaemon(command, args, 'pgbouncer');
   try {
     await waitForPort(port, 15_000, daemon.output);

@@ -1,13 +1,23 @@
 // A long-running helper program of the local cluster (pgbouncer, haproxy) as a child process:
 // its output kept for error messages, killed if this process ends first.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 
 export type Daemon = {
   readonly pid: number;
   output(): string;
   stop(): Promise<void>;
 };
+
+/** A system program's path: Debian puts daemons in /usr/sbin, which a user's PATH may lack. */
+export function systemProgram(name: string): string {
+  for (const folder of ['/usr/sbin', '/usr/local/sbin', '/sbin']) {
+    if (existsSync(join(folder, name))) return join(folder, name);
+  }
+  return name;
+}
 
 export function startDaemon(command: string, args: string[], name: string): Daemon {
   const child: ChildProcess = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
