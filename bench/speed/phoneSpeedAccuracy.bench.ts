@@ -4,15 +4,16 @@
 // shaping proxy at 10, 50 and 200 Mbit/s with 0 and 40 ms each way. Against the proxy's count of
 // the bytes it delivered in each stage's window: measured/true; and the progress events React
 // Native delivers to the JS thread per second, with the counts the transport hands the engine.
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 
-import { startGeoApiServer } from '../../server/testing/geoApiServer';
 import { createEventChannel } from '../../src/sdk/eventChannel';
 import { createMeasuringPhoneSdk } from '../../src/sdk/measuringPhoneSdk';
 import { installNativeNetworking, type NativeCadence } from '../../src/sdk/nativeNetworkingStandIn';
 import { createPhoneSpeedTestTransport } from '../../src/sdk/phoneSpeedTestTransport';
 import type { SpeedTestMeasurements } from '../../src/sdk';
-import { startShapingProxy } from './shapingProxy';
+import type { Direction, LinkShape } from './shapingProxy';
 
 const ONLY = process.env.PHONE_BENCH_ONLY?.split(',');
 const CADENCES: NativeCadence[] = ONLY ? [ONLY[0] as NativeCadence] : ['android', 'ios'];
@@ -21,9 +22,36 @@ const DELAYS_MS = ONLY ? [Number(ONLY[2])] : [0, 40];
 const QUEUE_MS = 250;
 const ACCURACY = { low: 0.97, high: 1.03 };
 const TEST_TIMEOUT_MS = 90_000;
+const DRAIN_MS = 3000;
 
-// The preset's `performance` has only now() (the epoch clock); the proxy counts from timeOrigin.
-Object.assign(globalThis.performance, { timeOrigin: 0 });
+// The service and the shaping proxy run in processes of their own, as a phone's link would.
+async function startLinkProcess() {
+  const child = fork(join(__dirname, 'shapingProxyProcess.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  let next = 0;
+  const waiting = new Map<number, (answer: { bytes?: number }) => void>();
+  const url = await new Promise<string>((resolve) => {
+    child.on('message', (message: { ready?: string; id?: number; bytes?: number }) => {
+      if (message.ready) resolve(message.ready);
+      if (message.id !== undefined) waiting.get(message.id)?.(message);
+    });
+  });
+  const ask = (request: object) =>
+    new Promise<{ bytes?: number }>((resolve) => {
+      next += 1;
+      waiting.set(next, resolve);
+      child.send({ id: next, ...request });
+    });
+  return {
+    url,
+    setShape: (shape: LinkShape) => ask({ op: 'shape', shape }),
+    bytesBetween: async (direction: Direction, fromMs: number, toMs: number) =>
+      (await ask({ op: 'bytes', direction, fromMs, toMs })).bytes ?? 0,
+    close: () => ask({ op: 'close' }),
+  };
+}
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 const mbps = (bytes: number, ms: number) => (ms > 0 ? (bytes * 8) / (ms * 1000) : 0);
@@ -41,15 +69,14 @@ function judge(name: string, measured: number, truth: number): void {
 }
 
 it('the phone transport through the shaping proxy', async () => {
-  const server = await startGeoApiServer({ seedCount: 0 });
-  const proxy = await startShapingProxy(server.port, { allowTiming: false });
+  const proxy = await startLinkProcess();
   try {
     for (const cadence of CADENCES) {
       out(`\n== ${cadence} cadence`);
       for (const rate of RATES_MBPS) {
         for (const delay of DELAYS_MS) {
           const name = `${cadence}, ${rate} Mbit/s, ${delay} ms each way:`;
-          proxy.setShape({ rateMbps: rate, delayMs: delay, queueMs: QUEUE_MS });
+          await proxy.setShape({ rateMbps: rate, delayMs: delay, queueMs: QUEUE_MS });
           const native = installNativeNetworking(cadence);
           try {
             const channel = createEventChannel();
@@ -92,11 +119,13 @@ it('the phone transport through the shaping proxy', async () => {
             if (!end.startsWith('TEST_FINISHED') || !measured) {
               out(`  ${name} the test did not finish: ${end.slice(0, 200)}`);
               judged += 2;
+              sdk.cancelPerformanceTest();
+              await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
               continue;
             }
             for (const stage of ['download', 'upload'] as const) {
               const m = measured[stage];
-              const bytes = proxy.bytesBetween(
+              const bytes = await proxy.bytesBetween(
                 stage === 'download' ? 'down' : 'up',
                 m.windowStartMs,
                 m.windowEndMs,
@@ -111,6 +140,8 @@ it('the phone transport through the shaping proxy', async () => {
               `  ${name} download progress events to the JS thread ${(native.stats.progressEvents / seconds).toFixed(1)}/s, counts handed to the engine ${(transport.stats.counts / seconds).toFixed(1)}/s (over the ${seconds.toFixed(1)} s test)`,
             );
             sdk.cancelPerformanceTest();
+            // What a stalled or cut test left in the proxy's queue drains before the next one.
+            await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
           } finally {
             native.uninstall();
           }
@@ -119,7 +150,6 @@ it('the phone transport through the shaping proxy', async () => {
     }
   } finally {
     await proxy.close();
-    await server.close();
   }
   out(`\nphone speed accuracy goals: ${held} of ${judged} hold`);
 });
