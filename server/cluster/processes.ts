@@ -27,7 +27,8 @@ export function startDaemon(command: string, args: string[], name: string): Daem
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
-  const onExit = () => child.kill('SIGKILL');
+  // SIGTERM, which runuser passes on to the program it runs (a SIGKILL would orphan it).
+  const onExit = () => child.kill('SIGTERM');
   process.once('exit', onExit);
   const ended = new Promise<void>((resolve) =>
     child.once('exit', () => {
