@@ -129,6 +129,21 @@ describe.each(ENGINE_NAMES)('the service on %s', (engineName) => {
       ).toBe(200);
     });
 
+    it('counts wrong logins sent all at once before any is answered', async () => {
+      await service.rebuild({ trustProxy: ['127.0.0.1'] });
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          login(`username=admin&password=guess${i}`, {
+            ...FORM,
+            'x-forwarded-for': `203.0.113.${i}`,
+          }),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.statusCode);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(30);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(70);
+    });
+
     it('stops one address early for an account while the others still log in', async () => {
       await service.rebuild({ trustProxy: ['127.0.0.1'] });
       const from = (address: string) => ({ ...FORM, 'x-forwarded-for': address });

@@ -21,8 +21,8 @@ export type WindowCount = { hits: number; windowEndMs: number };
 export interface LimitTable {
   /** Adds one to the key's count; a key without a window, or past its end, starts one now. */
   hit(key: string, windowMs: number, nowMs: number): Promise<WindowCount>;
-  /** The key's count in its window, or none once the window is over. */
-  read(key: string, nowMs: number): Promise<WindowCount | null>;
+  /** Takes back one of the key's count in its window (none below 0), as if it had not been hit. */
+  refund(key: string, nowMs: number): Promise<void>;
   clear(): Promise<void>;
   prune(nowMs: number): Promise<void>;
 }

@@ -19,35 +19,40 @@ export class LoginGuard {
     private readonly _now: () => number = Date.now,
   ) {}
 
-  private _keys(username: string, address: string): [string, string] {
+  private _keys(username: string, address: string): string[] {
     return [
       counterKey('login failures', username),
       counterKey('login failures', username, address),
     ];
   }
 
-  /** Ms until a login for this account from this address may be tried; 0 when it may now. */
-  async holdMs(username: string, address: string): Promise<number> {
+  /**
+   * Takes one try of this account from this address before its password is checked, so that tries
+   * sent at once are counted at once; 0 when it may go on, else the ms until it may. A try held
+   * back is not counted.
+   */
+  async admit(username: string, address: string): Promise<number> {
     const now = this._now();
-    const [account, pair] = this._keys(username, address);
-    const counts = await Promise.all([this._table.read(account, now), this._table.read(pair, now)]);
-    const maxima = [
-      this._limits.failuresPerAccount.max,
-      this._limits.failuresPerAccountAndAddress.max,
-    ];
-    return counts.reduce(
-      (hold, count: WindowCount | null, i) =>
-        count !== null && count.hits >= maxima[i] ? Math.max(hold, count.windowEndMs - now) : hold,
+    const keys = this._keys(username, address);
+    const limits = [this._limits.failuresPerAccount, this._limits.failuresPerAccountAndAddress];
+    const counts = await Promise.all(
+      keys.map((key, i) => this._table.hit(key, limits[i].windowMs, now)),
+    );
+    const holdMs = counts.reduce(
+      (hold, count: WindowCount, i) =>
+        count.hits > limits[i].max ? Math.max(hold, count.windowEndMs - now) : hold,
       0,
     );
+    if (holdMs > 0) await this._refund(keys, now);
+    return holdMs;
   }
 
-  async failed(username: string, address: string): Promise<void> {
-    const now = this._now();
-    const [account, pair] = this._keys(username, address);
-    await Promise.all([
-      this._table.hit(account, this._limits.failuresPerAccount.windowMs, now),
-      this._table.hit(pair, this._limits.failuresPerAccountAndAddress.windowMs, now),
-    ]);
+  /** The password was right: its try is taken back, so only wrong ones add up. */
+  async succeeded(username: string, address: string): Promise<void> {
+    await this._refund(this._keys(username, address), this._now());
+  }
+
+  private async _refund(keys: string[], now: number): Promise<void> {
+    await Promise.all(keys.map((key) => this._table.refund(key, now)));
   }
 }

@@ -68,7 +68,7 @@ export function authRoutes(app: FastifyInstance, context: ServiceContext, events
     async (request) => {
       const { username, password } = request.body;
       // Held back before the password is even tried, so a locked account tells nothing.
-      const holdMs = await context.loginGuard.holdMs(username, request.ip);
+      const holdMs = await context.loginGuard.admit(username, request.ip);
       if (holdMs > 0) {
         const seconds = Math.max(1, Math.ceil(holdMs / 1000));
         throw new HttpError(429, `Too many wrong logins; try again in ${seconds} s`, {
@@ -78,12 +78,12 @@ export function authRoutes(app: FastifyInstance, context: ServiceContext, events
       const account = await context.accounts.verify(username, password);
       if (account === null) {
         events.onFailedLogin?.();
-        await context.loginGuard.failed(username, request.ip);
         throw new HttpError(401, 'Incorrect username or password', {
           'WWW-Authenticate': 'Bearer',
         });
       }
       events.onLogin?.();
+      await context.loginGuard.succeeded(username, request.ip);
       const answer = {
         access_token: await context.tokens.issue(account),
         token_type: 'bearer',

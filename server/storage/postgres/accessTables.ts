@@ -83,12 +83,11 @@ export function openPostgresAccessTables(
       );
       return count(rows[0]);
     },
-    async read(key, nowMs) {
-      const { rows } = await query<CountRow>(
-        'SELECT hits, window_end_ms FROM rate_limits WHERE key = $1 AND window_end_ms > $2',
+    async refund(key, nowMs) {
+      await query(
+        'UPDATE rate_limits SET hits = GREATEST(hits - 1, 0) WHERE key = $1 AND window_end_ms > $2',
         [key, nowMs],
       );
-      return rows.length === 0 ? null : count(rows[0]);
     },
     async clear() {
       await query('DELETE FROM rate_limits');

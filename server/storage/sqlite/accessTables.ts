@@ -58,8 +58,8 @@ export function openSqliteAccessTables(path: string): AccessTables {
          THEN excluded.window_end_ms ELSE rate_limits.window_end_ms END
      RETURNING hits, window_end_ms`,
   );
-  const readCount = db.prepare(
-    'SELECT hits, window_end_ms FROM rate_limits WHERE key = ? AND window_end_ms > ?',
+  const refund = db.prepare(
+    'UPDATE rate_limits SET hits = MAX(hits - 1, 0) WHERE key = ? AND window_end_ms > ?',
   );
   const clearCounts = db.prepare('DELETE FROM rate_limits');
   const pruneCounts = db.prepare('DELETE FROM rate_limits WHERE window_end_ms <= ?');
@@ -103,9 +103,8 @@ export function openSqliteAccessTables(path: string): AccessTables {
         )) as CountRow,
       );
     },
-    async read(key, nowMs) {
-      const row = (await whenFree(path, () => readCount.get(key, nowMs))) as CountRow | undefined;
-      return row === undefined ? null : count(row);
+    async refund(key, nowMs) {
+      await whenFree(path, () => refund.run(key, nowMs));
     },
     async clear() {
       await whenFree(path, () => clearCounts.run());
