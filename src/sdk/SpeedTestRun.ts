@@ -405,7 +405,9 @@ export class SpeedTestRun {
       // A request beyond the six connections a browser keeps for one server would wait in its
       // queue, its bytes going later than its start says: the next one waits for an answer.
       // (A ping under load may wait for a connection instead: it is late, and counts no bytes.)
-      const full = latest !== undefined && this._uploadsInFlight >= method.streams + 2;
+      const full =
+        latest !== undefined &&
+        this._uploadsInFlight >= Math.max(method.streams, CONNECTIONS_PER_SERVER);
       if (wait !== null && wait <= 0 && !full) {
         launch();
         continue;
@@ -630,6 +632,7 @@ const MIN_ANSWERS_TO_JUDGE = 4;
 // A stream's requests at once: the one being sent and the next, started before the answer.
 const UPLOADS_IN_FLIGHT = 2;
 const RECENT_PINGS = 5;
+const CONNECTIONS_PER_SERVER = 6;
 const OVERLAP_ROUND_TRIPS = 2;
 const REQUEST_OVERLAPS = 4;
 const ANSWERS_KEPT = 64;
