@@ -367,16 +367,19 @@ export class SpeedTestRun {
           count(bytes);
           answers.push({ at, bytes: answers[answers.length - 1].bytes + bytes });
           inFlight.splice(inFlight.indexOf(request), 1);
-          // The rate over the answers of about the last request's time: two answers of
-          // overlapping requests may come a moment apart.
-          const overMs = method.uploadRequestMs / 2;
+          // The rate over the answers of at least this request's time: two answers of
+          // overlapping requests may come a moment apart, and would make it look far faster.
+          const overMs = Math.max(method.uploadRequestMs, at - startedAt);
           let from = answers.length - 2;
           while (from > 0 && at - answers[from].at < overMs) from -= 1;
           const ms = at - answers[from].at;
           if (ms > 0) bytesPerMs = (answers[answers.length - 1].bytes - answers[from].bytes) / ms;
           if (answers.length > ANSWERS_KEPT) answers.splice(0, answers.length - ANSWERS_KEPT);
           if (bytesPerMs !== null) {
-            size = nextUploadSize(bytesPerMs, 1, method, this._uploadRequestMs());
+            // A body at most twice the last: one misjudged rate cannot send a request that
+            // would outlast the stage.
+            const wanted = nextUploadSize(bytesPerMs, 1, method, this._uploadRequestMs());
+            size = Math.min(wanted, 2 * bytes);
           }
           wake();
         },
