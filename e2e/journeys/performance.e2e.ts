@@ -189,7 +189,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'performance test: the measured gauge is relabelled at most once in the first 2 s of its download',
+    name: 'performance test: the measured gauge reads true at loopback speed: its scale holds the value, only grows, and the reading never falls to 0',
     run: async (ctx) => {
       // No limit: on loopback the first estimates run far above the first scale.
       await speed(ctx.geo.url, { limitMbps: null });
@@ -197,15 +197,40 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'Start test' }).click();
       const downloading = page.getByText('Download measurement in progress', { exact: true });
       await downloading.waitFor();
-      const scales: string[] = [];
-      const deadline = Date.now() + 2000;
+      type Sample = { top: number; value: number; pegged: boolean; at: number };
+      const samples: Sample[] = [];
+      const deadline = Date.now() + 3000;
       while (Date.now() < deadline && (await downloading.count()) > 0) {
-        const labels = await page.getByTestId(/^gaugeScaleLabel-/).allInnerTexts();
-        if (labels.length > 0 && labels.join(' ') !== scales.at(-1)) scales.push(labels.join(' '));
+        // Written without inner functions: the page cannot see the runner's helpers.
+        const seen = await page.evaluate(() => {
+          const labels = document.querySelectorAll('[data-testid^="gaugeScaleLabel-"]');
+          const fill = document.querySelector('[data-testid="gaugeFill"]')?.getAttribute('d');
+          const track = document.querySelector('[data-testid="gaugeTrack"]')?.getAttribute('d');
+          return {
+            top: labels.length > 0 ? (labels[labels.length - 1].textContent ?? '') : '',
+            value: document.querySelector('[data-testid="gaugeValue"]')?.textContent ?? '',
+            pegged: fill !== undefined && fill === track,
+          };
+        });
+        const value = Number.parseFloat(seen.value);
+        if (seen.top !== '' && Number.isFinite(value)) {
+          samples.push({ top: Number(seen.top), value, pegged: seen.pegged, at: Date.now() });
+        }
         await sleep(50);
       }
-      assert.ok(scales.length >= 1, 'the download scale was drawn');
-      assert.ok(scales.length <= 2, `scales shown in turn: ${scales.join(' | ')}`);
+      const shown = samples.map((s) => `${s.value}/${s.top}`).join(' ');
+      assert.ok(samples.length >= 3, `the download gauge was read: ${shown}`);
+      samples.forEach((s, i) => {
+        assert.ok(s.value <= s.top, `the scale holds the value: ${shown}`);
+        if (i === 0) return;
+        assert.ok(s.top >= samples[i - 1].top, `the scale never shrinks: ${shown}`);
+        if (samples[i - 1].value > 0) assert.ok(s.value > 0, `no fall back to 0: ${shown}`);
+      });
+      let peggedSince: number | null = null;
+      for (const s of samples) {
+        peggedSince = s.pegged ? (peggedSince ?? s.at) : null;
+        assert.ok(peggedSince === null || s.at - peggedSince <= 500, `pegged: ${shown}`);
+      }
       await page.getByRole('button', { name: 'Cancel test' }).click();
       await page.getByRole('button', { name: 'Start test' }).waitFor();
       await close();

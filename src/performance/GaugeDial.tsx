@@ -1,8 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { COLORS, SpinningIcon, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
-import type { GaugeLabel, PerformanceTestData } from '../sdk';
+import {
+  COLORS,
+  CSS_VARIABLES,
+  SpinningIcon,
+  StyledText,
+  TEXT_STYLES,
+  useIsDarkScheme,
+} from '../presentation';
+
+import type { GaugeReading } from './gaugeReading';
 
 import {
   ARC_STROKE_WIDTH,
@@ -17,24 +25,30 @@ import {
   getScaleLabels,
   type GaugeLook,
 } from './mainGaugeGeometry';
-import type { PerformanceTestStep } from './PerformanceTestTypes';
+import { PERFORMANCE_TEST_STEPS, type PerformanceTestStep } from './PerformanceTestTypes';
 import { toShownLabel } from './plainNumberText';
+import { useEasedNumber } from './useEasedNumber';
 
 type GaugeDialProps = {
   size: number;
   step: PerformanceTestStep;
   look: GaugeLook;
-  data: PerformanceTestData | null | undefined;
-  /** The scale to draw; the fill follows it where it is numeric. */
-  range: GaugeLabel[] | undefined;
+  reading: GaugeReading;
 };
 
+const SHOWS_STAGE_PROGRESS: ReadonlySet<PerformanceTestStep> = new Set([
+  PERFORMANCE_TEST_STEPS.DOWNLOAD,
+  PERFORMANCE_TEST_STEPS.UPLOAD,
+]);
+
 /** The 280-degree arc with its scale, live value and caption. */
-export function GaugeDial({ size, step, look, data, range }: GaugeDialProps) {
+export function GaugeDial({ size, step, look, reading }: GaugeDialProps) {
   const isDark = useIsDarkScheme();
   const textColor = isDark ? COLORS.WHITE : COLORS.DUSTY_NAVY_BLUE;
-  const labels = getScaleLabels(step, { currentGaugeRange: range });
-  const fill = getGaugeFill(step, data, labels);
+  const labels = getScaleLabels(step, { currentGaugeRange: reading.labels });
+  // A new step starts from its own place; within one the arc moves there.
+  const fill = useEasedNumber(getGaugeFill(step, reading), CSS_VARIABLES.ANIMATION_DURATION, step);
+  const progress = SHOWS_STAGE_PROGRESS.has(step) ? reading.progress : undefined;
   const track = getFillAngles(100);
   const filled = getFillAngles(fill);
 
@@ -102,7 +116,7 @@ export function GaugeDial({ size, step, look, data, range }: GaugeDialProps) {
               textStyle={TEXT_STYLES.H1}
               color={textColor}
             >
-              {formatGaugeValue(data?.currentValue)}
+              {formatGaugeValue(reading.value)}
             </StyledText>
             <StyledText
               translate={false}
@@ -110,8 +124,25 @@ export function GaugeDial({ size, step, look, data, range }: GaugeDialProps) {
               textStyle={TEXT_STYLES.BODY_SMALL}
               color={COLORS.SNOWY_DARK_GREY}
             >
-              {data?.currentUnit ?? ''}
+              {reading.unit ?? ''}
             </StyledText>
+            {progress !== undefined && (
+              <View
+                testID="stageProgress"
+                style={[GaugeDialStyles.progressTrack, { backgroundColor: COLORS[look.track] }]}
+              >
+                <View
+                  testID="stageProgressFill"
+                  style={[
+                    GaugeDialStyles.progressFill,
+                    {
+                      width: `${Math.min(100, Math.max(0, progress))}%`,
+                      backgroundColor: COLORS[look.fill],
+                    },
+                  ]}
+                />
+              </View>
+            )}
           </View>
         )}
         <View style={GaugeDialStyles.caption}>
@@ -143,5 +174,16 @@ export const GaugeDialStyles = StyleSheet.create({
   },
   caption: {
     marginTop: 'auto',
+  },
+  progressTrack: {
+    alignSelf: 'center',
+    width: '70%',
+    height: 3,
+    marginTop: 8,
+    borderRadius: 2,
+    overflow: 'hidden',
+  },
+  progressFill: {
+    height: '100%',
   },
 });

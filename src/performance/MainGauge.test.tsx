@@ -371,7 +371,7 @@ describe('MainGauge drawing', () => {
     await pressStart();
     await emit(service, [
       E.DOWNLOAD_STARTED,
-      { currentGaugeRange: DOWNLOAD_RANGE, currentValue: 150, currentMaxValue: 100 },
+      { currentGaugeRange: DOWNLOAD_RANGE, currentValue: 100, currentMaxValue: 100 },
     ]);
     const labels = screen.getAllByTestId(/^gaugeScaleLabel-/);
     expect(labels.map((label) => shownTexts(label)[0])).toEqual(DOWNLOAD_RANGE.map(String));
@@ -380,11 +380,11 @@ describe('MainGauge drawing', () => {
     expect(top).toBeCloseTo(-30, 6);
     expect(left).toBeCloseTo(106, 6);
     expect(within(labels[0]).getByText('0')).toHaveStyle({ color: COLORS.DOWNLOAD });
-    // Over the maximum: the fill covers the whole track.
+    // On the top label: the fill covers the whole track.
     expect(screen.getByTestId('gaugeFill').props.d).toBe(screen.getByTestId('gaugeTrack').props.d);
   });
 
-  it('an empty item during download empties the value, the fill and the scale', async () => {
+  it('an empty item during download keeps the reading: value, unit, fill and scale', async () => {
     const { service, view } = startView();
     layOutGauge(view);
     await pressStart();
@@ -401,9 +401,9 @@ describe('MainGauge drawing', () => {
       ],
       [E.RESULT_UPDATED, null],
     );
-    expect(screen.queryByTestId('gaugeFill')).toBeNull();
-    expect(screen.queryAllByTestId(/^gaugeScaleLabel-/)).toHaveLength(0);
-    expect(shownTexts(screen.getByTestId('gaugeValue'))).toEqual(['', '']);
+    expect(screen.getByTestId('gaugeFill')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^gaugeScaleLabel-/)).toHaveLength(9);
+    expect(shownTexts(screen.getByTestId('gaugeValue'))).toEqual(['40.0', 'Mbps']);
   });
 });
 
@@ -430,28 +430,35 @@ describe('MainGauge scale and size', () => {
     expect(screen.getByTestId('gaugeFill').props.d).toBe(fillFor(40.5));
   });
 
-  it('a scale the engine steps up to is drawn, and filled by, only once it has held', async () => {
+  it('grows its scale with the value at once and moves the arc there from its old place', async () => {
     const first = [0, 20, 40, 60, 80, 100];
-    const stepped = [0, 200, 400, 600, 800, 1000];
     const { service, view } = startView();
     layOutGauge(view);
     await pressStart();
-    const send = (type: string, range: number[], value: number) =>
+    const send = (type: string, value: number, progress: number) =>
       act(async () => {
         service.stream.next({
           type,
-          data: { currentGaugeRange: [...range], currentValue: value, currentMaxValue: 1000 },
+          data: { currentGaugeRange: [...first], currentValue: value, currentProgress: progress },
         } as PerformanceTestEvent);
       });
-    await send(E.DOWNLOAD_STARTED, first, 0);
-    await send(E.RESULT_UPDATED, stepped, 50);
-    expect(labelsShown()).toEqual(first.map(String));
-    expect(screen.getByTestId('gaugeFill').props.d).toBe(fillFor(50));
+    await send(E.DOWNLOAD_STARTED, 0, 0);
+    await send(E.RESULT_UPDATED, 80, 20);
+    await flush(300);
+    expect(screen.getByTestId('gaugeFill').props.d).toBe(fillFor(80));
 
-    await flush(1000);
-    await send(E.RESULT_UPDATED, stepped, 300);
-    expect(labelsShown()).toEqual(stepped.map(String));
+    // The engine still sends 0-100; the value has outgrown it.
+    await send(E.RESULT_UPDATED, 300, 40);
+    expect(labelsShown()).toEqual(['0', '200', '400', '600', '800', '1000']);
+    expect(screen.getByTestId('gaugeFill').props.d).toBe(fillFor(80));
+    await flush(100);
+    const moving = screen.getByTestId('gaugeFill').props.d;
+    expect([fillFor(80), fillFor(30)]).not.toContain(moving);
+    await flush(300);
     expect(screen.getByTestId('gaugeFill').props.d).toBe(fillFor(30));
+    expect(StyleSheet.flatten(screen.getByTestId('stageProgressFill').props.style).width).toBe(
+      '40%',
+    );
   });
 
   it('is sized by the height left when the window is wide and low', () => {
@@ -462,9 +469,9 @@ describe('MainGauge scale and size', () => {
     fireEvent(view.getByTestId('mainGauge'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 150, width: 900, height: 350 } },
     });
-    // 350 left below the area's top: 50 above the arc and 96 below it for labels and control.
-    expect(styleOf('gaugeDial')).toMatchObject({ width: 204, height: 204 });
-    expect(styleOf('topControl').top).toBe(122);
+    // 350 left below the area's top: 50 above the arc and 48 below it for the lowest labels.
+    expect(styleOf('gaugeDial')).toMatchObject({ width: 252, height: 252 });
+    expect(styleOf('topControl').top).toBe(146);
   });
 });
 

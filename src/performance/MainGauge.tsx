@@ -1,5 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { CSS_VARIABLES, useIsDarkScheme } from '../presentation';
 
@@ -30,22 +37,34 @@ const CONTROL_EASING = Easing.bezier(...CONTROL_EASING_POINTS);
 
 type AreaPlace = { width: number; y: number };
 
+const CONTENT_PADDING = 16;
+/** The pinned bar keeps its height when empty, so the gauge does not move when a run starts. */
+const BAR_HEIGHT = 64;
+
 type MainGaugeProps = {
+  /** What scrolls above the gauge. */
+  header?: ReactNode;
   /**
-   * How far down the visible part of the screen reaches, from the top of the column that holds
-   * this area; without it the gauge is sized by the width alone.
+   * How far down the visible part of the screen reaches, from the top of the scrolling column;
+   * by default what the column shows.
    */
   visibleHeight?: number;
 };
 
-/** The start control, the live gauge of a running test and, once it finished, its results. */
-export function MainGauge({ visibleHeight }: MainGaugeProps) {
+/**
+ * The start control, the live gauge of a running test and, once it finished, its results, in a
+ * scrolling column; the control under the gauge is pinned below that column, so it is whole and
+ * reachable however long the results are.
+ */
+export function MainGauge({ header, visibleHeight: givenHeight }: MainGaugeProps) {
   const { state } = usePerformanceTestContext();
   const step = state.currentStep;
   const isDark = useIsDarkScheme();
   const run = useTestRun();
   useRunAnnouncements();
   const [place, setPlace] = useState<AreaPlace>();
+  const [shownHeight, setShownHeight] = useState<number>();
+  const visibleHeight = givenHeight ?? shownHeight;
   const [buttonsPosition] = useState(() => new Animated.Value(1));
   const topButton = useRef<View>(null);
   const bottomButton = useRef<View>(null);
@@ -105,28 +124,56 @@ export function MainGauge({ visibleHeight }: MainGaugeProps) {
     ],
   };
 
+  // The gauge fits in what the scrolling area shows, above its bottom padding.
+  const onScrollLayout = (event: LayoutChangeEvent) =>
+    setShownHeight(event.nativeEvent.layout.height - CONTENT_PADDING);
+
   return (
-    <View testID="mainGauge" style={MainGaugeStyles.area} onLayout={onLayout}>
-      {isFinished ? (
-        <View testID="finishedView" style={MainGaugeStyles.finishedView}>
-          <BestOperatorAdvanced />
-          <TestSummary />
-          <LatencyAndDataSummary data={run.gaugeData} />
-        </View>
-      ) : (
-        <View style={[MainGaugeStyles.gaugeHolder, { height: gaugeSize }]}>
-          {place && gaugeLook && (
-            <GaugeDial
-              size={gaugeSize}
-              step={step}
-              look={gaugeLook}
-              data={run.gaugeData}
-              range={run.gaugeRange}
-            />
+    <View style={MainGaugeStyles.column}>
+      <ScrollView
+        testID="performanceTestScroll"
+        style={MainGaugeStyles.scroll}
+        contentContainerStyle={MainGaugeStyles.scrollContent}
+        onLayout={onScrollLayout}
+      >
+        {header}
+        <View testID="mainGauge" style={MainGaugeStyles.area} onLayout={onLayout}>
+          {isFinished ? (
+            <View testID="finishedView" style={MainGaugeStyles.finishedView}>
+              <BestOperatorAdvanced />
+              <TestSummary />
+              <LatencyAndDataSummary data={run.gaugeData} />
+            </View>
+          ) : (
+            <View style={[MainGaugeStyles.gaugeHolder, { height: gaugeSize }]}>
+              {place && gaugeLook && (
+                <GaugeDial
+                  size={gaugeSize}
+                  step={step}
+                  look={gaugeLook}
+                  reading={run.gaugeReading}
+                />
+              )}
+            </View>
           )}
+          <TopControl
+            isAtStart={isAtStart}
+            position={buttonsPosition}
+            gaugeSize={gaugeSize}
+            disabled={run.isStarting}
+            onPress={pressControl}
+            buttonRef={topButton}
+          />
+          <ErrorDialog
+            visible={run.isErrorDialogVisible}
+            messageKeys={run.errorMessageKeys}
+            controlLook={controlLook ?? getStartControlLook()}
+            onTryAgain={pressControl}
+            onCancel={run.closeErrorDialog}
+          />
         </View>
-      )}
-      <View style={MainGaugeStyles.bottomHolder}>
+      </ScrollView>
+      <View testID="runControlBar" style={MainGaugeStyles.bar}>
         {bottomLook && !isAtStart && (
           <Animated.View testID={isRunning ? 'stopControl' : 'bottomControl'} style={bottomStyle}>
             <RunControlButton
@@ -139,26 +186,26 @@ export function MainGauge({ visibleHeight }: MainGaugeProps) {
           </Animated.View>
         )}
       </View>
-      <TopControl
-        isAtStart={isAtStart}
-        position={buttonsPosition}
-        gaugeSize={gaugeSize}
-        disabled={run.isStarting}
-        onPress={pressControl}
-        buttonRef={topButton}
-      />
-      <ErrorDialog
-        visible={run.isErrorDialogVisible}
-        messageKeys={run.errorMessageKeys}
-        controlLook={controlLook ?? getStartControlLook()}
-        onTryAgain={pressControl}
-        onCancel={run.closeErrorDialog}
-      />
     </View>
   );
 }
 
 export const MainGaugeStyles = StyleSheet.create({
+  column: {
+    flex: 1,
+    alignSelf: 'stretch',
+  },
+  scroll: {
+    flex: 1,
+  },
+  scrollContent: {
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: CSS_VARIABLES.CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: CONTENT_PADDING,
+    paddingVertical: CONTENT_PADDING,
+  },
   area: {
     flex: 1,
     alignSelf: 'stretch',
@@ -170,8 +217,15 @@ export const MainGaugeStyles = StyleSheet.create({
   finishedView: {
     alignSelf: 'stretch',
   },
-  bottomHolder: {
-    marginTop: 'auto',
-    paddingTop: 24,
+  bar: {
+    width: '100%',
+    maxWidth: CSS_VARIABLES.CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    minHeight: BAR_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: CONTENT_PADDING,
+    paddingVertical: 8,
+    // The control rises into the bar from below it.
+    overflow: 'hidden',
   },
 });

@@ -43,7 +43,8 @@ export function TopControl({
   if (hasLeft) return null;
   const style = {
     top: topControlOffset(gaugeSize),
-    opacity: position,
+    // Gone within the first part of its rise, so it never lies over the preparation's spinner.
+    opacity: position.interpolate({ inputRange: [0, 0.7, 1], outputRange: [0, 0, 1] }),
     transform: [
       {
         translateY: position.interpolate({

@@ -12,7 +12,20 @@ import {
   getScaleLabels,
   topControlOffset,
 } from './mainGaugeGeometry';
-import { PERFORMANCE_TEST_STEPS } from './PerformanceTestTypes';
+import { PERFORMANCE_TEST_STEPS, type PerformanceTestStep } from './PerformanceTestTypes';
+import { NO_READING, nextReading } from './gaugeReading';
+import type { GaugeLabel, PerformanceTestData } from '../sdk';
+
+/** The fill after one item that opens the stage, with `labels` as its scale when given. */
+const fillOf = (
+  step: PerformanceTestStep,
+  data: PerformanceTestData | null,
+  labels?: GaugeLabel[],
+) =>
+  getGaugeFill(
+    step,
+    nextReading(NO_READING, labels ? { ...data, currentGaugeRange: labels } : data, true),
+  );
 
 const { NOT_STARTED, PREPARATION, PING, DOWNLOAD, UPLOAD, FINISHED, FINISHED_WITH_ERRORS } =
   PERFORMANCE_TEST_STEPS;
@@ -30,7 +43,7 @@ describe('gauge size and control position', () => {
 
   it.each([
     ['a tall phone: the width decides', 270, 700, 150],
-    ['a wide, low window: the height decides', 904, 400, 254],
+    ['a wide, low window: the height decides', 904, 400, 302],
     ['no height known: the width decides', 904, undefined, 784],
     ['no room at all', 360, 60, 0],
   ])('%s (%i x %p gives %i)', (_, width, height, size) => {
@@ -107,7 +120,7 @@ describe('getGaugeFill', () => {
     [NOT_STARTED, { currentProgress: 50, currentValue: 5, currentMaxValue: 10 }, 0],
     [FINISHED_WITH_ERRORS, { currentProgress: 50, currentValue: 5, currentMaxValue: 10 }, 0],
   ])('%s with %j fills %f percent', (step, data, fill) => {
-    expect(getGaugeFill(step, data)).toBeCloseTo(fill, 10);
+    expect(fillOf(step, data)).toBeCloseTo(fill, 10);
   });
 });
 
@@ -149,11 +162,11 @@ describe('the fill on a numeric scale', () => {
     ['no labels: value over maximum', [], 12.4],
   ])('DOWNLOAD at 12.4 of 100 on %s', (_, labels, fill) => {
     const data = { currentValue: 12.4, currentMaxValue: 100 };
-    expect(getGaugeFill(DOWNLOAD, data, labels)).toBeCloseTo(fill, 10);
+    expect(fillOf(DOWNLOAD, data, labels)).toBeCloseTo(fill, 10);
   });
 
   it('a numeric scale fills even without a maximum', () => {
-    expect(getGaugeFill(UPLOAD, { currentValue: 5 }, [0, 10])).toBeCloseTo(50, 10);
+    expect(fillOf(UPLOAD, { currentValue: 5 }, [0, 10])).toBeCloseTo(50, 10);
   });
 });
 

@@ -1,5 +1,7 @@
 import type { GaugeLabel, PerformanceTestData } from '../sdk';
 
+import { numericScale, type GaugeReading } from './gaugeReading';
+
 import { toPlainDecimal } from './plainNumberText';
 import {
   PERFORMANCE_TEST_STEPS,
@@ -34,8 +36,8 @@ export function gaugeSizeForWidth(width: number): number {
   return Math.max(0, width - GAUGE_SIDE_ROOM);
 }
 
-/** Below the arc: the lowest scale labels, then the control under the gauge. */
-export const GAUGE_ROOM_BELOW = 96;
+/** Below the arc: the lowest scale labels; the control under the gauge is pinned apart. */
+export const GAUGE_ROOM_BELOW = 48;
 
 /**
  * The gauge's diameter for an area `width` wide with `height` left for it from the area's top:
@@ -116,23 +118,13 @@ export function getGaugeLook(step: PerformanceTestStep): GaugeLook | null {
   return GAUGE_LOOKS[step];
 }
 
-function labelNumber(label: GaugeLabel): number | null {
-  if (typeof label === 'number') return Number.isFinite(label) ? label : null;
-  return /^\s*-?(\d+\.?\d*|\.\d+)\s*$/.test(label) ? Number(label) : null;
-}
-
 /**
  * Percent of the arc at `value` on a scale whose labels stand evenly along it: between two
  * neighbouring labels the fill moves linearly. Null unless the labels are ascending numbers.
  */
 export function getScaleFill(value: number, labels: readonly GaugeLabel[]): number | null {
-  if (labels.length < 2) return null;
-  const stops: number[] = [];
-  for (const label of labels) {
-    const stop = labelNumber(label);
-    if (stop === null || (stops.length > 0 && stop <= stops[stops.length - 1])) return null;
-    stops.push(stop);
-  }
+  const stops = numericScale(labels);
+  if (stops === null) return null;
   const last = stops.length - 1;
   if (value <= stops[0]) return 0;
   if (value >= stops[last]) return 100;
@@ -143,41 +135,27 @@ export function getScaleFill(value: number, labels: readonly GaugeLabel[]): numb
 }
 
 /**
- * Percent of the arc filled. `labels` is the scale drawn around the arc: when it is a numeric
- * scale the fill follows it, so the arc ends where the labels say the value lies.
+ * Percent of the arc filled: the stage's progress before the throughput stages, then the value
+ * on the scale drawn around the arc, so the arc ends where the labels say the value lies.
  */
-export function getGaugeFill(
-  step: PerformanceTestStep,
-  data?: PerformanceTestData | null,
-  labels: readonly GaugeLabel[] = [],
-): number {
+export function getGaugeFill(step: PerformanceTestStep, reading: GaugeReading): number {
   switch (step) {
     case PERFORMANCE_TEST_STEPS.PREPARATION:
     case PERFORMANCE_TEST_STEPS.PING:
-      return finiteOr(data?.currentProgress, 0);
+      return reading.progress ?? 0;
     case PERFORMANCE_TEST_STEPS.DOWNLOAD:
     case PERFORMANCE_TEST_STEPS.UPLOAD: {
-      const value = data?.currentValue;
-      if (typeof value !== 'number' || !Number.isFinite(value)) {
-        return 0;
-      }
-      const onScale = getScaleFill(value, labels);
-      if (onScale !== null) {
-        return onScale;
-      }
-      const max = data?.currentMaxValue;
-      if (typeof max !== 'number' || max === 0) {
-        return 0;
-      }
+      const value = reading.value;
+      if (value === undefined) return 0;
+      const onScale = reading.labels ? getScaleFill(value, reading.labels) : null;
+      if (onScale !== null) return onScale;
+      const max = reading.maxValue;
+      if (max === undefined || max === 0) return 0;
       return Math.min(100, (value / max) * 100);
     }
     default:
       return 0;
   }
-}
-
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 /** One decimal place, halves away from zero; no value gives the empty text. */

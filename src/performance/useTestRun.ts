@@ -2,13 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   PERFORMANCE_TEST_EVENTS,
-  type GaugeLabel,
   type PerformanceTestData,
   type PerformanceTestEvent,
 } from '../sdk';
 
-import { UNSET_GAUGE_SCALE, settleGaugeScale } from './gaugeScaleSettling';
-
+import { NO_READING, nextReading, type GaugeReading } from './gaugeReading';
 import { usePerformanceDependencies } from './PerformanceDependencies';
 import { usePerformanceTestContext } from './PerformanceTestContext';
 import { PERFORMANCE_ACTIONS } from './PerformanceTestTypes';
@@ -30,8 +28,8 @@ export type TestRun = {
   errorMessageKeys: string[] | undefined;
   /** The payload of the last item received; outlives the run. */
   gaugeData: PerformanceTestData | null | undefined;
-  /** The scale drawn around the gauge: the payload's, once it has settled. */
-  gaugeRange: GaugeLabel[] | undefined;
+  /** What the gauge shows of the stage: its value, unit, scale and progress. */
+  gaugeReading: GaugeReading;
   /** Checks with the SDK and, when it allows, starts a run. */
   press: () => Promise<void>;
   /** Asks the SDK to cancel the run; its TEST_CANCELLED returns the screen to the start. */
@@ -47,8 +45,7 @@ export function useTestRun(): TestRun {
   const [isErrorDialogVisible, setIsErrorDialogVisible] = useState(false);
   const [errorMessageKeys, setErrorMessageKeys] = useState<string[]>();
   const [gaugeData, setGaugeData] = useState<PerformanceTestData | null>();
-  const [gaugeRange, setGaugeRange] = useState<GaugeLabel[]>();
-  const gaugeScale = useRef(UNSET_GAUGE_SCALE);
+  const [gaugeReading, setGaugeReading] = useState<GaugeReading>(NO_READING);
   const testSubscription = useRef<Subscription | undefined>(undefined);
   const isCheckPending = useRef(false);
   const isMounted = useRef(true);
@@ -95,13 +92,8 @@ export function useTestRun(): TestRun {
           testSubscription.current = undefined;
         }
       }
-      gaugeScale.current = settleGaugeScale(
-        gaugeScale.current,
-        item.data?.currentGaugeRange,
-        Date.now(),
-        STAGE_STARTS.has(item.type),
-      );
-      setGaugeRange(gaugeScale.current.shown);
+      const opensStage = STAGE_STARTS.has(item.type);
+      setGaugeReading((reading) => nextReading(reading, item.data, opensStage));
       setGaugeData(item.data);
     };
 
@@ -157,7 +149,7 @@ export function useTestRun(): TestRun {
     isErrorDialogVisible,
     errorMessageKeys,
     gaugeData,
-    gaugeRange,
+    gaugeReading,
     press,
     stop,
     closeErrorDialog,
