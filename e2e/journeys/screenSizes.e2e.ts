@@ -81,4 +81,73 @@ export const journeys: Journey[] = [
       }
     },
   },
+  {
+    name: 'screen sizes: after a test "Test again" and "History" lie whole inside the window and their bars at 390x844, 320x640 and 1024x768 in en, pl and ru',
+    run: async ({ openApp }) => {
+      const LANGUAGES = [
+        {
+          locale: 'en-US',
+          tab: 'Performance Test',
+          start: 'Start test',
+          again: 'Test again',
+          history: 'History',
+          eula: 'OK',
+        },
+        {
+          locale: 'pl-PL',
+          tab: 'Test wydajności',
+          start: 'Rozpocznij test',
+          again: 'Powtórz test',
+          history: 'Historia',
+          eula: 'OK',
+        },
+        {
+          locale: 'ru-RU',
+          tab: 'Тест производительности',
+          start: 'Начать тест',
+          again: 'Повторить тест',
+          history: 'История',
+          eula: 'OK',
+        },
+      ];
+      for (const language of LANGUAGES) {
+        const { page, context } = await openAcceptedApp(openApp, {
+          viewport: SIZES[0],
+          locale: language.locale,
+        });
+        await page.getByRole('tab', { name: language.tab }).click();
+        await page.getByRole('button', { name: language.start }).click();
+        const again = page.getByRole('button', { name: language.again });
+        await again.waitFor({ timeout: 60000 });
+        // The control fades in; let it arrive.
+        await page.waitForTimeout(600);
+        for (const viewport of SIZES) {
+          await page.setViewportSize(viewport);
+          await page.waitForTimeout(300);
+          const where = `${language.locale} ${viewport.width}x${viewport.height}`;
+          const window = { x: 0, y: 0, ...viewport };
+          const history = page.getByRole('button', { name: language.history });
+          const shown = [
+            [again, page.getByTestId('runControlBar'), 'Test again'],
+            [history, page.getByTestId('historyControl'), 'History'],
+          ] as const;
+          for (const [control, bar, what] of shown) {
+            const box = await boxOf(control, what);
+            assertInside(box, window, `${where}: "${what}" in the window`);
+            assertInside(box, await boxOf(bar, `${what}'s bar`), `${where}: "${what}" in its bar`);
+            // The label itself is not cut: its text fits the control.
+            const label = control.getByText(what === 'History' ? language.history : language.again);
+            assertInside(await boxOf(label, `${what}'s label`), box, `${where}: "${what}"'s label`);
+            const clipped = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+            assert.equal(clipped, false, `${where}: "${what}"'s label is not cut off`);
+          }
+          const focused = await page.evaluate(() =>
+            document.activeElement?.getAttribute('aria-label'),
+          );
+          assert.equal(focused, language.again, `${where}: the focus is on "${language.again}"`);
+        }
+        await context.close();
+      }
+    },
+  },
 ];

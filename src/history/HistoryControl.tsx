@@ -12,7 +12,7 @@ import { TextButton } from './TextButton';
 export function HistoryControl() {
   const [open, setOpen] = useState(false);
   return (
-    <View style={HistoryStyles.control}>
+    <View testID="historyControl" style={HistoryStyles.control}>
       <TextButton testID="historyOpen" labelKey="history" onPress={() => setOpen(true)} />
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <SafeAreaView style={screenWrapper}>

@@ -27,7 +27,7 @@ describe('layer names', () => {
     ['en-US', LAYER_TYPES.SIGNAL_LEVEL, 'Best operator for signal level'],
     ['pl-PL', LAYER_TYPES.SIGNAL_LEVEL, 'Najlepszy operator pod względem siły sygnału'],
     ['ru-RU', LAYER_TYPES.SIGNAL_LEVEL, 'Лучший оператор по силе сигнала'],
-    ['pl-PL', LAYER_TYPES.UPLOAD, 'Najlepszy operator pod względem wysyłania'],
+    ['pl-PL', LAYER_TYPES.UPLOAD, 'Najlepszy operator pod względem prędkości upload'],
     ['ru-UA', LAYER_TYPES.DOWNLOAD, 'Лучший оператор по скорости скачивания'],
   ])('%s: the caption of %s reads %p', (tag, layer, text) => {
     expect(new Localization(tag, LOCALES).translate(getBestOperatorCaptionKey(layer))).toBe(text);
