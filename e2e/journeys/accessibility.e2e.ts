@@ -215,10 +215,10 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'Test again' }).waitFor({ timeout: FINISH_TIMEOUT });
 
       // The finished view: the best operator panel opens from the keyboard, then "Test again" follows.
-      const toBest = await tabTo(page, /^Best operator for\s/i);
+      const toBest = await tabTo(page, /^Best operator here:\s/i);
       await page.keyboard.press('Enter');
       await page
-        .getByRole('button', { name: /^Best operator for\s[\s\S]*Ping/i, expanded: true })
+        .getByRole('button', { name: /^Best operator here:\s[\s\S]*Ping/i, expanded: true })
         .waitFor();
       const toAgain = await tabTo(page, 'Test again');
 

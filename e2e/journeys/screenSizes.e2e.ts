@@ -91,7 +91,6 @@ export const journeys: Journey[] = [
           start: 'Start test',
           again: 'Test again',
           history: 'History',
-          eula: 'OK',
         },
         {
           locale: 'pl-PL',
@@ -99,7 +98,6 @@ export const journeys: Journey[] = [
           start: 'Rozpocznij test',
           again: 'Powtórz test',
           history: 'Historia',
-          eula: 'OK',
         },
         {
           locale: 'ru-RU',
@@ -107,7 +105,6 @@ export const journeys: Journey[] = [
           start: 'Начать тест',
           again: 'Повторить тест',
           history: 'История',
-          eula: 'OK',
         },
       ];
       for (const language of LANGUAGES) {

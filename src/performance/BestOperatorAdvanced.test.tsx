@@ -110,28 +110,28 @@ describe('BestOperatorAdvanced', () => {
     const { client, requests } = deferredClient();
     renderPanel(client);
     const panel = () => screen.getByRole('button');
-    expect(panel()).toHaveAccessibleName('Best operator for Loading...');
+    expect(panel()).toHaveAccessibleName('Best operator here: Loading...');
 
     await act(async () => requests[0].settle(BEST_OPERATOR_DETAILS));
-    expect(panel()).toHaveAccessibleName('Best operator for 26003');
+    expect(panel()).toHaveAccessibleName('Best operator here: 26003');
     expect(panel()).not.toBeExpanded();
 
     await open();
     expect(panel()).toBeExpanded();
     expect(panel()).toHaveAccessibleName(
-      'Best operator for 26003, Ping (ms) 23, Download (Mbps) 0.5, Upload (Mbps) N/A',
+      'Best operator here: 26003, Ping (ms) 23.0, Download (Mbps) 0.5, Upload (Mbps) N/A',
     );
   });
 
-  it('writes a value the service gave with an exponent out in full', async () => {
+  it('writes every value with one decimal, as the results beside it, an exponent included', async () => {
     const { client, requests } = deferredClient();
     renderPanel(client);
     await act(async () => requests[0].settle({ ...BEST_OPERATOR_DETAILS, ping: '2.5e-7' }));
     await open();
     expect(screen.getByRole('button')).toHaveAccessibleName(
-      'Best operator for 26003, Ping (ms) 0.00000025, Download (Mbps) 0.5, Upload (Mbps) N/A',
+      'Best operator here: 26003, Ping (ms) 0.0, Download (Mbps) 0.5, Upload (Mbps) N/A',
     );
-    expect(screen.getByText('0.00000025')).toBeTruthy();
+    expect(screen.getByText('0.0')).toBeTruthy();
   });
 
   it('every tap flips the panel, whatever its state', async () => {
@@ -161,7 +161,7 @@ describe('BestOperatorAdvanced', () => {
     await act(async () => requests[0].settle(answer));
     expect(screen.queryByTestId('bestOperatorLoader')).toBeNull();
     expect(shownTexts(screen.getByTestId('bestOperatorAdvanced')).slice(0, 2)).toEqual([
-      'BEST OPERATOR FOR ',
+      'BEST OPERATOR HERE:',
       '',
     ]);
 
@@ -243,7 +243,7 @@ describe('BestOperatorAdvanced', () => {
     await flush();
     await flush();
     await open();
-    expect(screen.getByText('23')).toBeTruthy();
+    expect(screen.getByText('23.0')).toBeTruthy();
     expect(screen.getByText('0.5')).toBeTruthy();
     expect(urls).toEqual([
       'http://127.0.0.1:8099/auth/token',

@@ -19,7 +19,7 @@ import {
 } from '../presentation';
 
 import { usePerformanceDependencies } from './PerformanceDependencies';
-import { toPlainValueText } from './plainNumberText';
+import { toOneDecimalText } from './plainNumberText';
 
 type Column = {
   captionKey: string;
@@ -40,14 +40,14 @@ function describePanel(
   isExpanded: boolean,
 ): string {
   const name = isLoading ? translate('loading') : (details?.bestOperator ?? '');
-  const heading = `${translate('bestOperatorLabel')}${name}`;
+  const heading = `${translate('bestOperatorHere')}: ${name}`;
   if (!isExpanded || isLoading) return heading;
   const results = COLUMNS.map((column) => {
     const unit = details?.[column.unit];
     const caption = unit
       ? `${translate(column.captionKey)} (${unit})`
       : translate(column.captionKey);
-    return `${caption} ${toPlainValueText(details?.[column.value] ?? '')}`.trim();
+    return `${caption} ${toOneDecimalText(details?.[column.value] ?? '')}`.trim();
   });
   return [heading, ...results].join(', ');
 }
@@ -109,8 +109,13 @@ export function BestOperatorAdvanced() {
       <View style={BestOperatorAdvancedStyles.firstRow}>
         <BestOperatorIcon fill={captionColor} />
         <View style={BestOperatorAdvancedStyles.label}>
-          <StyledText capitalize textStyle={TEXT_STYLES.CAPTION} color={captionColor}>
-            bestOperatorLabel
+          <StyledText
+            translate={false}
+            capitalize
+            textStyle={TEXT_STYLES.CAPTION}
+            color={captionColor}
+          >
+            {`${translate('bestOperatorHere')}:`}
           </StyledText>
         </View>
         <View style={BestOperatorAdvancedStyles.name}>
@@ -179,7 +184,7 @@ export function BestOperatorAdvanced() {
                     textStyle={TEXT_STYLES.BODY_SMALL}
                     color={isDark ? COLORS.WHITE : COLORS.DUSTY_NAVY_BLUE}
                   >
-                    {toPlainValueText(details?.[column.value] ?? '')}
+                    {toOneDecimalText(details?.[column.value] ?? '')}
                   </StyledText>
                 </View>
               );

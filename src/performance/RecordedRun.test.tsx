@@ -101,7 +101,7 @@ describe('a recorded test played through the simulator', () => {
     ]);
 
     const panel = screen.getByTestId('bestOperatorAdvanced');
-    expect(shownTexts(panel).slice(0, 2)).toEqual(['BEST OPERATOR FOR ', '26003']);
+    expect(shownTexts(panel).slice(0, 2)).toEqual(['BEST OPERATOR HERE:', '26003']);
     fireEvent.press(panel);
     await advance(300);
     expect(

@@ -1,4 +1,9 @@
-import { toPlainDecimal, toPlainValueText, toShownLabel } from './plainNumberText';
+import {
+  toOneDecimalText,
+  toPlainDecimal,
+  toPlainValueText,
+  toShownLabel,
+} from './plainNumberText';
 
 describe('toPlainDecimal', () => {
   it.each([
@@ -34,4 +39,21 @@ describe('toPlainValueText', () => {
 
 it('a label keeps its text and writes its number out', () => {
   expect([1e-7, 'max', 100].map(toShownLabel)).toEqual(['0.0000001', 'max', '100']);
+});
+
+describe('toOneDecimalText', () => {
+  it.each([
+    ['23', '23.0'],
+    ['0.5', '0.5'],
+    ['12.25', '12.3'],
+    ['-12.25', '-12.3'],
+    ['-0.04', '0.0'],
+    ['2.5e-7', '0.0'],
+    ['1.15', '1.2'],
+    ['2.5e21', '2500000000000000000000.0'],
+    ['N/A', 'N/A'],
+    ['', ''],
+  ])('%p shows as %p', (text, shown) => {
+    expect(toOneDecimalText(text)).toBe(shown);
+  });
 });

@@ -27,3 +27,19 @@ export function toPlainValueText(text: string): string {
 export function toShownLabel(label: number | string): string {
   return typeof label === 'number' ? toPlainDecimal(label) : toPlainValueText(label);
 }
+
+const PLAIN_NUMBER = /^\s*-?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
+/**
+ * A result text as the finished view shows it: a number with one decimal, halves away from
+ * zero, so every figure beside it has as many; a text that is no number stays as received.
+ */
+export function toOneDecimalText(text: string): string {
+  if (!PLAIN_NUMBER.test(text)) return text;
+  const value = Number(text);
+  const tenths = Math.round(Number((Math.abs(value) * 10).toPrecision(15)));
+  const sign = value < 0 && tenths !== 0 ? '-' : '';
+  // Past 2^53 there are no tenths left to show; the whole part stays plain.
+  if (!Number.isSafeInteger(tenths)) return `${sign}${toPlainDecimal(Math.abs(value))}.0`;
+  return `${sign}${toPlainDecimal(Math.floor(tenths / 10))}.${tenths % 10}`;
+}
