@@ -107,7 +107,7 @@ export const ru: TranslationTable = {
   downloadFailed: 'Не удалось измерить скорость скачивания',
   uploadFailed: 'Не удалось измерить скорость загрузки',
   downloadStalled: 'Соединение оборвалось во время скачивания',
-  uploadStalled: 'Соединение оборвалось во время отдачи',
+  uploadStalled: 'Соединение оборвалось во время загрузки',
   testFailed: 'Тест не удался',
   loading: 'Идёт загрузка...',
   measurementInProgressInfo: 'Идёт измерение',
