@@ -11,7 +11,15 @@ import type { Page, Request } from 'playwright-core';
 
 import { WARSAW, type Journey, type JourneyContext } from '../journey';
 import { buildWeb, freePort, serveWeb } from '../stack';
-import { chooseLayer, OVERLAY, sleep, watchPageErrors } from './helpers';
+import {
+  chooseLayer,
+  OVERLAY,
+  queryOf,
+  sleep,
+  USER_DOT,
+  waitUntil,
+  watchPageErrors,
+} from './helpers';
 import { speed } from './measuring';
 
 const ADMIN_PASSWORD = 'journey-admin-password';
@@ -209,7 +217,71 @@ async function freshService(ctx: JourneyContext) {
   };
 }
 
+/** Presses the position dot where it is drawn, as a finger would; gives the card's test count. */
+async function countAtDot(page: Page): Promise<number> {
+  const dot = await page.locator(USER_DOT).boundingBox();
+  assert.ok(dot, 'the position dot is drawn');
+  await page.mouse.click(dot.x + dot.width / 2, dot.y + dot.height / 2);
+  const card = page.getByTestId('cellCard');
+  await card.waitFor();
+  const text = await card.innerText();
+  const count = /Number of tests\s+(\d+)/i.exec(text);
+  assert.ok(count, `the card of the cell under the dot gives its tests: ${text}`);
+  await page.getByTestId('cellCardClose').click();
+  return Number(count[1]);
+}
+
 export const journeys: Journey[] = [
+  {
+    name: 'history: after a test the map asks for its layer again, outlines the own cell, and a press on the position dot opens that cell with one test more',
+    run: async (ctx) => {
+      const { appUrl, service, cleanUp } = await freshService(ctx);
+      try {
+        const { page, close } = await openApp(ctx, appUrl);
+        const asked: Request[] = [];
+        page.on('request', (request) => {
+          const url = request.url();
+          if (url.startsWith(`${service.url}/map/geojson/tests`)) asked.push(request);
+        });
+        const uploaded = async (count: number) =>
+          waitFor(
+            `${count} stored result(s)`,
+            async () => ((await storedRows(service.url)).length >= count ? true : null),
+            20000,
+          );
+
+        await runTest(page);
+        await uploaded(1);
+        await page.getByRole('tab', { name: 'Map' }).click();
+        await chooseLayer(page, 'DOWNLOAD');
+        await page.locator(OVERLAY).waitFor();
+        const map = page.locator('.leaflet-container');
+        await page.locator('.leaflet-container[data-own-cell="true"]').waitFor();
+        assert.equal(await countAtDot(page), 1, 'the first test is in the cell at the position');
+
+        const before = asked.length;
+        await runTest(page);
+        await uploaded(2);
+        await page.getByRole('tab', { name: 'Map' }).click();
+        // Without a move of the map: the new result alone asks for the layer again.
+        await waitUntil('the layer is asked for again', () => asked.length > before, 10000);
+        const again = asked.slice(before);
+        assert.ok(
+          again.every((r) => queryOf(r).meas_layer === 'DOWNLOAD'),
+          'the visible layer is the one asked for',
+        );
+        await waitUntil(
+          'the cell holds one test more',
+          async () => (await countAtDot(page)) === 2,
+          10000,
+        );
+        assert.equal(await map.getAttribute('data-own-cell'), 'true', 'the own cell is outlined');
+        await close();
+      } finally {
+        await cleanUp(service);
+      }
+    },
+  },
   {
     name: 'history: a measured test is listed with its values, survives a reload, is exported, reaches the service and counts in the download cell at its position',
     run: async (ctx) => {

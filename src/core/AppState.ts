@@ -13,6 +13,8 @@ export type AppState = Readonly<{
   eulaAccepted?: boolean;
   /** Unset until the start-up sequence writes it; unset counts as false. */
   sdkStarted?: boolean;
+  /** How many of this install's results the service has taken since the app started. */
+  sharedResults?: number;
 }>;
 
 export const APP_ACTIONS = {

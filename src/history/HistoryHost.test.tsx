@@ -1,4 +1,7 @@
-import type { AppState } from '../core';
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useAppContext, type AppState } from '../core';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { HistoryHost } from './HistoryHost';
 import type { HistoryRuntime } from './historyRuntime';
@@ -8,11 +11,30 @@ const WARSAW = { latitude: 52.2297, longitude: 21.0122, latitudeDelta: 0.02, lon
 function fakeRuntime() {
   const setPosition = jest.fn();
   const setEulaAccepted = jest.fn();
+  const listeners = new Set<() => void>();
+  let accepted = 0;
   const runtime = {
     setPosition,
-    queue: { setEulaAccepted, flush: jest.fn(async () => undefined) },
+    queue: {
+      setEulaAccepted,
+      flush: jest.fn(async () => undefined),
+      acceptedCount: () => accepted,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
   } as unknown as HistoryRuntime;
-  return { runtime, setPosition, setEulaAccepted };
+  /** The queue changed, with `count` records taken by the service so far. */
+  const changed = (count: number) => {
+    accepted = count;
+    listeners.forEach((listener) => listener());
+  };
+  return { runtime, setPosition, setEulaAccepted, changed };
+}
+
+function SharedResults() {
+  return <Text testID="shared">{String(useAppContext().state.sharedResults)}</Text>;
 }
 
 describe('HistoryHost', () => {
@@ -41,5 +63,20 @@ describe('HistoryHost', () => {
     renderWithProviders(<HistoryHost runtime={runtime} />, { initialState: state });
     expect(setPosition).toHaveBeenLastCalledWith(position);
     expect(setEulaAccepted).toHaveBeenLastCalledWith(accepted);
+  });
+
+  it('tells the app how many results the service took, once the number grows', () => {
+    const { runtime, changed } = fakeRuntime();
+    renderWithProviders(
+      <>
+        <HistoryHost runtime={runtime} />
+        <SharedResults />
+      </>,
+    );
+    expect(screen.getByTestId('shared')).toHaveTextContent('undefined');
+    act(() => changed(0)); // a change that sent nothing, such as the setting
+    expect(screen.getByTestId('shared')).toHaveTextContent('undefined');
+    act(() => changed(1));
+    expect(screen.getByTestId('shared')).toHaveTextContent('1');
   });
 });

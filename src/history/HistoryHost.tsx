@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useAppContext } from '../core';
+import { APP_ACTIONS, useAppContext } from '../core';
 
 import { watchAppActivity } from './appActivity';
 import { getHistoryRuntime, type HistoryRuntime } from './historyRuntime';
@@ -10,7 +10,8 @@ import { getHistoryRuntime, type HistoryRuntime } from './historyRuntime';
  * the queue when the app comes back online or to the foreground. Placed once, for the app's life.
  */
 export function HistoryHost({ runtime = getHistoryRuntime() }: { runtime?: HistoryRuntime }) {
-  const { location, isUserLocated, eulaAccepted } = useAppContext().state;
+  const { state, dispatch } = useAppContext();
+  const { location, isUserLocated, eulaAccepted } = state;
 
   useEffect(() => {
     runtime.setPosition(
@@ -25,6 +26,17 @@ export function HistoryHost({ runtime = getHistoryRuntime() }: { runtime?: Histo
   }, [runtime, eulaAccepted]);
 
   useEffect(() => watchAppActivity(() => void runtime.queue.flush()), [runtime]);
+
+  // The map asks for its layer again once the service holds a new result of this install.
+  useEffect(() => {
+    let told = runtime.queue.acceptedCount();
+    return runtime.queue.subscribe(() => {
+      const accepted = runtime.queue.acceptedCount();
+      if (accepted === told) return;
+      told = accepted;
+      dispatch({ type: APP_ACTIONS.UPDATE_STATE, data: { sharedResults: accepted } });
+    });
+  }, [runtime, dispatch]);
 
   return null;
 }

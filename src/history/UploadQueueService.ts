@@ -53,6 +53,7 @@ export class UploadQueueService {
   private _sharing: boolean | null = null;
   private _eulaAccepted = false;
   private _failures = 0;
+  private _accepted = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _flushing: Promise<void> | null = null;
   private _flushAgain = false;
@@ -140,6 +141,11 @@ export class UploadQueueService {
     return this._flushing;
   }
 
+  /** How many records the service has taken since the app started. */
+  acceptedCount(): number {
+    return this._accepted;
+  }
+
   /** Called after the queue or the setting changed. */
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
@@ -172,6 +178,7 @@ export class UploadQueueService {
       // Halved to find a refused record: back to full batches once past it.
       if (this._isolating) this._batchSize = this._fullBatchSize;
       this._isolating = false;
+      this._accepted += batch.length;
       await this._storage.multiRemove(batch.map((p) => p.key));
       this._notify();
       pending = pending.slice(batch.length);

@@ -11,16 +11,28 @@ import {
   useIsDarkScheme,
 } from '../presentation';
 
-import { cellIntervalText, cellValueText, type CellSummary } from './cellSummary';
+import { cellIntervalText, cellTitleParts, type CellSummary } from './cellSummary';
+import { operatorBrandOf } from './operatorBrands';
 
 type CellCardProps = { cell: CellSummary; onClose: () => void };
 
-/** What the service knows of a pressed cell: its mean, the number of tests, the 95 % interval. */
+/** The card's first line, in the user's language. */
+export function cellTitleText(cell: CellSummary): string {
+  const { nameKey, value, outOf } = cellTitleParts(cell);
+  const of = outOf === null ? '' : ` ${translate('cellLevelOf')} ${outOf}`;
+  return `${translate(nameKey)} ${value}${of}`.trim();
+}
+
+/**
+ * What the service knows of a pressed cell: the layer and its value, the operator, the number of
+ * tests and, from two tests on, the 95 % interval.
+ */
 export function CellCard({ cell, onClose }: CellCardProps) {
   const isDark = useIsDarkScheme();
   const captionColor = isDark ? COLORS.ICY_GREY : COLORS.SNOWY_DARK_GREY;
   const valueColor = isDark ? COLORS.WHITE : COLORS.DUSTY_NAVY_BLUE;
   const interval = cellIntervalText(cell);
+  const operator = cell.operator === '' ? '' : (operatorBrandOf(cell.operator) ?? cell.operator);
   return (
     <View
       testID="cellCard"
@@ -33,7 +45,7 @@ export function CellCard({ cell, onClose }: CellCardProps) {
     >
       <View style={CellCardStyles.top}>
         <StyledText translate={false} textStyle={TEXT_STYLES.BODY_BOLD} color={valueColor}>
-          {cellValueText(cell)}
+          {cellTitleText(cell)}
         </StyledText>
         <Pressable
           testID="cellCardClose"
@@ -45,6 +57,16 @@ export function CellCard({ cell, onClose }: CellCardProps) {
           <CloseIcon fill={captionColor} width={16} height={16} />
         </Pressable>
       </View>
+      {operator !== '' && (
+        <View style={CellCardStyles.line}>
+          <StyledText textStyle={TEXT_STYLES.CAPTION} capitalize color={captionColor}>
+            operatorLabel
+          </StyledText>
+          <StyledText translate={false} textStyle={TEXT_STYLES.BODY_SMALL} color={valueColor}>
+            {operator}
+          </StyledText>
+        </View>
+      )}
       <View style={CellCardStyles.line}>
         <StyledText textStyle={TEXT_STYLES.CAPTION} capitalize color={captionColor}>
           cellTestsLabel

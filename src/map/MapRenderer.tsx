@@ -1,10 +1,10 @@
 import type { FeatureCollection } from 'geojson';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Region } from '../core';
-import { Loading, useIsDarkScheme } from '../presentation';
+import { useAppContext, type Region } from '../core';
+import { COLORS, Loading, useIsDarkScheme } from '../presentation';
 import { BottomMapToolbar } from './BottomMapToolbar';
 import type { MapLayout } from './mapCoordinates';
 import { MAP_PADDING } from './firstViewTiles';
@@ -13,6 +13,7 @@ import { LAYER_TYPES } from './LayerTypes';
 import type { LayerType } from './LayerTypes';
 import { MapDarkTheme } from './MapDarkTheme';
 import type { LayerOperator } from './GeoApiClient';
+import { withOwnCellOutlined } from './ownCell';
 import type { MapGeoApi } from './MapGeoApi';
 import type { MapViewComponent, MapViewHandle } from './MapViewTypes';
 import { TopMapToolbar } from './TopMapToolbar';
@@ -67,9 +68,12 @@ export function MapRenderer({
   // Later changes of the region do not move the map.
   const [initialRegion] = useState(region);
   const mapViewRef = useRef<MapViewHandle>(null);
+  // Grows when the service has taken a result of this install: the user's own test is on the
+  // layer from then on, so the layer is asked for again.
+  const sharedResults = useAppContext().state.sharedResults ?? 0;
 
-  // A new layer or settled area starts a fetch; a new layout alone starts nothing.
-  if (useHasChanged([visibleLayer, debouncedRegion, chosenOperator])) {
+  // A new layer, area, operator or shared result starts a fetch; a new layout alone starts nothing.
+  if (useHasChanged([visibleLayer, debouncedRegion, chosenOperator, sharedResults])) {
     setLoading(canFetch(layout, visibleLayer, debouncedRegion));
   }
 
@@ -123,7 +127,17 @@ export function MapRenderer({
     return () => {
       latest = false;
     };
-  }, [visibleLayer, debouncedRegion, chosenOperator]);
+  }, [visibleLayer, debouncedRegion, chosenOperator, sharedResults]);
+
+  // The cell that holds the user's own position is outlined, so a finished test is found.
+  const ownPosition = showUserLocation ? location : undefined;
+  const drawnLayer = useMemo(
+    () =>
+      layerData && ownPosition
+        ? withOwnCellOutlined(layerData, ownPosition, isDark ? COLORS.WHITE : COLORS.BLUE)
+        : layerData,
+    [layerData, ownPosition, isDark],
+  );
 
   const onLayerChange = (layerType: LayerType) =>
     setVisibleLayer((current) => (current === layerType ? undefined : layerType));
@@ -152,7 +166,7 @@ export function MapRenderer({
         showsUserLocation={showUserLocation}
         mapPadding={MAP_PADDING}
         customMapStyle={isDark ? MapDarkTheme : undefined}
-        geojson={visibleLayer ? layerData : null}
+        geojson={visibleLayer ? drawnLayer : null}
       />
       {layout ? (
         <View

@@ -1,11 +1,11 @@
-import type { Feature } from 'geojson';
 import { useImperativeHandle, useRef } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import NativeMapView, { Geojson, PROVIDER_GOOGLE } from 'react-native-maps';
+import NativeMapView, { Geojson, PROVIDER_GOOGLE, type MapPressEvent } from 'react-native-maps';
 
 import type { Region } from '../core';
 import { COLORS, StyledText, TEXT_STYLES } from '../presentation';
 
+import { featureAt } from './cellSummary';
 import { mapProviderChoice } from './mapProvider';
 import type { MapViewComponent, MapViewProps } from './MapViewTypes';
 
@@ -22,6 +22,7 @@ export const MapView = function MapView({
   customMapStyle,
   geojson,
   onFeaturePress,
+  onEmptyPress,
   style,
 }: MapViewProps) {
   const mapRef = useRef<NativeMapView>(null);
@@ -64,14 +65,17 @@ export const MapView = function MapView({
       toolbarEnabled={false}
       mapPadding={mapPadding}
       customMapStyle={customMapStyle ? [...customMapStyle] : DEFAULT_LOOK}
+      // Every press is judged by where it fell, so one on the position dot reaches the cell
+      // beneath it and one beside the cells says there are none.
+      onPress={(event: MapPressEvent) => {
+        if (!geojson) return;
+        const { latitude, longitude } = event.nativeEvent.coordinate;
+        const feature = featureAt(geojson.features, latitude, longitude);
+        if (feature) onFeaturePress?.(feature);
+        else onEmptyPress?.();
+      }}
     >
-      {geojson ? (
-        <Geojson
-          geojson={geojson}
-          tappable={onFeaturePress !== undefined}
-          onPress={(event) => onFeaturePress?.(event.feature as Feature)}
-        />
-      ) : null}
+      {geojson ? <Geojson geojson={geojson} /> : null}
     </NativeMapView>
   );
 } satisfies MapViewComponent;

@@ -154,20 +154,31 @@ export const MapView = function MapView(props: MapViewProps) {
     }).addTo(map);
     // Enter on the focused map presses the cell under its centre, as a tap would: the centre of
     // the unpadded part, where the region it reports lies.
+    // A press where the layer has no cell; a press on a cell is the cell's own click.
+    const onMapClick = (event: L.LeafletMouseEvent) => {
+      if (!featureAt(geojson.features, event.latlng.lat, event.latlng.lng)) {
+        latest.current.onEmptyPress?.();
+      }
+    };
+    map.on('click', onMapClick);
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Enter' || !latest.current.onFeaturePress) return;
       const centre = regionOf(map, latest.current.mapPadding);
       const feature = featureAt(geojson.features, centre.latitude, centre.longitude);
       if (feature) latest.current.onFeaturePress(feature);
+      else latest.current.onEmptyPress?.();
     };
     // How many features are drawn, readable from outside (browser tests and benchmarks).
     const host = map.getContainer();
     host.dataset.overlayFeatures = String(layer.getLayers().length);
+    host.dataset.ownCell = String(geojson.features.some((f) => f.properties?.ownCell === true));
     host.addEventListener('keydown', onKey);
     return () => {
       host.removeEventListener('keydown', onKey);
+      map.off('click', onMapClick);
       layer.remove();
       host.dataset.overlayFeatures = '0';
+      host.dataset.ownCell = 'false';
     };
   }, [geojson]);
 
@@ -214,6 +225,8 @@ const USER_DOT_PANE = 'userDot';
 // Above the overlay pane (400), below markers and popups.
 const USER_DOT_Z_INDEX = '450';
 const USER_DOT: L.CircleMarkerOptions = {
+  // A press on the dot is a press on the cell beneath it.
+  interactive: false,
   radius: 7,
   color: COLORS.WHITE,
   weight: 2,

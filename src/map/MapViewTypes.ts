@@ -31,6 +31,8 @@ export type MapViewProps = {
   geojson?: FeatureCollection | null;
   /** A press on a drawn feature, or Enter on the focused map over one. */
   onFeaturePress?: (feature: Feature) => void;
+  /** A press on the drawn layer where it has no cell. */
+  onEmptyPress?: () => void;
   style?: StyleProp<ViewStyle>;
 };
 

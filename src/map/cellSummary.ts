@@ -7,6 +7,10 @@ export type CellSummary = {
   /** Half-width of the 95 % interval of the mean; null for a single test. */
   ci95: number | null;
   unit: string;
+  /** The service's layer name (RADIO, LATENCY, DOWNLOAD, UPLOAD). */
+  layer: string;
+  /** The operator's code as the service gave it; empty when it gave none. */
+  operator: string;
 };
 
 // Units by the service's layer name, as the legend shows them.
@@ -24,7 +28,7 @@ const isFiniteNumber = (value: unknown): value is number =>
 export function cellSummaryOf(feature: Feature | null | undefined): CellSummary | null {
   const properties = feature?.properties;
   if (!properties) return null;
-  const { value, count, ci95, layer, unit } = properties as Record<string, unknown>;
+  const { value, count, ci95, layer, unit, operator } = properties as Record<string, unknown>;
   if (!isFiniteNumber(value) || !isFiniteNumber(count) || count < 1) return null;
   const knownUnit = typeof layer === 'string' ? UNITS[layer] : undefined;
   return {
@@ -32,6 +36,35 @@ export function cellSummaryOf(feature: Feature | null | undefined): CellSummary 
     count: Math.round(count),
     ci95: count > 1 && isFiniteNumber(ci95) ? ci95 : null,
     unit: knownUnit ?? (typeof unit === 'string' && unit !== 'level' ? unit : ''),
+    layer: typeof layer === 'string' ? layer : '',
+    operator: typeof operator === 'string' ? operator : '',
+  };
+}
+
+// The layer's name as the layer selector words it.
+const LAYER_NAME_KEYS: Readonly<Record<string, string>> = {
+  RADIO: 'signalLevelLabel',
+  LATENCY: 'pingLabel',
+  DOWNLOAD: 'downloadLabel',
+  UPLOAD: 'uploadLabel',
+};
+
+/** The signal layer's levels run from 1 to this. */
+export const TOP_SIGNAL_LEVEL = 5;
+
+/**
+ * What the card's first line says: the layer's name, the value with its unit and, for the signal
+ * level, out of how many ("Signal level 3 of 5", "Download 48.2 Mbps").
+ */
+export function cellTitleParts(cell: CellSummary): {
+  nameKey: string;
+  value: string;
+  outOf: number | null;
+} {
+  return {
+    nameKey: Object.hasOwn(LAYER_NAME_KEYS, cell.layer) ? LAYER_NAME_KEYS[cell.layer] : '',
+    value: cellValueText(cell),
+    outOf: cell.layer === 'RADIO' ? TOP_SIGNAL_LEVEL : null,
   };
 }
 
