@@ -148,7 +148,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'accessibility: axe passes the browser network panel closed and open, and the map with the location refused',
+    name: 'accessibility: axe passes the browser network panel with its one line, and the map with the location refused',
     run: async (ctx: JourneyContext) => {
       const app = await measuringApp(ctx.geo.url);
       const { page } = await ctx.openApp({ geolocation: WARSAW, permissions: ['geolocation'] });
@@ -156,10 +156,8 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       const panel = page.getByTestId('operatorInfo').first();
       await panel.getByText('Orange (26003)').waitFor();
+      await panel.getByTestId('radioDetailsNote').waitFor();
       await checkWithAxe(page, 'the browser network panel');
-      await panel.click();
-      await page.getByRole('button', { expanded: true }).first().waitFor();
-      await checkWithAxe(page, 'the browser network panel, open');
 
       const refused = await ctx.openApp({ permissions: [] });
       await refused.page.getByRole('button', { name: 'OK', exact: true }).click();

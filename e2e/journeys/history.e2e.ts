@@ -155,9 +155,11 @@ async function openApp(ctx: JourneyContext, appUrl: string, allowed: RegExp[] = 
 }
 
 /** Runs a measured test on the performance tab; gives the results the finished view shows. */
-async function runTest(page: Page): Promise<Results> {
+async function runTest(page: Page, control = 'Start test'): Promise<Results> {
   await page.getByRole('tab', { name: 'Performance Test' }).click();
-  await page.getByText('Start test', { exact: true }).click();
+  await page.getByText(control, { exact: true }).click();
+  // "Test again" leaves while the test runs and comes back at its end.
+  await page.getByRole('button', { name: 'Cancel test' }).waitFor();
   await page
     .getByText('Test again', { exact: true })
     .waitFor({ timeout: 60000 })
@@ -260,7 +262,7 @@ export const journeys: Journey[] = [
         assert.equal(await countAtDot(page), 1, 'the first test is in the cell at the position');
 
         const before = asked.length;
-        await runTest(page);
+        await runTest(page, 'Test again');
         await uploaded(2);
         await page.getByRole('tab', { name: 'Map' }).click();
         // Without a move of the map: the new result alone asks for the layer again.

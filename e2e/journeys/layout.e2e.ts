@@ -86,7 +86,7 @@ export const journeys: Journey[] = [
     })),
   ),
   {
-    name: 'layout: the browser network panel says what it knows in every value cell, and that the rest is not known',
+    name: 'layout: the browser network panel says what it knows, and in one line that radio details are in the phone app',
     run: async (ctx) => {
       const app = await measuringApp(ctx.geo.url);
       const { page } = await ctx.openApp({ geolocation: WARSAW, permissions: ['geolocation'] });
@@ -94,8 +94,6 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'OK' }).click();
       const panel = page.getByTestId('operatorInfo').first();
       await panel.getByText('Orange (26003)').waitFor();
-      await panel.click();
-      await page.getByRole('button', { expanded: true }).first().waitFor();
       const lines = (await panel.innerText()).split('\n').map((line) => line.trim());
       // The link type only where the browser reports one; headless Chromium on Linux does not.
       const technology = /^(Not known in a browser|Wi-Fi|Ethernet|Mobile network|Bluetooth|WiMAX)$/;
@@ -106,12 +104,13 @@ export const journeys: Journey[] = [
           'OPERATOR',
           'Orange (26003)',
           'CURRENT TECHNOLOGY',
-          'SIGNAL',
-          'Not known in a browser',
-          'MOBILE NETWORK PARAMETERS',
-          'Not known in a browser',
+          'Radio details (technology, signal, LAC, CID) are shown in the phone app.',
         ],
       );
+      // Nothing behind it: no chevron, and the panel is no control that opens.
+      assert.equal(await panel.getByTestId('operatorInfoChevron').count(), 0);
+      assert.equal(await panel.getAttribute('aria-expanded'), null);
+      assert.notEqual(await panel.getAttribute('role'), 'button');
     },
   },
   {

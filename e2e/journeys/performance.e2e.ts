@@ -179,6 +179,11 @@ export const journeys: Journey[] = [
         .locator('[role="log"][aria-live="polite"]')
         .getByText('Test cancelled', { exact: true })
         .waitFor({ state: 'attached' });
+      // And in sight, not only for a screen reader, with the ping measured before it.
+      const line = page.getByTestId('cancelledLine');
+      await line.waitFor();
+      assert.equal((await line.innerText()).trim(), 'Test cancelled');
+      assert.match(await page.getByTestId('pingGauge').innerText(), /\d/, 'the ping stays');
       const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
       assert.equal(focused, 'Start test', 'the focus is back on the start control');
 

@@ -40,7 +40,7 @@ import {
   type OperatorInfoType,
 } from './operatorInfoCells';
 import { getMobileValues, type ShownValue } from './networkValues';
-import { UNKNOWN_NETWORK_VALUE_KEY } from './networkValuesPlatform';
+import { RADIO_DETAILS_NOTE_KEY, UNKNOWN_NETWORK_VALUE_KEY } from './networkValuesPlatform';
 
 export { OPERATOR_INFO_TYPES } from './operatorInfoCells';
 export type { OperatorInfoType } from './operatorInfoCells';
@@ -93,6 +93,13 @@ function shownValues(type: OperatorInfoType, info: NetworkInformation, cells: Op
   };
 }
 type ShownValues = ReturnType<typeof shownValues>;
+
+/** Whether none of the hidden row's values could be read, so a note stands in for the row. */
+function knowsNoRadio(values: ShownValues | undefined): boolean {
+  if (RADIO_DETAILS_NOTE_KEY === '' || !values) return false;
+  const { signal, parameters } = values;
+  return signal.isKey && 'isKey' in parameters && parameters.isKey;
+}
 
 /**
  * What a screen reader says of the panel: its visible texts in the order they are drawn, the
@@ -190,11 +197,13 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
   const cells = info ? getOperatorInfoCells(type, info) : undefined;
   const values = info && cells ? shownValues(type, info, cells) : undefined;
   const shown = (item: ShownValue) => value(item.text, item.isKey);
+  const noted = knowsNoRadio(values);
 
   return (
     <Pressable
       testID="operatorInfo"
-      accessibilityRole="button"
+      // With nothing to open it is no control, only the values and the note.
+      accessibilityRole={noted ? undefined : 'button'}
       accessibilityLabel={Platform.select({
         // A page names the button from its texts, spaced as drawn, so the name holds them all.
         web: values ? undefined : translate(startFailed ? 'sdkStartFailed' : 'loading'),
@@ -203,7 +212,8 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
             ? translate('sdkStartFailed')
             : describePanel(cells, values, isExpanded),
       })}
-      aria-expanded={isExpanded}
+      aria-expanded={noted ? undefined : isExpanded}
+      disabled={noted}
       onPress={() => toggle(false)}
       style={({ pressed }) => [
         OperatorInfoStyles[type],
@@ -229,7 +239,7 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
               {caption(cells.secondCaptionKey)}
               {shown(values.technology)}
             </View>
-            {cells.showsChevron && (
+            {cells.showsChevron && !noted && (
               <Animated.View
                 testID="operatorInfoChevron"
                 style={{ transform: [{ rotate: chevronRotation }] }}
@@ -238,42 +248,49 @@ export function OperatorInfo({ type }: { type: OperatorInfoType }) {
               </Animated.View>
             )}
           </View>
+          {noted && (
+            <View testID="radioDetailsNote" style={OperatorInfoRowStyles.note}>
+              {value(RADIO_DETAILS_NOTE_KEY, true)}
+            </View>
+          )}
           {/* Closed, its texts are neither seen nor read: the panel's name holds only what shows. */}
-          <Animated.View
-            testID="operatorInfoHiddenRow"
-            aria-hidden={!isExpanded}
-            importantForAccessibility={isExpanded ? 'auto' : 'no-hide-descendants'}
-            style={[
-              OperatorInfoRowStyles.hiddenRow,
-              { height: hiddenRowHeight },
-              !isExpanded && OperatorInfoRowStyles.closed,
-            ]}
-          >
-            <View
-              style={[OperatorInfoRowStyles.row, OperatorInfoRowStyles.hiddenContent]}
-              onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
+          {!noted && (
+            <Animated.View
+              testID="operatorInfoHiddenRow"
+              aria-hidden={!isExpanded}
+              importantForAccessibility={isExpanded ? 'auto' : 'no-hide-descendants'}
+              style={[
+                OperatorInfoRowStyles.hiddenRow,
+                { height: hiddenRowHeight },
+                !isExpanded && OperatorInfoRowStyles.closed,
+              ]}
             >
-              <View style={OperatorInfoRowStyles.firstCell}>
-                {caption('signalLabel')}
-                {shown(values.signal)}
-              </View>
-              <View style={OperatorInfoRowStyles.cell}>
-                {caption('mobileNetworkParametersLabel')}
-                <View testID="operatorInfoParameters" style={OperatorInfoRowStyles.parameters}>
-                  {'isKey' in values.parameters ? (
-                    shown(values.parameters)
-                  ) : (
-                    <>
-                      {value('lacLabel', true)}
-                      {value(values.parameters.afterLac)}
-                      {value('cidLabel', true)}
-                      {value(values.parameters.afterCid)}
-                    </>
-                  )}
+              <View
+                style={[OperatorInfoRowStyles.row, OperatorInfoRowStyles.hiddenContent]}
+                onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
+              >
+                <View style={OperatorInfoRowStyles.firstCell}>
+                  {caption('signalLabel')}
+                  {shown(values.signal)}
+                </View>
+                <View style={OperatorInfoRowStyles.cell}>
+                  {caption('mobileNetworkParametersLabel')}
+                  <View testID="operatorInfoParameters" style={OperatorInfoRowStyles.parameters}>
+                    {'isKey' in values.parameters ? (
+                      shown(values.parameters)
+                    ) : (
+                      <>
+                        {value('lacLabel', true)}
+                        {value(values.parameters.afterLac)}
+                        {value('cidLabel', true)}
+                        {value(values.parameters.afterCid)}
+                      </>
+                    )}
+                  </View>
                 </View>
               </View>
-            </View>
-          </Animated.View>
+            </Animated.View>
+          )}
         </>
       )}
     </Pressable>
@@ -316,6 +333,9 @@ const OperatorInfoRowStyles = StyleSheet.create({
   },
   hiddenRow: {
     overflow: 'hidden',
+  },
+  note: {
+    paddingTop: 4,
   },
   closed: {
     opacity: 0,

@@ -246,13 +246,22 @@ describe('MainGauge run control', () => {
     expect(screen.getAllByTestId(/^gaugeScaleLabel-/)).toHaveLength(9);
   });
 
-  it('a cancel during download brings "startTest" back over the gauge', async () => {
+  it('a cancel during download brings "startTest" back over the gauge, says so and keeps the ping', async () => {
     const { service } = startView();
     await pressStart();
-    await emit(service, [E.TEST_STARTED], [E.PING_STARTED], [E.DOWNLOAD_STARTED]);
+    await emit(
+      service,
+      [E.TEST_STARTED],
+      [E.PING_STARTED],
+      [E.PING_FINISHED, { pingResult: '23' }],
+      [E.DOWNLOAD_STARTED],
+    );
     expect(screen.queryByTestId('topControl', HIDDEN_TOO)).toBeNull();
+    expect(screen.queryByText('Test cancelled')).toBeNull();
 
     await emit(service, [E.TEST_CANCELLED, null]);
+    expect(within(screen.getByTestId('runControlBar')).getByText('Test cancelled')).toBeTruthy();
+    expect(within(screen.getByTestId('pingGauge')).getByText('23')).toBeTruthy();
     const top = screen.getByTestId('topControl');
     expect(within(top).getByText('Start test')).toBeTruthy();
     expect(StyleSheet.flatten(top.props.style)).toMatchObject({
@@ -261,6 +270,9 @@ describe('MainGauge run control', () => {
     });
     expect(screen.queryByTestId('bottomControl')).toBeNull();
     expect(service.stream.observed).toBe(false);
+
+    await pressStart();
+    expect(screen.queryByText('Test cancelled')).toBeNull();
   });
 
   it('builds the best operator panel and the summary afresh for every finished test', async () => {

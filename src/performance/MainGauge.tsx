@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { CSS_VARIABLES, useIsDarkScheme } from '../presentation';
+import { COLORS, CSS_VARIABLES, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
 
 import { BestOperatorAdvanced } from './BestOperatorAdvanced';
 import { ErrorDialog } from './ErrorDialog';
@@ -185,6 +185,17 @@ export function MainGauge({ header, visibleHeight: givenHeight }: MainGaugeProps
             />
           </Animated.View>
         )}
+        {isAtStart && state.wasCancelled === true && (
+          <View testID="cancelledLine" style={MainGaugeStyles.cancelledLine}>
+            <StyledText
+              textAlign="center"
+              textStyle={TEXT_STYLES.BODY_SMALL}
+              color={isDark ? COLORS.ICY_GREY : COLORS.SNOWY_DARK_GREY}
+            >
+              testCancelled
+            </StyledText>
+          </View>
+        )}
       </View>
     </View>
   );
@@ -216,6 +227,9 @@ export const MainGaugeStyles = StyleSheet.create({
   },
   finishedView: {
     alignSelf: 'stretch',
+  },
+  cancelledLine: {
+    alignItems: 'center',
   },
   bar: {
     width: '100%',

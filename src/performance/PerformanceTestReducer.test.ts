@@ -81,9 +81,19 @@ describe('performanceTestReducer', () => {
       PERFORMANCE_ACTIONS.CLEAR_DATA,
       FINISHED,
     ],
-    ['CANCEL during download', withResults, PERFORMANCE_ACTIONS.CANCEL, NOT_STARTED],
   ])('%s removes all three results', (_name, state, type, step) => {
     expect(performanceTestReducer(state, { type })).toEqual({ currentStep: step });
+  });
+
+  it('CANCEL keeps what was measured and marks the run cancelled until the next start', () => {
+    const cancelled = performanceTestReducer(
+      { currentStep: DOWNLOAD, pingResult: '23' },
+      { type: PERFORMANCE_ACTIONS.CANCEL },
+    );
+    expect(cancelled).toEqual({ currentStep: NOT_STARTED, pingResult: '23', wasCancelled: true });
+    expect(performanceTestReducer(cancelled, { type: PERFORMANCE_ACTIONS.CLEAR_DATA })).toEqual({
+      currentStep: NOT_STARTED,
+    });
   });
 
   it('FINISH_WITH_ERRORS keeps the results that arrived before the error', () => {

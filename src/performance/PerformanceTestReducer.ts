@@ -63,8 +63,8 @@ export function performanceTestReducer(
     case PERFORMANCE_ACTIONS.UPDATE_DATA:
       return mergeResults(state, action.data);
     case PERFORMANCE_ACTIONS.CANCEL:
-      // A cancelled run leaves no test behind, so none of its results stay.
-      return { currentStep: PERFORMANCE_TEST_STEPS.NOT_STARTED };
+      // What was measured before the cancel stays in view; the next start clears it.
+      return { ...state, currentStep: PERFORMANCE_TEST_STEPS.NOT_STARTED, wasCancelled: true };
     case PERFORMANCE_ACTIONS.CLEAR_DATA:
       // The resting step stays until TEST_STARTED, so the view does not jump back to the start.
       return { currentStep: state.currentStep };

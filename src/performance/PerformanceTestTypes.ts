@@ -39,6 +39,8 @@ export type PerformanceTestState = {
   pingResult?: string;
   downloadResult?: string;
   uploadResult?: string;
+  /** Set by a cancel: the screen says so, and keeps what was measured until the next start. */
+  wasCancelled?: boolean;
 };
 
 export type PerformanceResultField = 'pingResult' | 'downloadResult' | 'uploadResult';

@@ -47,6 +47,7 @@ export function RunControlButton({
       style={({ pressed }) => [
         RunControlButtonStyles.button,
         look.raised && Shadows.medium,
+        look.outline && { borderWidth: 1, borderColor: COLORS[look.outline] },
         {
           backgroundColor: pressed
             ? COLORS[look.pressedBackground]

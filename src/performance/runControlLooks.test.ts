@@ -27,15 +27,19 @@ describe('getControlLook', () => {
   it.each([
     [true, 'BACKGROUND_TRANSPARENT_BLACK'],
     [false, 'LIGHT_GREY'],
-  ])('the stop control (dark %p) is a plain red label', (isDark, pressedBackground) => {
-    expect(getStopControlLook(isDark)).toEqual({
-      labelKey: 'cancelTest',
-      labelColor: 'ERROR',
-      background: null,
-      pressedBackground,
-      raised: false,
-    });
-  });
+  ])(
+    'the stop control (dark %p) is a red label outlined as a control',
+    (isDark, pressedBackground) => {
+      expect(getStopControlLook(isDark)).toEqual({
+        labelKey: 'cancelTest',
+        labelColor: 'ERROR',
+        background: null,
+        pressedBackground,
+        raised: false,
+        outline: 'ERROR',
+      });
+    },
+  );
 
   it.each([PREPARATION, PING, DOWNLOAD, UPLOAD])('%s hides the control', (step) => {
     expect(getControlLook(step)).toBeNull();

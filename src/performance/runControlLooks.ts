@@ -16,6 +16,8 @@ export type ControlLook = {
   pressedBackground: ColorName;
   /** Whether the control is lifted by the medium shadow. */
   raised: boolean;
+  /** A thin outline in this colour, for a control without a background of its own. */
+  outline?: ColorName;
 };
 
 const START_CONTROL_LOOK: ControlLook = {
@@ -49,7 +51,10 @@ export function getControlLook(step: PerformanceTestStep): ControlLook | null {
   }
 }
 
-/** The control that stops a running test: plain, so it does not compete with the gauge. */
+/**
+ * The control that stops a running test: outlined rather than filled, so it reads as a control
+ * without competing with the gauge.
+ */
 export function getStopControlLook(isDark: boolean): ControlLook {
   return {
     labelKey: 'cancelTest',
@@ -57,6 +62,7 @@ export function getStopControlLook(isDark: boolean): ControlLook {
     background: null,
     pressedBackground: isDark ? 'BACKGROUND_TRANSPARENT_BLACK' : 'LIGHT_GREY',
     raised: false,
+    outline: 'ERROR',
   };
 }
 
