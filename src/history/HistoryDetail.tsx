@@ -1,8 +1,8 @@
 import { ScrollView, View } from 'react-native';
 
-import { COLORS, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
+import { COLORS, StyledText, TEXT_STYLES, formatDataSize, useIsDarkScheme } from '../presentation';
 
-import { formatBytes, formatMeasurement, formatTakenAt } from './historyFormat';
+import { formatMeasurement, formatTakenAt, operatorLabel, technologyText } from './historyFormat';
 import { historyBorder, HistoryStyles } from './HistoryStyles';
 import { SDK_KINDS, type SdkKind, type TestResult } from './TestResult';
 import { TextButton } from './TextButton';
@@ -20,6 +20,14 @@ type Line = { labelKey: string; value: string; translateValue?: boolean };
 const withUnit = (value: number | null, unit: string) =>
   value === null ? '–' : `${formatMeasurement(value)} ${unit}`;
 
+/** "Orange (26003)": the name with the code it stands for; the code alone without a name. */
+function operatorLineText(result: TestResult): string {
+  const name = operatorLabel(result);
+  const code = result.operatorCode;
+  if (name === '') return '–';
+  return code !== '' && code !== name ? `${name} (${code})` : name;
+}
+
 function linesOf(result: TestResult, locale: string, refused: boolean): Line[] {
   const position = result.position;
   const lines: Line[] = [
@@ -31,11 +39,12 @@ function linesOf(result: TestResult, locale: string, refused: boolean): Line[] {
           value: `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`,
         }
       : { labelKey: 'historyPosition', value: 'historyPositionUnknown', translateValue: true },
+    { labelKey: 'operatorLabel', value: operatorLineText(result) },
     {
-      labelKey: 'operatorLabel',
-      value: [result.operatorName, result.operatorCode].filter((t) => t !== '').join(' ') || '–',
+      labelKey: 'historyTechnology',
+      value: technologyText(result.technology).text,
+      translateValue: technologyText(result.technology).isKey,
     },
-    { labelKey: 'historyTechnology', value: result.technology },
     {
       labelKey: 'signalLabel',
       value:
@@ -49,7 +58,10 @@ function linesOf(result: TestResult, locale: string, refused: boolean): Line[] {
     { labelKey: 'pingUnderUpload', value: withUnit(result.pingUnderUploadMs, 'ms') },
     { labelKey: 'download', value: withUnit(result.downloadMbps, 'Mbps') },
     { labelKey: 'upload', value: withUnit(result.uploadMbps, 'Mbps') },
-    { labelKey: 'dataUsed', value: formatBytes(result.bytesUsed) },
+    {
+      labelKey: 'dataUsed',
+      value: result.bytesUsed === null ? '–' : formatDataSize(result.bytesUsed),
+    },
   ];
   if (result.dataCapped) lines.push({ labelKey: 'dataCapReached', value: '✓' });
   if (refused) {

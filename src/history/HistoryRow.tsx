@@ -1,8 +1,8 @@
 import { Pressable, View } from 'react-native';
 
-import { COLORS, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
+import { COLORS, StyledText, TEXT_STYLES, translate, useIsDarkScheme } from '../presentation';
 
-import { formatMeasurement, formatTakenAt, operatorLabel } from './historyFormat';
+import { formatMeasurement, formatTakenAt, operatorLabel, technologyText } from './historyFormat';
 import { historyBorder, HistoryStyles } from './HistoryStyles';
 import { isSimulated, type TestResult } from './TestResult';
 
@@ -36,7 +36,13 @@ export function HistoryRow({ result, locale, onPress }: HistoryRowProps) {
   const isDark = useIsDarkScheme();
   const primary = isDark ? COLORS.WHITE : COLORS.DUSTY_NAVY_BLUE;
   const secondary = isDark ? COLORS.ICY_GREY : COLORS.SNOWY_DARK_GREY;
-  const network = [operatorLabel(result), result.technology].filter((t) => t !== '').join(' · ');
+  const technology = technologyText(result.technology);
+  const network = [
+    operatorLabel(result),
+    technology.isKey ? translate(technology.text) : technology.text,
+  ]
+    .filter((t) => t !== '')
+    .join(' · ');
   return (
     <Pressable
       testID="historyRow"

@@ -18,6 +18,9 @@ const refusingService = {
   },
 };
 
+// The chart is drawn for the eye; assistive technology skips it.
+const HIDDEN_TOO = { includeHiddenElements: true } as const;
+
 async function showHistory(results = [testResultFixture()], refused: string[] = []) {
   const history = new ResultHistoryService({ storage: memoryHistoryStorage() });
   const uploads = new UploadQueueService({
@@ -71,14 +74,15 @@ describe('HistoryScreen', () => {
     const rows = screen.getAllByTestId('historyRow');
     expect(rows).toHaveLength(2);
     const first = within(rows[0]);
-    expect(first.getByText('24 Dec 2026, 10:15')).toBeTruthy();
+    expect(first.getByText('24 Dec 2026, 10:15:00')).toBeTruthy();
     expect(first.getByText('Orange · 4G')).toBeTruthy();
     expect(first.getByText('23.0 ms')).toBeTruthy();
     expect(first.getByText('38.2 Mbps')).toBeTruthy();
     expect(first.getByText('12.4 Mbps')).toBeTruthy();
-    // Without a name the operator's code stands in; a missing value is a dash; a replay says so.
+    // Without a name the brand of the code stands in, and a technology code reads as a word; a
+    // missing value is a dash; a replay says so.
     const second = within(rows[1]);
-    expect(second.getByText('26003 · WIFI')).toBeTruthy();
+    expect(second.getByText('Orange · Wi-Fi')).toBeTruthy();
     expect(second.getByText('95.3 Mbps')).toBeTruthy();
     expect(second.getByText('– Mbps')).toBeTruthy();
     expect(second.getByText('Simulated')).toBeTruthy();
@@ -101,7 +105,7 @@ describe('HistoryScreen', () => {
     const detail = within(screen.getByTestId('historyDetail'));
     for (const text of [
       '52.22970, 21.01220',
-      'Orange 26003',
+      'Orange (26003)',
       '-81 dBm · 5/5',
       '1.5 ms',
       '52.0 MB',
@@ -119,6 +123,9 @@ describe('HistoryScreen', () => {
   it('clears everything only after the confirmation', async () => {
     const { history } = await showHistory([older, testResultFixture()]);
     fireEvent.press(screen.getByTestId('historyClearAll'));
+    // The question's own answer is the one "Clear all" on screen.
+    expect(screen.getAllByText('Clear all')).toHaveLength(1);
+    expect(screen.queryByTestId('historyClearAll')).toBeNull();
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByTestId('historyClearConfirm')).toBeNull();
     expect(await history.getResults()).toHaveLength(2);
@@ -139,4 +146,30 @@ describe('HistoryScreen', () => {
     const csv = (exportCsv.mock.calls[0] as unknown as [string, string])[1];
     expect(csv.split('\r\n').filter((line) => line !== '')).toHaveLength(3);
   });
+
+  it.each([
+    ['one test', 1, 1],
+    ['three tests', 3, 3],
+  ])(
+    'draws a point per test with %s, on an axis with ticks and the times below',
+    async (_, n, points) => {
+      await showHistory(
+        Array.from({ length: n }, (_, i) =>
+          testResultFixture({ id: `r${i}`, takenAt: `2026-12-2${i}T10:15:00.000Z` }),
+        ),
+      );
+      fireEvent(screen.getByTestId('historyChartPlot'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 140 } },
+      });
+      expect(screen.getAllByTestId('historyChartDownloadPoint', HIDDEN_TOO)).toHaveLength(points);
+      expect(screen.getAllByTestId('historyChartUploadPoint', HIDDEN_TOO)).toHaveLength(points);
+      expect(screen.getAllByTestId('historyChartTick', HIDDEN_TOO).length).toBeGreaterThanOrEqual(
+        3,
+      );
+      expect(screen.getByTestId('historyChartFirstTime', HIDDEN_TOO)).toBeTruthy();
+      expect(screen.queryAllByTestId('historyChartLastTime', HIDDEN_TOO)).toHaveLength(
+        n > 1 ? 1 : 0,
+      );
+    },
+  );
 });

@@ -102,12 +102,15 @@ export function HistoryScreen({
             <>
               <View style={HistoryStyles.actions}>
                 <TextButton testID="historyExport" labelKey="historyExport" onPress={exportAll} />
-                <TextButton
-                  testID="historyClearAll"
-                  labelKey="historyClearAll"
-                  danger
-                  onPress={() => setConfirmingClear(true)}
-                />
+                {/* While the question stands, its own answer is the one "Clear all" on screen. */}
+                {!confirmingClear && (
+                  <TextButton
+                    testID="historyClearAll"
+                    labelKey="historyClearAll"
+                    danger
+                    onPress={() => setConfirmingClear(true)}
+                  />
+                )}
               </View>
               {confirmingClear && (
                 <View testID="historyClearConfirm" style={HistoryStyles.confirm}>
@@ -125,7 +128,7 @@ export function HistoryScreen({
                   </View>
                 </View>
               )}
-              <HistoryChart results={results} />
+              <HistoryChart results={results} locale={locale} />
             </>
           }
           renderItem={({ item }) => (

@@ -12,6 +12,8 @@ import {
   type MeasurementUpload,
   type UploadSource,
 } from './MeasurementUpload';
+import { operatorBrandOf } from '../map';
+
 import type { NetworkFactsSource } from './networkFactsOf';
 import type { ResultPosition, SdkKind, TestResult } from './TestResult';
 import { isVerdict } from './verdicts';
@@ -91,13 +93,15 @@ export class ResultRecorderService {
           : afterCurrentEvents().then(() => deps.sdk.getLatestTestSummary().catch(() => ({}))),
       ]);
       const dataCapped = payload.dataCapped;
+      const code = typeof operatorCode === 'string' ? operatorCode : '';
       const result: TestResult = {
         id: deps.newId(),
         takenAt,
         sdkKind: deps.sdkKind(),
         position,
-        operatorCode: typeof operatorCode === 'string' ? operatorCode : '',
-        operatorName: network.operatorName,
+        operatorCode: code,
+        // A browser names no operator; the brand its code is known by fills the gap.
+        operatorName: network.operatorName || (operatorBrandOf(code) ?? ''),
         technology: network.technology,
         signal: network.signal,
         signalLevel: network.signalLevel,

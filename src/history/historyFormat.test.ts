@@ -1,4 +1,11 @@
-import { chartLines, formatMeasurement, formatTakenAt } from './historyFormat';
+import {
+  chartLines,
+  formatMeasurement,
+  formatTakenAt,
+  operatorLabel,
+  technologyText,
+  valueTicks,
+} from './historyFormat';
 import { testResultFixture } from './testResultFixture';
 
 // Newest first, as the history gives them.
@@ -27,7 +34,8 @@ describe('chartLines', () => {
     const many = results(Array.from({ length: 45 }, (_, i) => (i < 30 ? 5 : 500)));
     const { download, maxMbps } = chartLines(many, 290, 50);
     expect(download).toHaveLength(30);
-    expect(maxMbps).toBe(5);
+    // 5 Mbps at most: the axis's top tick, four steps of 2.
+    expect(maxMbps).toBe(6);
   });
 
   it.each([
@@ -55,11 +63,11 @@ describe('chartLines', () => {
 
 describe('history texts', () => {
   it.each([
-    ['en-GB', '24 Dec 2026, 10:15'],
-    ['pl-PL', '24 gru 2026, 10:15'],
-    ['ru-RU', '24 дек. 2026 г., 10:15'],
-  ])('writes the time in %s as %s', (locale, text) => {
-    expect(formatTakenAt('2026-12-24T10:15:00.000Z', locale)).toBe(text);
+    ['en-GB', '24 Dec 2026, 10:15:07'],
+    ['pl-PL', '24 gru 2026, 10:15:07'],
+    ['ru-RU', '24 дек. 2026 г., 10:15:07'],
+  ])('writes the time in %s to the second as %s', (locale, text) => {
+    expect(formatTakenAt('2026-12-24T10:15:07.000Z', locale)).toBe(text);
   });
 
   it.each([
@@ -68,5 +76,34 @@ describe('history texts', () => {
     [null, '–'],
   ])('writes a measured %p as %s', (value, text) => {
     expect(formatMeasurement(value)).toBe(text);
+  });
+});
+
+describe('the chart axis and the network line', () => {
+  it.each([
+    [40, [0, 10, 20, 30, 40]],
+    [5, [0, 2, 4, 6]],
+    [1, [0, 0.5, 1]],
+    [9878, [0, 5000, 10000]],
+    [0, [0, 0.5, 1]],
+  ])('a highest value of %p has the ticks %p', (max, ticks) => {
+    expect(valueTicks(max)).toEqual(ticks);
+  });
+
+  it.each([
+    [{ operatorName: 'Plus', operatorCode: '26003' }, 'Plus'],
+    [{ operatorName: '', operatorCode: '26003' }, 'Orange'],
+    [{ operatorName: '', operatorCode: '99999' }, '99999'],
+  ])('names the operator of %p "%s"', (result, name) => {
+    expect(operatorLabel(result)).toBe(name);
+  });
+
+  it.each([
+    ['4G', { text: '4G', isKey: false }],
+    ['WIFI', { text: 'connectionWifi', isKey: true }],
+    ['WIRED', { text: 'connectionEthernet', isKey: true }],
+    ['UNKNOWN', { text: 'technologyUnknown', isKey: true }],
+  ])('writes the technology %s as words', (code, text) => {
+    expect(technologyText(code)).toEqual(text);
   });
 });

@@ -34,3 +34,4 @@ export { BottomMapToolbar, BottomMapToolbarStyles } from './BottomMapToolbar';
 export { TopMapToolbar, TopMapToolbarStyles } from './TopMapToolbar';
 export { BestOperator, BestOperatorStyles } from './BestOperator';
 export type { MapGeoApi } from './MapGeoApi';
+export { operatorBrandOf } from './operatorBrands';

@@ -1,3 +1,4 @@
+import { formatDataSize } from '../presentation';
 import type { PerformanceTestData } from '../sdk';
 
 export type LatencyAndDataRow = { labelKey: string; value: string };
@@ -23,7 +24,7 @@ export function getLatencyAndDataRows(
     },
     { labelKey: 'pingUnderDownload', value: ms(data.pingUnderDownloadMs) },
     { labelKey: 'pingUnderUpload', value: ms(data.pingUnderUploadMs) },
-    { labelKey: 'dataUsed', value: `${(data.bytesUsed / 1e6).toFixed(1)} MB` },
+    { labelKey: 'dataUsed', value: formatDataSize(data.bytesUsed) },
   ];
   return data.dataCapped === true ? [...rows, { labelKey: 'dataCapReached', value: '' }] : rows;
 }

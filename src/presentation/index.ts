@@ -23,3 +23,4 @@ export { SpinningIcon } from './SpinningIcon';
 export type { SpinningIconProps } from './SpinningIcon';
 export * from './icons';
 export { useExpandingRow } from './useExpandingRow';
+export { formatDataSize } from './dataSize';
