@@ -299,7 +299,7 @@ export const journeys: Journey[] = [
           `${shown.pingResult} ms`,
           `${shown.downloadResult} Mbps`,
           `${shown.uploadResult} Mbps`,
-          '26003 · UNKNOWN',
+          'Orange · Unknown',
         ]) {
           assert.ok(rows[0].includes(text), `history row has ${text}: ${rows[0]}`);
         }
@@ -341,6 +341,7 @@ export const journeys: Journey[] = [
         assert.equal(exported[0].id, record.id, 'the exported row is the uploaded record');
         assert.equal(exported[0].downloadMbps, String(Number(shown.downloadResult)));
         assert.equal(exported[0].sdk, 'browser');
+        assert.equal(exported[0].operatorName, 'Orange', 'the CSV names the operator');
 
         // The download layer at the position, as the app asks for it.
         const client = await token(service.url, CLIENT.username, CLIENT.password);

@@ -31,27 +31,40 @@ export function ShareResultsSwitch({ queue = getHistoryRuntime().queue }: ShareR
   };
 
   return (
-    <View style={ShareResultsSwitchStyles.row}>
+    <View style={ShareResultsSwitchStyles.block}>
+      <View style={ShareResultsSwitchStyles.row}>
+        <StyledText
+          textStyle={TEXT_STYLES.BODY_SMALL}
+          color={isDark ? COLORS.ICY_GREY : COLORS.DUSTY_NAVY_BLUE}
+        >
+          shareResultsLabel
+        </StyledText>
+        <Switch
+          testID="shareResultsSwitch"
+          accessibilityLabel={translate('shareResultsLabel')}
+          disabled={sharing === null}
+          value={sharing ?? true}
+          onValueChange={change}
+          trackColor={{ true: COLORS.VIBRANT_GREEN, false: COLORS.SNOWY_GREY }}
+          thumbColor={COLORS.WHITE}
+        />
+      </View>
       <StyledText
-        textStyle={TEXT_STYLES.BODY_SMALL}
-        color={isDark ? COLORS.ICY_GREY : COLORS.DUSTY_NAVY_BLUE}
+        textAlign="center"
+        textStyle={TEXT_STYLES.CAPTION}
+        color={isDark ? COLORS.ICY_GREY : COLORS.SNOWY_DARK_GREY}
       >
-        shareResultsLabel
+        shareResultsExplained
       </StyledText>
-      <Switch
-        testID="shareResultsSwitch"
-        accessibilityLabel={translate('shareResultsLabel')}
-        disabled={sharing === null}
-        value={sharing ?? true}
-        onValueChange={change}
-        trackColor={{ true: COLORS.VIBRANT_GREEN, false: COLORS.SNOWY_GREY }}
-        thumbColor={COLORS.WHITE}
-      />
     </View>
   );
 }
 
 export const ShareResultsSwitchStyles = StyleSheet.create({
+  block: {
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -153,6 +153,8 @@ export const en: TranslationTable = {
   sdkKindPhone: 'Phone, own engine',
   sdkKindSimulated: 'Recorded simulation',
   shareResultsLabel: 'Share my results anonymously',
+  shareResultsExplained:
+    "Sends each test's time, place, operator, technology, signal level and measured values, without your name or phone number.",
   cellTestsLabel: 'Number of tests',
   cellIntervalLabel: '95% interval',
   cellSingleTest: 'A single test: no interval yet',

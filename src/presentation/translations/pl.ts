@@ -156,6 +156,8 @@ export const pl: TranslationTable = {
   sdkKindPhone: 'Telefon, własny silnik',
   sdkKindSimulated: 'Nagrana symulacja',
   shareResultsLabel: 'Udostępniaj moje wyniki anonimowo',
+  shareResultsExplained:
+    'Wysyła czas, miejsce, operatora, technologię, poziom sygnału i zmierzone wartości każdego testu, bez Twojego imienia ani numeru telefonu.',
   cellTestsLabel: 'Liczba testów',
   cellIntervalLabel: 'Przedział ufności 95%',
   cellSingleTest: 'Jeden test: jeszcze bez przedziału',

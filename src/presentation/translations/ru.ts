@@ -155,6 +155,8 @@ export const ru: TranslationTable = {
   sdkKindPhone: 'Телефон, собственный движок',
   sdkKindSimulated: 'Записанная симуляция',
   shareResultsLabel: 'Анонимно делиться моими результатами',
+  shareResultsExplained:
+    'Отправляет время, место, оператора, технологию, уровень сигнала и измеренные значения каждого теста, без вашего имени и номера телефона.',
   cellTestsLabel: 'Число тестов',
   cellIntervalLabel: 'Доверительный интервал 95%',
   cellSingleTest: 'Один тест: интервала пока нет',
