@@ -29,6 +29,7 @@ const SETTING_ENV = {
   facebookProfileAppLink: 'FACEBOOK_PROFILE_APP_LINK',
   facebookProfileWebUrl: 'FACEBOOK_PROFILE_WEB_URL',
   mapTileUrl: 'MAP_TILE_URL',
+  mapTileAttribution: 'MAP_TILE_ATTRIBUTION',
   browserSdk: 'BROWSER_SDK',
   speedTestServerUrl: 'SPEED_TEST_SERVER_URL',
   speedTestDataCapMb: 'SPEED_TEST_DATA_CAP_MB',

@@ -221,7 +221,7 @@ function installRoutes(app: FastifyInstance, devTools: DevTools) {
     },
     async (request, reply) => {
       const { z, x, file } = request.params;
-      const png = tilePng(Number(z), Number(x), Number(file.slice(0, -'.png'.length)));
+      const png = await tilePng(Number(z), Number(x), Number(file.slice(0, -'.png'.length)));
       if (png === null) throw new HttpError(404, 'no such tile');
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
     },

@@ -13,6 +13,8 @@ export type Settings = {
   readonly facebookProfileAppLink: string;
   readonly facebookProfileWebUrl: string;
   readonly mapTileUrl: string;
+  /** Who the browser map's tiles are from, shown in the map's corner as their terms ask. */
+  readonly mapTileAttribution: string;
   /** Browser build only: the measuring SDK, or the recorded test for deterministic runs. */
   readonly browserSdk: BrowserSdkChoice;
   /** Base of the speed-test server the browser SDK measures against; may carry a query. */
@@ -51,6 +53,7 @@ export function developmentDefaults(devServer: string = DEV_SERVER): Settings {
     facebookProfileAppLink: 'fb://page/?id=0',
     facebookProfileWebUrl: `${devServer}/site/facebook`,
     mapTileUrl: `${devServer}/tiles/{z}/{x}/{y}.png`,
+    mapTileAttribution: 'Natural Earth',
     browserSdk: 'measured',
     speedTestServerUrl: `${devServer}/speed`,
     speedTestDataCapMb: null,

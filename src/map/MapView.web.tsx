@@ -6,7 +6,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../core';
-import { COLORS } from '../presentation';
+import { COLORS, translate } from '../presentation';
 import type { Region } from '../core';
 import { featureAt } from './cellSummary';
 import { TILE_MAX_ZOOM } from './firstViewTiles';
@@ -104,7 +104,19 @@ export const MapView = function MapView(props: MapViewProps) {
       attributionControl: false,
       zoomSnap: 0,
     });
-    const tiles = L.tileLayer(settings.mapTileUrl, { maxZoom: TILE_MAX_ZOOM }).addTo(map);
+    // Below the top toolbar, clear of the layer button and legend along the bottom edge.
+    L.control
+      .zoom({
+        position: 'topleft',
+        zoomInTitle: translate('zoomInLabel'),
+        zoomOutTitle: translate('zoomOutLabel'),
+      })
+      .addTo(map);
+    L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
+    const tiles = L.tileLayer(settings.mapTileUrl, {
+      maxZoom: TILE_MAX_ZOOM,
+      attribution: settings.mapTileAttribution,
+    }).addTo(map);
     map.fitBounds(
       boundsOf(latest.current.initialRegion),
       fitOptions(latest.current.mapPadding, false),

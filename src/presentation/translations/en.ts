@@ -155,6 +155,8 @@ export const en: TranslationTable = {
   shareResultsLabel: 'Share my results anonymously',
   shareResultsExplained:
     "Sends each test's time, place, operator, technology, signal level and measured values, without your name or phone number.",
+  zoomInLabel: 'Zoom in',
+  zoomOutLabel: 'Zoom out',
   cellTestsLabel: 'Number of tests',
   cellIntervalLabel: '95% interval',
   cellSingleTest: 'A single test: no interval yet',

@@ -158,6 +158,8 @@ export const pl: TranslationTable = {
   shareResultsLabel: 'Udostępniaj moje wyniki anonimowo',
   shareResultsExplained:
     'Wysyła czas, miejsce, operatora, technologię, poziom sygnału i zmierzone wartości każdego testu, bez Twojego imienia ani numeru telefonu.',
+  zoomInLabel: 'Przybliż',
+  zoomOutLabel: 'Oddal',
   cellTestsLabel: 'Liczba testów',
   cellIntervalLabel: 'Przedział ufności 95%',
   cellSingleTest: 'Jeden test: jeszcze bez przedziału',

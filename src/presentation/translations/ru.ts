@@ -157,6 +157,8 @@ export const ru: TranslationTable = {
   shareResultsLabel: 'Анонимно делиться моими результатами',
   shareResultsExplained:
     'Отправляет время, место, оператора, технологию, уровень сигнала и измеренные значения каждого теста, без вашего имени и номера телефона.',
+  zoomInLabel: 'Приблизить',
+  zoomOutLabel: 'Отдалить',
   cellTestsLabel: 'Число тестов',
   cellIntervalLabel: 'Доверительный интервал 95%',
   cellSingleTest: 'Один тест: интервала пока нет',
