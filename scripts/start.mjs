@@ -52,8 +52,30 @@ launch('npx', ['expo', 'start', '--web', '--localhost', '--port', webPort], {
   DEV_SERVER_URL: process.env.DEV_SERVER_URL ?? geoUrl,
 });
 
-console.log(
-  `\nOpen the app at http://localhost:${webPort} (the measurement service answers at ${geoUrl}).`,
-);
-console.log('Development login of the measurement service: developer / local-dev-password.');
-console.log('Press Ctrl-C to stop both.\n');
+// The address is printed once the page and the service both answer, so it opens at once.
+const PAGE_WAIT_MS = 5 * 60 * 1000;
+async function answers(url) {
+  try {
+    return (await fetch(url, { signal: AbortSignal.timeout(5000) })).ok;
+  } catch {
+    return false;
+  }
+}
+async function announceWhenUp() {
+  const pageUrl = `http://localhost:${webPort}`;
+  const deadline = Date.now() + PAGE_WAIT_MS;
+  while (!stopping && !((await answers(pageUrl)) && (await answers(`${geoUrl}/health`)))) {
+    if (Date.now() > deadline) {
+      console.error(
+        `\nThe app did not answer at ${pageUrl} within ${PAGE_WAIT_MS / 60000} minutes.`,
+      );
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  if (stopping) return;
+  console.log(`\nOpen the app at ${pageUrl} (the measurement service answers at ${geoUrl}).`);
+  console.log('Development login of the measurement service: developer / local-dev-password.');
+  console.log('Press Ctrl-C to stop both.\n');
+}
+void announceWhenUp();
