@@ -96,7 +96,7 @@ describe('HistoryScreen', () => {
     await showHistory([current], refused);
     fireEvent.press(screen.getAllByTestId('historyRow')[0]);
     const detail = within(screen.getByTestId('historyDetail'));
-    expect(detail.queryAllByText('Refused by the service: not uploaded')).toHaveLength(lines);
+    expect(detail.queryAllByText('Refused by the service: not shared')).toHaveLength(lines);
   });
 
   it('opens one result with every value and verdict, deletes it and goes back to the list', async () => {
