@@ -33,6 +33,7 @@ const SETTING_ENV = {
   browserSdk: 'BROWSER_SDK',
   speedTestServerUrl: 'SPEED_TEST_SERVER_URL',
   speedTestDataCapMb: 'SPEED_TEST_DATA_CAP_MB',
+  speedTestCellularDataCapMb: 'SPEED_TEST_CELLULAR_DATA_CAP_MB',
   browserOperatorCode: 'BROWSER_OPERATOR_CODE',
   browserSdkTestHook: 'BROWSER_SDK_TEST_HOOK',
   phoneSdk: 'PHONE_SDK',

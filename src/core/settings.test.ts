@@ -70,6 +70,10 @@ describe('browser SDK settings', () => {
     [{ phoneSdk: 'simulated' }, { phoneSdk: 'simulated' }],
     [{ speedTestDataCapMb: '' }, { speedTestDataCapMb: null }],
     [{ speedTestDataCapMb: '250.5' }, { speedTestDataCapMb: 250.5 }],
+    [{}, { speedTestCellularDataCapMb: 500 }],
+    [{ speedTestCellularDataCapMb: '120' }, { speedTestCellularDataCapMb: 120 }],
+    // Empty turns it off, for a plan without a limit.
+    [{ speedTestCellularDataCapMb: '' }, { speedTestCellularDataCapMb: null }],
   ])('take %j', (extra, expected) => {
     expect(parseSettings(extra)).toMatchObject(expected);
   });
@@ -82,6 +86,7 @@ describe('browser SDK settings', () => {
     [{ geoApiBaseUrl: 'https://g.example.test/?key=1' }, /geoApiBaseUrl is not a valid/],
     [{ speedTestDataCapMb: '0' }, /speedTestDataCapMb must be a positive number/],
     [{ speedTestDataCapMb: '100MB' }, /speedTestDataCapMb/],
+    [{ speedTestCellularDataCapMb: '-5' }, /speedTestCellularDataCapMb must be a positive/],
     [{ browserOperatorCode: '2600' }, /browserOperatorCode/],
     [{ browserOperatorCode: '26003a' }, /browserOperatorCode/],
     [{ browserSdkTestHook: 'yes' }, /browserSdkTestHook/],

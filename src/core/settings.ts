@@ -21,6 +21,8 @@ export type Settings = {
   readonly speedTestServerUrl: string;
   /** Megabytes (10^6 bytes) after which a browser test ends its stages; none by default. */
   readonly speedTestDataCapMb: number | null;
+  /** Megabytes a test may move on a connection the platform reports as cellular; none: no cap. */
+  readonly speedTestCellularDataCapMb: number | null;
   /** Browser build only: a browser cannot read the operator code, so the build states it. */
   readonly browserOperatorCode: string;
   /** "on" only in test builds: puts the browser SDK on `window` for browser tests and benchmarks. */
@@ -57,6 +59,7 @@ export function developmentDefaults(devServer: string = DEV_SERVER): Settings {
     browserSdk: 'measured',
     speedTestServerUrl: `${devServer}/speed`,
     speedTestDataCapMb: null,
+    speedTestCellularDataCapMb: 500,
     browserOperatorCode: '26003',
     browserSdkTestHook: 'off',
     phoneSdk: 'auto',
@@ -144,6 +147,13 @@ export function parseSettings(extra: Record<string, unknown>): Settings {
     browserSdk: checkChoice('browserSdk', result.browserSdk, BROWSER_SDK_CHOICES),
     speedTestServerUrl: checkServerUrl('speedTestServerUrl', result.speedTestServerUrl, true),
     speedTestDataCapMb: checkDataCapMb('speedTestDataCapMb', extra.speedTestDataCapMb as string),
+    speedTestCellularDataCapMb:
+      extra.speedTestCellularDataCapMb === undefined
+        ? defaults.speedTestCellularDataCapMb
+        : checkDataCapMb(
+            'speedTestCellularDataCapMb',
+            extra.speedTestCellularDataCapMb as string | null,
+          ),
     browserOperatorCode: checkOperatorCode('browserOperatorCode', result.browserOperatorCode),
     browserSdkTestHook: checkChoice('browserSdkTestHook', result.browserSdkTestHook, ['on', 'off']),
     phoneSdk: checkChoice('phoneSdk', result.phoneSdk, PHONE_SDK_CHOICES),

@@ -1,4 +1,4 @@
-import { BridgeModuleWeb, PARTS_TIMEOUT_MS } from './BridgeModuleWeb';
+import { BridgeModuleWeb, PARTS_TIMEOUT_MS, dataCapMbFor } from './BridgeModuleWeb';
 import { createEventChannel } from './eventChannel';
 import { fakeSpeedTestTransport, type FakeLink } from './fakeSpeedTestTransport';
 import { PerformanceTestService, type PerformanceTestStreamItem } from './PerformanceTestService';
@@ -126,6 +126,53 @@ describe('a test through the performance test service', () => {
     expect(Number(items.at(-1)?.data?.uploadResult)).toBeGreaterThanOrEqual(7.9);
     expect(Number(items.at(-1)?.data?.uploadResult)).toBeLessThanOrEqual(8);
     expect(ended).toBe(true);
+  });
+});
+
+describe('the data cap on a cellular connection', () => {
+  it.each([
+    ['no cap set, on Wi-Fi', null, 500, false, null],
+    ['no cap set, on cellular', null, 500, true, 500],
+    ['a tighter cap always set, on cellular', 200, 500, true, 200],
+    ['a looser cap always set, on cellular', 900, 500, true, 500],
+    ['the cellular cap turned off', null, null, true, null],
+  ])('%s: %p MB', (_, dataCapMb, cellularDataCapMb, isCellular, cap) => {
+    expect(
+      dataCapMbFor(
+        { speedTestServerUrl: '', operatorCode: '', dataCapMb, cellularDataCapMb },
+        isCellular,
+      ),
+    ).toBe(cap);
+  });
+
+  it.each([
+    ['cellular', true],
+    ['wifi', false],
+  ])('a test on %s stops at the cellular cap: %p', async (type, capped) => {
+    const channel = createEventChannel();
+    const connection = { type, effectiveType: '4g' };
+    const sdk = new BridgeModuleWeb(
+      channel.emit,
+      {
+        speedTestServerUrl: 'http://127.0.0.1:8787/speed',
+        operatorCode: '26003',
+        cellularDataCapMb: 2,
+      },
+      {
+        transport: fakeSpeedTestTransport({ pingMs: 25 }),
+        clock: { now: () => Date.now() },
+        network: { read: () => networkInformationFrom(connection), isOnline: () => true },
+      },
+    );
+    const items: PerformanceTestStreamItem[] = [];
+    new PerformanceTestService(sdk, channel)
+      .startPerformanceTest()
+      .subscribe({ next: (item) => items.push(item) });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    const finished = items.at(-1);
+    expect(finished?.type).toBe('TEST_FINISHED');
+    expect(finished?.data?.dataCapped).toBe(capped);
+    if (capped) expect(Number(finished?.data?.bytesUsed)).toBeLessThan(3e6);
   });
 });
 

@@ -10,6 +10,7 @@ import type { SpeedTestTransport } from './speedTestTransport';
 import type { WorkerFactory } from './speedTestWorkerHost';
 import type { SpeedTestClock, SpeedTestMeasurements } from './SpeedTestRun';
 import {
+  CONNECTION_TYPES,
   NETWORK_INFORMATION_EVENTS,
   PERFORMANCE_TEST_EVENTS,
   type BridgeModule,
@@ -24,8 +25,18 @@ export type BridgeModuleWebConfig = {
   operatorCode: string;
   /** The throughput stages end once a test has moved this many megabytes (10^6 bytes). */
   dataCapMb?: number | null;
+  /** On a connection the platform reports as cellular, the stages end by this many at most. */
+  cellularDataCapMb?: number | null;
   sdkVersion?: string;
 };
+
+/** The cap of a test: the tighter of the one always set and, on cellular, the cellular one. */
+export function dataCapMbFor(config: BridgeModuleWebConfig, isCellular: boolean): number | null {
+  const caps = [config.dataCapMb, isCellular ? config.cellularDataCapMb : null].filter(
+    (cap): cap is number => typeof cap === 'number',
+  );
+  return caps.length > 0 ? Math.min(...caps) : null;
+}
 
 export type BridgeModuleWebParts = {
   /** The requests of the reachability check, and of tests run on the page's own thread. */
@@ -146,7 +157,8 @@ export class BridgeModuleWeb implements BridgeModule {
    */
   startPerformanceTest(): void {
     this._run?.cancel();
-    const capMb = this._config.dataCapMb ?? null;
+    const isCellular = this._network.read().connectionType === CONNECTION_TYPES.MOBILE;
+    const capMb = dataCapMbFor(this._config, isCellular);
     let started: SpeedTestJob | null = null;
     let cancelled = false;
     const job: SpeedTestJob = {

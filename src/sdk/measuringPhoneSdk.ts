@@ -19,6 +19,7 @@ export const phoneClock: SpeedTestClock = { now: () => offset + performance.now(
 export type MeasuringPhoneSdkConfig = {
   speedTestServerUrl: string;
   dataCapMb: number | null;
+  cellularDataCapMb?: number | null;
   network: PhoneNetworkSource;
   randomBytes: (count: number) => Uint8Array;
   method?: SpeedTestMethod;
@@ -41,6 +42,7 @@ export function createMeasuringPhoneSdk(sink: SdkEventSink, config: MeasuringPho
       speedTestServerUrl: config.speedTestServerUrl,
       operatorCode: '',
       dataCapMb: config.dataCapMb,
+      cellularDataCapMb: config.cellularDataCapMb ?? null,
       sdkVersion: PHONE_SDK_VERSION,
     },
     {

@@ -67,6 +67,7 @@ export function createPhoneSdkPlatform(
           : createMeasuringPhoneSdk(channel.emit, {
               speedTestServerUrl: settings.speedTestServerUrl,
               dataCapMb: settings.speedTestDataCapMb,
+              cellularDataCapMb: settings.speedTestCellularDataCapMb,
               network: createPhoneNetworkSource(phoneNetworkLibraries),
               randomBytes: getRandomBytes,
             });

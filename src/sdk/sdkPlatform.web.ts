@@ -19,6 +19,7 @@ const browserSdkFor =
           speedTestServerUrl: settings.speedTestServerUrl,
           operatorCode: settings.browserOperatorCode,
           dataCapMb: settings.speedTestDataCapMb,
+          cellularDataCapMb: settings.speedTestCellularDataCapMb,
         });
 
 /** The measuring SDK, or the recorded test when the build asks for it. */
