@@ -235,7 +235,7 @@ async function countAtDot(page: Page): Promise<number> {
 
 export const journeys: Journey[] = [
   {
-    name: 'history: after a test the map asks for its layer again, outlines the own cell, and a press on the position dot opens that cell with one test more',
+    name: 'history: after a test the map asks for its layer again, outlines the own cell, a press on the position dot opens it with one test more, and a press beside the cells says there are none',
     run: async (ctx) => {
       const { appUrl, service, cleanUp } = await freshService(ctx);
       try {
@@ -252,18 +252,19 @@ export const journeys: Journey[] = [
             20000,
           );
 
-        await runTest(page);
-        await uploaded(1);
+        // Before the test: the layer has no cell at all. The service counts a place once per
+        // install and day, so one install's first test is what makes a cell one higher.
         await page.getByRole('tab', { name: 'Map' }).click();
+        const firstAnswer = page.waitForResponse((r) =>
+          r.url().startsWith(`${service.url}/map/geojson/tests`),
+        );
         await chooseLayer(page, 'DOWNLOAD');
-        await page.locator(OVERLAY).waitFor();
-        const map = page.locator('.leaflet-container');
-        await page.locator('.leaflet-container[data-own-cell="true"]').waitFor();
-        assert.equal(await countAtDot(page), 1, 'the first test is in the cell at the position');
+        const empty = (await (await firstAnswer).json()) as { features: unknown[] };
+        assert.equal(empty.features.length, 0, 'no cell before the test');
 
         const before = asked.length;
-        await runTest(page, 'Test again');
-        await uploaded(2);
+        await runTest(page);
+        await uploaded(1);
         await page.getByRole('tab', { name: 'Map' }).click();
         // Without a move of the map: the new result alone asks for the layer again.
         await waitUntil('the layer is asked for again', () => asked.length > before, 10000);
@@ -272,12 +273,17 @@ export const journeys: Journey[] = [
           again.every((r) => queryOf(r).meas_layer === 'DOWNLOAD'),
           'the visible layer is the one asked for',
         );
-        await waitUntil(
-          'the cell holds one test more',
-          async () => (await countAtDot(page)) === 2,
-          10000,
-        );
+        await page.locator(OVERLAY).waitFor();
+        const map = page.locator('.leaflet-container');
+        await page.locator('.leaflet-container[data-own-cell="true"]').waitFor();
+        assert.equal(await countAtDot(page), 1, 'the own test is in the cell under the dot');
         assert.equal(await map.getAttribute('data-own-cell'), 'true', 'the own cell is outlined');
+
+        // Beside the cells a press says there are none there.
+        const box = await map.boundingBox();
+        assert.ok(box);
+        await page.mouse.click(box.x + 30, box.y + box.height / 2);
+        await page.getByText('No tests here yet', { exact: true }).waitFor();
         await close();
       } finally {
         await cleanUp(service);

@@ -104,15 +104,18 @@ export const MapView = function MapView(props: MapViewProps) {
       attributionControl: false,
       zoomSnap: 0,
     });
-    // Below the top toolbar, clear of the layer button and legend along the bottom edge.
-    L.control
+    // The attribution first: a later control in a bottom corner stands above the earlier ones.
+    L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
+    const zoom = L.control
       .zoom({
-        position: 'topleft',
+        position: 'bottomright',
         zoomInTitle: translate('zoomInLabel'),
         zoomOutTitle: translate('zoomOutLabel'),
       })
       .addTo(map);
-    L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
+    // Above the layer button at the bottom right; the toolbar covers the top corners.
+    const zoomBox = zoom.getContainer();
+    if (zoomBox) Object.assign(zoomBox.style, ZOOM_CONTROL_PLACE);
     const tiles = L.tileLayer(settings.mapTileUrl, {
       maxZoom: TILE_MAX_ZOOM,
       attribution: settings.mapTileAttribution,
@@ -232,6 +235,8 @@ export const MapView = function MapView(props: MapViewProps) {
     />
   );
 } satisfies MapViewComponent;
+
+const ZOOM_CONTROL_PLACE = { marginBottom: '96px', marginRight: '20px' };
 
 const USER_DOT_PANE = 'userDot';
 // Above the overlay pane (400), below markers and popups.
