@@ -2,7 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-const subsystems = 'app|core|sdk|map|device|presentation|about|performance|history';
+const subsystems = 'app|core|sdk|service|wire|map|device|presentation|about|performance|history';
 
 // Second front doors: a part that must load without the rest of its subsystem (the `page` ones
 // serve the page the build writes, which runs in Node before any bundle exists).
@@ -48,6 +48,8 @@ module.exports = defineConfig([
       'src/performance/{runControlLooks,runEventOutcome,runNotices,singleGaugeLook,testSummaryRows}.ts',
       'src/map/{cellSummary,httpRequest,mapCoordinates,networkValues,operatorDetails,operatorInfoCells}.ts',
       'src/about/aboutLinks.ts',
+      'src/service/**/*.ts',
+      'src/wire/**/*.ts',
       'src/app/{StartupSequence,tabLabelFit,textLinks,tabBarMeasures}.ts',
       'src/**/*Reducer.ts',
       'src/**/*Client.ts',

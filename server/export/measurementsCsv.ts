@@ -1,22 +1,10 @@
 // Stored measurements as CSV (RFC 4180): one header line, one line per record, CRLF endings.
+import { UPLOAD_FIELDS } from '../../src/wire';
 import type { MeasurementRecord } from '../storage/MeasurementRepository';
 
+// The upload record's fields in their order, then whether the record is demo data.
 export const CSV_COLUMNS = [
-  'id',
-  'takenAt',
-  'latitude',
-  'longitude',
-  'accuracyMeters',
-  'operator',
-  'technology',
-  'signalLevel',
-  'pingMs',
-  'jitterMs',
-  'downloadKbps',
-  'uploadKbps',
-  'bytesUsed',
-  'platform',
-  'appVersion',
+  ...UPLOAD_FIELDS,
   'synthetic',
 ] as const satisfies readonly (keyof MeasurementRecord)[];
 

@@ -1,6 +1,14 @@
 // Operator rankings from the same cell aggregates the layers are drawn from.
 import { latLngToCell } from 'h3-js';
 
+import type {
+  BoxRanking,
+  PointEntry,
+  PointRanking,
+  PointResult,
+  RankedOperator,
+} from '../../src/wire';
+
 import { RESOLUTIONS } from '../aggregation/contributions';
 import {
   LAYER_KINDS,
@@ -18,26 +26,7 @@ import { addMoments, mean, NO_MOMENTS } from './statistics';
 /** The fewest measurements of an operator in a cell for a point ranking to name it. */
 export const MIN_POINT_MEASUREMENTS = 3;
 
-export type RankedOperator = {
-  rank: number;
-  operator: string;
-  mncmcc: string;
-  avg_result: number;
-  samples: number;
-};
-
-export type BoxRanking = Record<LayerKind, RankedOperator[]>;
-
-export type PointResult = { avg_result: number; samples: number };
-
-export type PointEntry = {
-  rank: number;
-  operator: string;
-  mncmcc: string;
-  results: Partial<Record<'LATENCY' | 'DOWNLOAD' | 'UPLOAD', PointResult>>;
-};
-
-export type PointRanking = Record<string, PointEntry>;
+export type { BoxRanking, PointEntry, PointRanking, PointResult, RankedOperator };
 
 type Namer = (code: string) => string;
 

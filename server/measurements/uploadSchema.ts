@@ -1,56 +1,15 @@
 // The form of a `POST /measurements` body, and failures that name the record and field.
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 
+import { MAX_UPLOAD_RECORDS, UPLOAD_BODY, UPLOAD_RECORD } from '../../src/wire';
 import { HttpError } from '../errors';
-import { PLATFORMS, TECHNOLOGIES } from '../storage/MeasurementRepository';
 
-export const MAX_RECORDS = 500;
+export const MAX_RECORDS = MAX_UPLOAD_RECORDS;
 export const MAX_BODY_BYTES = 1024 * 1024;
 
-const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
-const ISO_TIME =
-  '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:?\\d{2})$';
-const measure = (maximum: number) => ({ type: 'number', minimum: 0, maximum });
-
-export const UPLOAD_RECORD_SCHEMA = {
-  type: 'object',
-  properties: {
-    id: { type: 'string', pattern: UUID },
-    takenAt: { type: 'string', pattern: ISO_TIME },
-    latitude: { type: 'number', minimum: -90, maximum: 90 },
-    longitude: { type: 'number', minimum: -180, maximum: 180 },
-    accuracyMeters: measure(1e7),
-    operator: { type: 'string', pattern: '^\\d{5,6}$' },
-    technology: { type: 'string', enum: TECHNOLOGIES },
-    signalLevel: { type: 'integer', minimum: 1, maximum: 5 },
-    pingMs: measure(600_000),
-    jitterMs: measure(600_000),
-    // Up to 100 Gbit/s.
-    downloadKbps: measure(1e8),
-    uploadKbps: measure(1e8),
-    bytesUsed: { type: 'integer', minimum: 0, maximum: 1e15 },
-    platform: { type: 'string', enum: PLATFORMS },
-    appVersion: { type: 'string', minLength: 1, maxLength: 64 },
-  },
-  required: [
-    'id',
-    'takenAt',
-    'latitude',
-    'longitude',
-    'operator',
-    'technology',
-    'platform',
-    'appVersion',
-  ],
-  additionalProperties: false,
-} as const;
-
-export const UPLOAD_BODY_SCHEMA = {
-  type: 'array',
-  minItems: 1,
-  maxItems: MAX_RECORDS,
-  items: UPLOAD_RECORD_SCHEMA,
-} as const;
+// The one definition of the record, which the app checks its queue against too.
+export const UPLOAD_RECORD_SCHEMA = UPLOAD_RECORD;
+export const UPLOAD_BODY_SCHEMA = UPLOAD_BODY;
 
 /** A 400 that names the record's index and the field, for the uploader to find its fault. */
 export class RecordError extends HttpError {

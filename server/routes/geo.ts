@@ -1,6 +1,8 @@
 // The geo API the app reads: map layers and operator rankings, answered from the aggregates.
 import type { FastifyInstance } from 'fastify';
 
+import { BOX_RANKING, LAYER_DOCUMENT, POINT_RANKING } from '../../src/wire';
+
 import { requireRole } from '../accounts/authenticate';
 import type { ServiceContext } from '../context';
 import { ERROR_RESPONSES } from '../errors';
@@ -26,92 +28,6 @@ const query = (properties: Record<string, unknown>) => ({
   additionalProperties: false,
 });
 
-const FEATURE_SCHEMA = {
-  type: 'object',
-  properties: {
-    type: { type: 'string' },
-    geometry: {
-      type: 'object',
-      properties: {
-        type: { type: 'string' },
-        coordinates: {
-          type: 'array',
-          items: { type: 'array', items: { type: 'array', items: { type: 'number' } } },
-        },
-      },
-    },
-    properties: {
-      type: 'object',
-      properties: {
-        operator: { type: 'string' },
-        layer: { type: 'string' },
-        value: { type: 'number' },
-        count: { type: 'integer' },
-        ci95: { type: 'number' },
-        unit: { type: 'string' },
-        fill: { type: 'string' },
-        'fill-opacity': { type: 'number' },
-        stroke: { type: 'string' },
-      },
-      required: ['operator', 'layer', 'value', 'count', 'unit', 'fill', 'fill-opacity', 'stroke'],
-    },
-  },
-};
-
-const LAYER_RESPONSE = {
-  type: 'object',
-  properties: {
-    type: { type: 'string' },
-    properties: {
-      type: 'object',
-      properties: {
-        layer: { type: 'string' },
-        operator: { type: 'string' },
-        resolution: { type: 'integer' },
-        cells: { type: 'integer' },
-      },
-    },
-    features: { type: 'array', items: FEATURE_SCHEMA },
-  },
-};
-
-const RANKED_LIST = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      rank: { type: 'integer' },
-      operator: { type: 'string' },
-      mncmcc: { type: 'string' },
-      avg_result: { type: 'number' },
-      samples: { type: 'integer' },
-    },
-  },
-};
-
-const RESULT = {
-  type: 'object',
-  properties: { avg_result: { type: 'number' }, samples: { type: 'integer' } },
-};
-
-const POINT_RESPONSE = {
-  type: 'object',
-  patternProperties: {
-    '^\\d+$': {
-      type: 'object',
-      properties: {
-        rank: { type: 'integer' },
-        operator: { type: 'string' },
-        mncmcc: { type: 'string' },
-        results: {
-          type: 'object',
-          properties: { LATENCY: RESULT, DOWNLOAD: RESULT, UPLOAD: RESULT },
-        },
-      },
-    },
-  },
-};
-
 type LayerQueryText = BoxQueryText & { rat: string; mncmcc: string; meas_layer: LayerKind };
 
 export function geoRoutes(app: FastifyInstance, context: ServiceContext) {
@@ -131,7 +47,7 @@ export function geoRoutes(app: FastifyInstance, context: ServiceContext) {
             mncmcc: OPERATOR_SCHEMA,
             meas_layer: { type: 'string', enum: layers },
           }),
-          response: { 200: LAYER_RESPONSE, ...ERROR_RESPONSES },
+          response: { 200: LAYER_DOCUMENT, ...ERROR_RESPONSES },
         },
       },
       // Sent as the text layerJson builds; the answer schema documents its shape.
@@ -155,15 +71,7 @@ export function geoRoutes(app: FastifyInstance, context: ServiceContext) {
       schema: {
         querystring: query({ rat: RAT_SCHEMA, input_srid: SRID_SCHEMA, ...BOX_PROPERTIES }),
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              RADIO: RANKED_LIST,
-              LATENCY: RANKED_LIST,
-              DOWNLOAD: RANKED_LIST,
-              UPLOAD: RANKED_LIST,
-            },
-          },
+          200: BOX_RANKING,
           ...ERROR_RESPONSES,
         },
       },
@@ -183,7 +91,7 @@ export function geoRoutes(app: FastifyInstance, context: ServiceContext) {
       onRequest,
       schema: {
         querystring: query({ rat: RAT_SCHEMA, input_srid: SRID_SCHEMA, ...POINT_PROPERTIES }),
-        response: { 200: POINT_RESPONSE, ...ERROR_RESPONSES },
+        response: { 200: POINT_RANKING, ...ERROR_RESPONSES },
       },
     },
     async (request) => {

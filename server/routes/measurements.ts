@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { UPLOAD_ANSWER } from '../../src/wire';
 import type { Account } from '../accounts/accounts';
 import { requireRole } from '../accounts/authenticate';
 import type { ServiceContext } from '../context';
@@ -27,11 +28,7 @@ export function measurementRoutes(app: FastifyInstance, context: ServiceContext)
       schema: {
         body: UPLOAD_BODY_SCHEMA,
         response: {
-          200: {
-            type: 'object',
-            properties: { stored: { type: 'integer' }, duplicates: { type: 'integer' } },
-            required: ['stored', 'duplicates'],
-          },
+          200: UPLOAD_ANSWER,
           ...ERROR_RESPONSES,
         },
       },

@@ -10,38 +10,18 @@
 // own), records applied versions in `schema_migrations`, binds every value as a parameter, and
 // writes a batch and its aggregates in one transaction.
 
-export const TECHNOLOGIES = ['2G', '3G', '4G', '5G', 'WIFI', 'WIRED', 'UNKNOWN'] as const;
-export type Technology = (typeof TECHNOLOGIES)[number];
+import { PLATFORMS, TECHNOLOGIES, type Platform, type Technology } from '../../src/wire';
+
+export { PLATFORMS, TECHNOLOGIES, type Platform, type Technology };
+export type { UploadRecord } from '../../src/wire';
 
 /** Radio technologies a map layer may select with `rat`. */
 export const MOBILE_TECHNOLOGIES = ['2G', '3G', '4G', '5G'] as const;
 export type MobileTechnology = (typeof MOBILE_TECHNOLOGIES)[number];
 
-export const PLATFORMS = ['android', 'ios', 'web'] as const;
-export type Platform = (typeof PLATFORMS)[number];
-
 /** The server layer names of the geo API; each is one kind of aggregate. */
 export const LAYER_KINDS = ['RADIO', 'LATENCY', 'DOWNLOAD', 'UPLOAD'] as const;
 export type LayerKind = (typeof LAYER_KINDS)[number];
-
-/** One record of a `POST /measurements` body, as the app sends it. */
-export type UploadRecord = {
-  id: string;
-  takenAt: string;
-  latitude: number;
-  longitude: number;
-  accuracyMeters?: number;
-  operator: string;
-  technology: Technology;
-  signalLevel?: number;
-  pingMs?: number;
-  jitterMs?: number;
-  downloadKbps?: number;
-  uploadKbps?: number;
-  bytesUsed?: number;
-  platform: Platform;
-  appVersion: string;
-};
 
 /**
  * A measurement as stored: `id` lower-case, `takenAt` normalised to ISO 8601 in UTC with

@@ -4,9 +4,9 @@
 import { runInThisContext } from 'node:vm';
 
 import { startGeoApiServer, type GeoApiServer } from '../../server/testing/geoApiServer';
+import { HttpHelper, ServiceSession } from '../service';
 import { MeasurementServiceClient, UploadRejectedError } from './MeasurementServiceClient';
 import type { MeasurementUpload } from './MeasurementUpload';
-import { fetchTransportOver } from './uploadTransport';
 
 // The test setup puts the app runtime's fetch on the global; Node's own lives in the outer context.
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
@@ -35,12 +35,14 @@ afterEach(() => server.close());
 
 const client = () =>
   new MeasurementServiceClient(
-    () => ({
-      geoApiBaseUrl: server.url,
-      geoApiUsername: 'developer',
-      geoApiPassword: 'local-dev-password',
-    }),
-    fetchTransportOver(nodeFetch),
+    new ServiceSession(
+      () => ({
+        geoApiBaseUrl: server.url,
+        geoApiUsername: 'developer',
+        geoApiPassword: 'local-dev-password',
+      }),
+      new HttpHelper((url, init) => nodeFetch(url, init)),
+    ),
   );
 
 describe('MeasurementServiceClient against the real service', () => {

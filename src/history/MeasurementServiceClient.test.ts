@@ -4,7 +4,7 @@ import {
   UploadRejectedError,
 } from './MeasurementServiceClient';
 import type { MeasurementUpload } from './MeasurementUpload';
-import type { UploadTransport } from './uploadTransport';
+import { HttpHelper, ServiceSession, type FetchLike } from '../service';
 
 const SETTINGS = {
   geoApiBaseUrl: 'http://127.0.0.1:8787',
@@ -33,14 +33,21 @@ function scripted(...answers: Answer[]) {
     headers?: Record<string, string>;
     body?: string;
   }[] = [];
-  const transport: UploadTransport = async (url, body, headers) => {
-    requests.push({ url, method: 'POST', headers, body });
+  const fetchLike: FetchLike = async (url, init) => {
+    requests.push({ url, method: init.method, headers: init.headers, body: init.body });
     const answer = answers.shift();
     if (!answer) throw new Error('no answer scripted');
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-    return { status: answer.status, ok: answer.status >= 200 && answer.status < 300, text };
+    return {
+      status: answer.status,
+      ok: answer.status >= 200 && answer.status < 300,
+      statusText: '',
+      json: async () => JSON.parse(text),
+      text: async () => text,
+    };
   };
-  return { requests, client: new MeasurementServiceClient(() => SETTINGS, transport) };
+  const session = new ServiceSession(() => SETTINGS, new HttpHelper(fetchLike));
+  return { requests, session, client: new MeasurementServiceClient(session) };
 }
 
 const token = (t: string): Answer => ({ status: 200, body: { access_token: t } });

@@ -1,14 +1,14 @@
-import { checkGeoApiBaseUrl, settings, type Settings } from '../core';
+import {
+  getServiceSession,
+  LoginRefusedError,
+  type HttpResponse,
+  type ServiceSession,
+} from '../service';
+import { conforms, UPLOAD_ANSWER, type UploadAnswer } from '../wire';
 
 import type { MeasurementUpload } from './MeasurementUpload';
-import { fetchTransport, type TransportAnswer, type UploadTransport } from './uploadTransport';
 
-export type UploadAnswer = { stored: number; duplicates: number };
-
-export type MeasurementServiceSettings = Pick<
-  Settings,
-  'geoApiBaseUrl' | 'geoApiUsername' | 'geoApiPassword'
->;
+export type { UploadAnswer };
 
 /** The service refused the batch as it is: sending it again cannot help. */
 export class UploadRejectedError extends Error {
@@ -27,20 +27,13 @@ export class UploadRejectedError extends Error {
 export class UploadFailedError extends Error {}
 
 const UPLOAD_TIMEOUT_MS = 20000;
-const LOGIN_TIMEOUT_MS = 5000;
-
-const formValue = (value: string) => encodeURIComponent(value).replace(/%20/g, '+');
 
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
-function asUploadAnswer(value: unknown): UploadAnswer | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { stored, duplicates } = value as Record<string, unknown>;
-  return isCount(stored) && isCount(duplicates) ? { stored, duplicates } : null;
-}
+type Answer = { status: number; ok: boolean; text: string };
 
-function jsonOf(response: TransportAnswer): unknown {
+function jsonOf(response: Answer): unknown {
   try {
     return JSON.parse(response.text);
   } catch {
@@ -49,7 +42,7 @@ function jsonOf(response: TransportAnswer): unknown {
 }
 
 // The service names the bad record in its message ("record 3, field latitude: ...").
-function refusedIndex(response: TransportAnswer): number | null {
+function refusedIndex(response: Answer): number | null {
   const body = jsonOf(response);
   if (typeof body !== 'object' || body === null) return null;
   const { index, message } = body as Record<string, unknown>;
@@ -58,70 +51,60 @@ function refusedIndex(response: TransportAnswer): number | null {
   return named ? Number(named[1]) : null;
 }
 
-/** Sends measurements to the service with the app's login, the same the geo API client uses. */
+/** Sends measurements to the service under the app's session, the one the map reads through. */
 export class MeasurementServiceClient {
-  private _token: string | null = null;
-
-  constructor(
-    private readonly _settings: () => MeasurementServiceSettings = () => settings,
-    private readonly _transport: UploadTransport = fetchTransport,
-  ) {}
+  constructor(private readonly _session: ServiceSession = getServiceSession()) {}
 
   async uploadMeasurements(records: readonly MeasurementUpload[]): Promise<UploadAnswer> {
-    const token = this._token ?? (await this._login());
+    const token = await this._login();
     let response = await this._post(token, records);
     if (response.status === 401) {
       // The token expired or the service restarted: one fresh login, then the same batch.
-      this._token = null;
+      this._session.forgetToken(token);
       response = await this._post(await this._login(), records);
     }
     if (response.status === 400 || response.status === 413) {
       throw new UploadRejectedError(response.status, refusedIndex(response));
     }
     if (!response.ok) {
-      if (response.status === 401) this._token = null;
+      if (response.status === 401) this._session.forgetToken(token);
       throw new UploadFailedError(`Upload answered ${response.status}`);
     }
-    const answer = asUploadAnswer(jsonOf(response));
-    if (!answer) throw new UploadFailedError('Upload answer is not { stored, duplicates }');
-    return answer;
-  }
-
-  private _baseUrl(): string {
-    return checkGeoApiBaseUrl(this._settings().geoApiBaseUrl);
+    const answer = jsonOf(response);
+    if (!conforms(UPLOAD_ANSWER, answer)) {
+      throw new UploadFailedError('Upload answer is not { stored, duplicates }');
+    }
+    const { stored, duplicates } = answer;
+    return { stored, duplicates };
   }
 
   private async _login(): Promise<string> {
-    const { geoApiUsername, geoApiPassword } = this._settings();
-    const response = await this._transport(
-      `${this._baseUrl()}/auth/token`,
-      `username=${formValue(geoApiUsername)}&password=${formValue(geoApiPassword)}`,
-      { accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
-      LOGIN_TIMEOUT_MS,
-    );
-    if (!response.ok) throw new UploadFailedError(`Login answered ${response.status}`);
-    const answer = jsonOf(response);
-    const token =
-      typeof answer === 'object' && answer !== null
-        ? (answer as Record<string, unknown>).access_token
-        : undefined;
-    if (typeof token !== 'string' || token === '') {
-      throw new UploadFailedError('Login answer has no token');
+    let token: string | null;
+    try {
+      token = await this._session.getToken();
+    } catch (error) {
+      if (error instanceof LoginRefusedError) {
+        throw new UploadFailedError(`Login answered ${error.status}`);
+      }
+      throw error;
     }
-    this._token = token;
+    if (token === null) throw new UploadFailedError('Login answer has no token');
     return token;
   }
 
-  private _post(token: string, records: readonly MeasurementUpload[]): Promise<TransportAnswer> {
-    return this._transport(
-      `${this._baseUrl()}/measurements`,
+  private async _post(token: string, records: readonly MeasurementUpload[]): Promise<Answer> {
+    const response: HttpResponse = await this._session.http.post(
+      this._session.url('/measurements'),
       JSON.stringify(records),
       {
-        accept: 'application/json',
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${token}`,
+        headers: {
+          accept: 'application/json',
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+        },
+        timeout: UPLOAD_TIMEOUT_MS,
       },
-      UPLOAD_TIMEOUT_MS,
     );
+    return { status: response.status, ok: response.ok, text: await response.text() };
   }
 }

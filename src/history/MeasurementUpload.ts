@@ -1,28 +1,14 @@
-import { isSimulated, type Technology, type TestResult } from './TestResult';
+import type { Platform, UploadRecord } from '../wire';
 
-export type UploadPlatform = 'android' | 'ios' | 'web';
+import { isSimulated, type TestResult } from './TestResult';
+
+export type UploadPlatform = Platform;
 
 /**
  * One record of `POST /measurements`. Only these fields leave the device: no device id, no
  * address, nothing of the user's beyond the measurement itself.
  */
-export type MeasurementUpload = {
-  id: string;
-  takenAt: string;
-  latitude: number;
-  longitude: number;
-  accuracyMeters?: number;
-  operator: string;
-  technology: Technology;
-  signalLevel?: number;
-  pingMs?: number;
-  jitterMs?: number;
-  downloadKbps?: number;
-  uploadKbps?: number;
-  bytesUsed?: number;
-  platform: UploadPlatform;
-  appVersion: string;
-};
+export type MeasurementUpload = UploadRecord;
 
 export type UploadSource = { platform: UploadPlatform; appVersion: string };
 

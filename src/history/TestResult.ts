@@ -1,4 +1,5 @@
 import type { PerformanceTestSummaryResult } from '../sdk';
+import { TECHNOLOGIES, type Technology } from '../wire';
 
 /** Which SDK measured a result; simulated runs replay a recording and are never uploaded. */
 export const SDK_KINDS = {
@@ -11,8 +12,7 @@ export const SDK_KINDS = {
 export type SdkKind = (typeof SDK_KINDS)[keyof typeof SDK_KINDS];
 
 /** The technologies the measurement service takes. */
-export const TECHNOLOGIES = ['2G', '3G', '4G', '5G', 'WIFI', 'WIRED', 'UNKNOWN'] as const;
-export type Technology = (typeof TECHNOLOGIES)[number];
+export { TECHNOLOGIES, type Technology };
 
 export type ResultPosition = {
   latitude: number;

@@ -5,7 +5,7 @@ import { runInThisContext } from 'node:vm';
 import { startGeoApiServer, type GeoApiServer } from '../../server/testing/geoApiServer';
 import type { Region } from '../core';
 import { GeoApiClient } from './GeoApiClient';
-import { HttpHelper, type FetchLike } from './httpRequest';
+import { HttpHelper, ServiceSession, type FetchLike } from '../service';
 
 const LOGIN = { username: 'developer', password: 'local-dev-password' };
 const WARSAW: Region = {
@@ -33,13 +33,15 @@ const realFetch: FetchLike = async (url, init) => {
 
 function newClient(): GeoApiClient {
   return new GeoApiClient(
-    () => ({
-      geoApiBaseUrl: server.url,
-      geoApiUsername: LOGIN.username,
-      geoApiPassword: LOGIN.password,
-    }),
+    new ServiceSession(
+      () => ({
+        geoApiBaseUrl: server.url,
+        geoApiUsername: LOGIN.username,
+        geoApiPassword: LOGIN.password,
+      }),
+      new HttpHelper(realFetch),
+    ),
     { getOperatorCode: async () => '26003' },
-    new HttpHelper(realFetch),
   );
 }
 
@@ -128,9 +130,11 @@ describe('GeoApiClient against the local geo API', () => {
 
   it('fails a refused login with "Couldn\'t authenticate!"', async () => {
     const client = new GeoApiClient(
-      () => ({ geoApiBaseUrl: server.url, geoApiUsername: 'developer', geoApiPassword: 'wrong' }),
+      new ServiceSession(
+        () => ({ geoApiBaseUrl: server.url, geoApiUsername: 'developer', geoApiPassword: 'wrong' }),
+        new HttpHelper(realFetch),
+      ),
       { getOperatorCode: async () => '26003' },
-      new HttpHelper(realFetch),
     );
     await expect(layer(client)).rejects.toThrow(new Error("Couldn't authenticate!"));
     expect(server.counters.failedLogins).toBe(1);

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import type { Region } from '../core';
 import type { MapLayout } from './mapCoordinates';
 import { GeoApiClient, type GeoApiSettings } from './GeoApiClient';
-import { HttpHelper, type FetchLike } from './httpRequest';
+import { HttpHelper, ServiceSession, type FetchLike } from '../service';
 import { LAYER_TYPES, type LayerType } from './LayerTypes';
 import { OperatorDetailsHelper } from './operatorDetails';
 
@@ -45,7 +45,10 @@ function stubService(replies: Partial<Record<string, Reply | Reply[]>> = {}) {
     };
   };
   const sdk = { getOperatorCode: jest.fn(async () => '26003') };
-  const client = new GeoApiClient(() => SETTINGS, sdk, new HttpHelper(fetchLike));
+  const client = new GeoApiClient(
+    new ServiceSession(() => SETTINGS, new HttpHelper(fetchLike)),
+    sdk,
+  );
   const paths = () => sent.map((s) => `${s.method} ${new URL(s.url).pathname}`);
   return { client, sent, sdk, paths };
 }
@@ -211,11 +214,9 @@ describe('GeoApiClient login', () => {
       await refusal;
       return refused401;
     };
-    const client = new GeoApiClient(
-      () => SETTINGS,
-      { getOperatorCode: async () => '26001' },
-      new HttpHelper(fetchLike),
-    );
+    const client = new GeoApiClient(new ServiceSession(() => SETTINGS, new HttpHelper(fetchLike)), {
+      getOperatorCode: async () => '26001',
+    });
     const slowRefusal = layer(client).catch((e: Error) => e.message);
     await oldTokenInFlight;
     await expect(client.getBestOperatorByBoundingBox('PING', WARSAW, LAYOUT)).rejects.toThrow(
@@ -287,9 +288,8 @@ describe('GeoApiClient requests', () => {
   ])('refuses a geoApiBaseUrl with %s before sending anything', async (_n, geoApiBaseUrl) => {
     const fetchLike = jest.fn<ReturnType<FetchLike>, Parameters<FetchLike>>();
     const client = new GeoApiClient(
-      () => ({ ...SETTINGS, geoApiBaseUrl }),
+      new ServiceSession(() => ({ ...SETTINGS, geoApiBaseUrl }), new HttpHelper(fetchLike)),
       { getOperatorCode: async () => '26001' },
-      new HttpHelper(fetchLike),
     );
     await expect(layer(client)).rejects.toThrow(/geoApiBaseUrl/);
     expect(fetchLike).not.toHaveBeenCalled();
@@ -346,9 +346,8 @@ describe('GeoApiClient requests', () => {
 
 describe('box ranking extraction', () => {
   const client = new GeoApiClient(
-    () => SETTINGS,
+    new ServiceSession(() => SETTINGS, new HttpHelper(jest.fn())),
     { getOperatorCode: async () => '26001' },
-    new HttpHelper(jest.fn()),
     new OperatorDetailsHelper(),
   );
   const extract = (answer: unknown, type: LayerType = 'PING') =>

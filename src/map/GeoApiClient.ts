@@ -1,13 +1,18 @@
-import { checkGeoApiBaseUrl, settings, type Region, type Settings } from '../core';
+import type { Region } from '../core';
 import { SdkService } from '../sdk';
+import {
+  discardBody,
+  getServiceSession,
+  type ServiceSession,
+  type ServiceSettings,
+} from '../service';
 import { CoordinatesHelper, type BoundingBox, type MapLayout } from './mapCoordinates';
-import { asOperatorName, isRecord, tokenFromAnswer } from './answerChecks';
-import { HttpHelper, type HttpResponse } from './httpRequest';
+import { asOperatorName, isRecord } from './answerChecks';
 import { LAYER_TYPES, type LayerType } from './LayerTypes';
 import { OperatorDetailsHelper, type BestOperatorDetails } from './operatorDetails';
-import { buildQuery, formEncode, type QueryParam } from './QueryEncoding';
+import { buildQuery, type QueryParam } from './QueryEncoding';
 
-export type GeoApiSettings = Pick<Settings, 'geoApiBaseUrl' | 'geoApiUsername' | 'geoApiPassword'>;
+export type GeoApiSettings = ServiceSettings;
 
 /** What the client needs of the SDK facade. */
 export type OperatorCodeSource = { getOperatorCode(): Promise<string> };
@@ -39,7 +44,6 @@ const RANKING_PARAMS: readonly QueryParam[] = [
 ];
 
 const ROUTES = {
-  token: '/auth/token',
   radioLayer: '/map/geojson/radio',
   testsLayer: '/map/geojson/tests',
   boxRanking: '/rank/bbox/overall',
@@ -63,25 +67,12 @@ function defaultDetailsHelper(): OperatorDetailsHelper {
   return sharedDetailsHelper;
 }
 
-// Drains a body the caller will not read, so its connection and abort timer are let go.
-function discardBody(response: HttpResponse): void {
-  response.text().catch(() => undefined);
-}
-
 export class GeoApiClient {
-  private _authToken: string | null | undefined;
-  // Operations that start together while no token is held wait for the same login.
-  private _loginInFlight: Promise<void> | null = null;
-  private readonly _httpHelper: HttpHelper;
-
   constructor(
-    private readonly _settings: () => GeoApiSettings = () => settings,
+    private readonly _session: ServiceSession = getServiceSession(),
     private readonly _sdkService: OperatorCodeSource = defaultSdkService(),
-    httpHelper: HttpHelper = new HttpHelper(),
     private readonly _operatorDetailsHelper: OperatorDetailsHelper = defaultDetailsHelper(),
-  ) {
-    this._httpHelper = httpHelper;
-  }
+  ) {}
 
   /**
    * The parsed GeoJSON document of the layer in the visible area, unchanged, for `operatorCode`,
@@ -155,30 +146,9 @@ export class GeoApiClient {
     return this._operatorDetailsHelper.getAdvancedOperatorDetailsFromBestOperator(answer);
   }
 
+  // The login is the app's session's, shared with every other reader of the service.
   private async _ensureToken(): Promise<void> {
-    if (this._authToken !== undefined && this._authToken !== null) return;
-    this._loginInFlight ??= this._authenticate().finally(() => {
-      this._loginInFlight = null;
-    });
-    await this._loginInFlight;
-  }
-
-  private _baseUrl(): string {
-    return checkGeoApiBaseUrl(this._settings().geoApiBaseUrl);
-  }
-
-  private async _authenticate(): Promise<void> {
-    const { geoApiUsername, geoApiPassword } = this._settings();
-    const body = `username=${formEncode(geoApiUsername)}&password=${formEncode(geoApiPassword)}`;
-    const response = await this._httpHelper.post(this._baseUrl() + ROUTES.token, body, {
-      headers: { accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
-    });
-    if (!response.ok) {
-      discardBody(response);
-      this._authToken = null;
-      throw new Error("Couldn't authenticate!");
-    }
-    this._authToken = tokenFromAnswer(await response.json());
+    await this._session.getToken();
   }
 
   private _getLayerTypeParam(layerType: string): string {
@@ -230,11 +200,11 @@ export class GeoApiClient {
     return [...RANKING_PARAMS, ['x', location.longitude], ['y', location.latitude]];
   }
 
-  private _getHeaders(): Record<string, string> {
-    if (this._authToken === undefined || this._authToken === null) {
+  private _getHeaders(token: string | null): Record<string, string> {
+    if (token === null) {
       throw new Error('Not authorized!');
     }
-    return { Authorization: `Bearer ${this._authToken}` };
+    return { Authorization: `Bearer ${token}` };
   }
 
   private _fetchLayer(layerType: string, params: readonly QueryParam[]): Promise<unknown> {
@@ -288,17 +258,15 @@ export class GeoApiClient {
     params: readonly QueryParam[],
     failureMessage: string,
   ): Promise<unknown> {
-    const url = this._baseUrl() + route;
+    const url = this._session.url(route);
     const query = buildQuery(params);
-    const sentToken = this._authToken;
-    const headers = this._getHeaders();
-    const response = await this._httpHelper.get(url, query, { headers });
+    const sentToken = this._session.token;
+    const headers = this._getHeaders(sentToken);
+    const response = await this._session.http.get(url, query, { headers });
     if (!response.ok) {
       discardBody(response);
       // A token the service refuses is forgotten, unless an overlapping login already replaced it.
-      if (response.status === 401 && this._authToken === sentToken) {
-        this._authToken = null;
-      }
+      if (response.status === 401) this._session.forgetToken(sentToken);
       throw new Error(failureMessage + response.statusText);
     }
     return response.json();

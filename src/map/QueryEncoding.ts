@@ -1,12 +1,7 @@
+import { formEncode } from '../service';
+
 export type QueryValue = string | number;
 export type QueryParam = readonly [name: string, value: QueryValue];
-
-/** Form encoding of one name or value: space as "+", everything but A-Z a-z 0-9 * - . _ escaped. */
-export function formEncode(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
 
 /**
  * The shortest decimal text that reads back as the same double, written out without an

@@ -3,8 +3,6 @@ export type { BoundingBox, MapLayout } from './mapCoordinates';
 export { DebouncedValue } from './DebouncedValue';
 export { GeoApiClient } from './GeoApiClient';
 export type { GeoApiSettings, OperatorCodeSource } from './GeoApiClient';
-export { HttpHelper } from './httpRequest';
-export type { FetchLike, HttpResponse, RequestOptions } from './httpRequest';
 export { LAYER_TYPES } from './LayerTypes';
 export type { LayerType } from './LayerTypes';
 export { OperatorDetailsHelper } from './operatorDetails';

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import type { AppState, Region } from '../core';
 import { showToast } from '../device';
-import { GeoApiClient, HttpHelper, type BestOperatorDetails, type FetchLike } from '../map';
+import { GeoApiClient, type BestOperatorDetails } from '../map';
+import { HttpHelper, ServiceSession, type FetchLike } from '../service';
 
 import { BestOperatorAdvanced } from './BestOperatorAdvanced';
 import type { PerformanceDependencies } from './PerformanceDependencies';
@@ -224,13 +225,15 @@ describe('BestOperatorAdvanced', () => {
       };
     };
     const client = new GeoApiClient(
-      () => ({
-        geoApiBaseUrl: 'http://127.0.0.1:8099',
-        geoApiUsername: 'tester',
-        geoApiPassword: 'secret',
-      }),
+      new ServiceSession(
+        () => ({
+          geoApiBaseUrl: 'http://127.0.0.1:8099',
+          geoApiUsername: 'tester',
+          geoApiPassword: 'secret',
+        }),
+        new HttpHelper(fetchStub),
+      ),
       { getOperatorCode: async () => '26003' },
-      new HttpHelper(fetchStub),
     );
 
     const first = renderPanel(client);

@@ -15,6 +15,7 @@ import {
   UploadQueueService,
   recordFinishedTests,
 } from '../history';
+import { HttpHelper, ServiceSession } from '../service';
 
 import { createEventChannel } from './eventChannel';
 import { createMeasuringPhoneSdk, PHONE_SPEED_TEST_METHOD } from './measuringPhoneSdk';
@@ -102,15 +103,14 @@ function phoneApp() {
   // The service's own client, over Node's fetch: the preset's global fetch is the app runtime's.
   const nodeFetch = runInThisContext('fetch') as typeof fetch;
   const client = new MeasurementServiceClient(
-    () => ({
-      geoApiBaseUrl: server.url,
-      geoApiUsername: DEFAULT_USERNAME,
-      geoApiPassword: DEFAULT_PASSWORD,
-    }),
-    async (url, body, headers) => {
-      const response = await nodeFetch(url, { method: 'POST', headers, body });
-      return { status: response.status, ok: response.ok, text: await response.text() };
-    },
+    new ServiceSession(
+      () => ({
+        geoApiBaseUrl: server.url,
+        geoApiUsername: DEFAULT_USERNAME,
+        geoApiPassword: DEFAULT_PASSWORD,
+      }),
+      new HttpHelper((url, init) => nodeFetch(url, init)),
+    ),
   );
   const uploaded: number[] = [];
   const queue = new UploadQueueService({

@@ -105,3 +105,8 @@ export class HttpHelper {
     };
   }
 }
+
+/** Drains a body the caller will not read, so its connection and abort timer are let go. */
+export function discardBody(response: HttpResponse): void {
+  response.text().catch(() => undefined);
+}
