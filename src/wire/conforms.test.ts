@@ -1,5 +1,6 @@
 import { conforms } from './conforms';
 import { POINT_RANKING, UPLOAD_ANSWER } from './index';
+import type { Wire } from './schema';
 
 const entry = {
   rank: 1,
@@ -9,7 +10,7 @@ const entry = {
 };
 
 describe('conforms', () => {
-  it.each<[string, object, unknown, boolean]>([
+  it.each<[string, Wire<unknown>, unknown, boolean]>([
     ['an upload answer', UPLOAD_ANSWER, { stored: 2, duplicates: 0 }, true],
     ['an upload answer with more members', UPLOAD_ANSWER, { stored: 2, duplicates: 0, x: 1 }, true],
     ['a count as text', UPLOAD_ANSWER, { stored: '2', duplicates: 0 }, false],
