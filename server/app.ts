@@ -67,6 +67,16 @@ export type AppOptions = {
   logger?: { level: string; stream?: { write(line: string): void } } | false;
 };
 
+// Query values stay text (checked by pattern) and a JSON number never arrives as a string.
+export const SCHEMA_VALIDATION = {
+  customOptions: {
+    coerceTypes: false,
+    removeAdditional: false,
+    allErrors: false,
+    allowUnionTypes: true,
+  },
+};
+
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 const REQUEST_RECEIVE_TIMEOUT_MS = 60_000;
 const MINUTE = 60_000;
@@ -108,15 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     handlerTimeout: handlerTimeoutMs,
     // A client gets this long to send its whole request.
     requestTimeout: REQUEST_RECEIVE_TIMEOUT_MS,
-    // Query values stay text (checked by pattern) and a JSON number never arrives as a string.
-    ajv: {
-      customOptions: {
-        coerceTypes: false,
-        removeAdditional: false,
-        allErrors: false,
-        allowUnionTypes: true,
-      },
-    },
+    ajv: SCHEMA_VALIDATION,
   });
 
   const now = options.now ?? Date.now;

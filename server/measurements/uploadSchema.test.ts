@@ -1,17 +1,36 @@
+import Fastify, { type FastifyInstance } from 'fastify';
 import * as fc from 'fast-check';
 
 import { conforms, UPLOAD_RECORD } from '../../src/wire';
+import { SCHEMA_VALIDATION } from '../app';
 import { buildTestApp, uploadRecord, type TestApp } from '../testing/testApp';
+import { UPLOAD_BODY_SCHEMA, uploadErrorFormatter } from './uploadSchema';
 
 // The app drops a queued record its own check refuses and sends the rest: a record the two sides
 // judge differently is either lost on the phone or refused by the service for ever.
 let service: TestApp;
 let token: string;
+// The service's schema validation alone, without the checks that follow it on the real route.
+let validation: FastifyInstance;
 beforeAll(async () => {
   service = await buildTestApp();
   token = await service.token();
+  validation = Fastify({ ajv: SCHEMA_VALIDATION });
+  validation.post(
+    '/',
+    { schema: { body: UPLOAD_BODY_SCHEMA }, schemaErrorFormatter: uploadErrorFormatter },
+    async () => 'taken',
+  );
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  await validation.close();
+});
+
+async function validationTakes(record: unknown): Promise<boolean> {
+  const response = await validation.inject({ method: 'POST', url: '/', payload: [record] });
+  return response.statusCode === 200;
+}
 
 async function serviceTakes(record: unknown): Promise<boolean> {
   const response = await service.app.inject({
@@ -68,7 +87,7 @@ describe("the app's check of an upload record", () => {
     expect(await serviceTakes(record)).toBe(taken);
   });
 
-  it('agrees with the service on records with any field changed', async () => {
+  it("agrees with the service's validation on records with any field changed", async () => {
     const field = fc.constantFrom(...Object.keys(UPLOAD_RECORD.properties), 'extra');
     const value = fc.oneof(
       fc.double(),
@@ -81,7 +100,7 @@ describe("the app's check of an upload record", () => {
     await fc.assert(
       fc.asyncProperty(field, value, async (name, changed) => {
         const record = { ...uploadRecord(), [name]: changed };
-        expect(await serviceTakes(record)).toBe(conforms(UPLOAD_RECORD, record));
+        expect(await validationTakes(record)).toBe(conforms(UPLOAD_RECORD, record));
       }),
       { numRuns: 300 },
     );

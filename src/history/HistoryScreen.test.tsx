@@ -88,11 +88,13 @@ describe('HistoryScreen', () => {
     expect(second.getByText('Simulated')).toBeTruthy();
   });
 
+  // A result id as the app makes them: the queue keeps only records the service's form admits.
+  const CURRENT = '00000000-0000-4000-8000-00000000c0de';
   it.each([
-    ['says so in the details of a result the service refused', ['current'], 1],
+    ['says so in the details of a result the service refused', [CURRENT], 1],
     ['says nothing of uploads for one it took', [], 0],
   ])('%s', async (_case, refused, lines) => {
-    const current = testResultFixture({ id: 'current' });
+    const current = testResultFixture({ id: CURRENT });
     await showHistory([current], refused);
     fireEvent.press(screen.getAllByTestId('historyRow')[0]);
     const detail = within(screen.getByTestId('historyDetail'));
