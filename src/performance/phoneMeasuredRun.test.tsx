@@ -10,8 +10,9 @@ import {
   startGeoApiServer,
   type GeoApiServer,
 } from '../../server/testing/geoApiServer';
-import { GeoApiClient, HttpHelper, NetworkInformationSourceProvider, type FetchLike } from '../map';
+import { GeoApiClient, NetworkInformationSourceProvider } from '../map';
 import { createEventChannel, PerformanceTestService, SdkService } from '../sdk';
+import { HttpHelper, ServiceSession, type FetchLike } from '../service';
 // The engine and the stand-in for React Native's native networking are reached as the phone's
 // platform file builds them; the stand-in is test support, not part of the SDK's front door.
 /* eslint-disable no-restricted-imports */
@@ -98,13 +99,15 @@ function phone() {
   });
   const geo = () =>
     new GeoApiClient(
-      () => ({
-        geoApiBaseUrl: server.url,
-        geoApiUsername: DEFAULT_USERNAME,
-        geoApiPassword: DEFAULT_PASSWORD,
-      }),
+      new ServiceSession(
+        () => ({
+          geoApiBaseUrl: server.url,
+          geoApiUsername: DEFAULT_USERNAME,
+          geoApiPassword: DEFAULT_PASSWORD,
+        }),
+        new HttpHelper(realFetch),
+      ),
       new SdkService(sdk, channel),
-      new HttpHelper(realFetch),
     );
   return { sdk, channel, geo };
 }
