@@ -25,7 +25,7 @@ import { createPhoneNetworkSource } from '../sdk/phoneNetworkInformation';
 /* eslint-enable no-restricted-imports */
 
 import { PerformanceTestScreen } from './PerformanceTestScreen';
-import { AppStateWriter, renderPerformance, TEST_REGION } from './testHarness';
+import { AppStateWriter, renderPerformance, shownTexts, TEST_REGION } from './testHarness';
 
 jest.mock('react-native-google-mobile-ads', () => ({
   BannerAdSize: { BANNER: 'BANNER' },
@@ -90,7 +90,13 @@ afterEach(() => {
 function phone() {
   const channel = createEventChannel();
   const network = createPhoneNetworkSource(phoneLibraries);
-  const sdk = createMeasuringPhoneSdk(channel.emit, {
+  // What the engine publishes, in order; the run's service clears the channel's listeners.
+  const published: string[] = [];
+  const sink = (name: string, payload?: unknown) => {
+    published.push(name);
+    channel.emit(name, payload);
+  };
+  const sdk = createMeasuringPhoneSdk(sink, {
     speedTestServerUrl: `${server.url}/speed`,
     dataCapMb: null,
     network,
@@ -109,12 +115,12 @@ function phone() {
       ),
       new SdkService(sdk, channel),
     );
-  return { sdk, channel, geo };
+  return { sdk, channel, geo, published };
 }
 
 describe(`the performance screen on the phone's own engine (${Platform.OS})`, () => {
   it('runs preparation, ping, download and upload to the finished view, beside the library facts', async () => {
-    const { sdk, channel, geo } = phone();
+    const { sdk, channel, geo, published } = phone();
     const feed = new SdkService(sdk, channel);
     renderPerformance(
       <>
@@ -148,11 +154,24 @@ describe(`the performance screen on the phone's own engine (${Platform.OS})`, ()
       timeout: 60_000,
       interval: 100,
     });
+    // Preparation, ping, download, upload, then the finished view.
+    const STAGES = [
+      'TEST_STARTED',
+      'PING_STARTED',
+      'DOWNLOAD_STARTED',
+      'UPLOAD_STARTED',
+      'TEST_FINISHED',
+    ];
+    expect(published.filter((name) => STAGES.includes(name))).toEqual(STAGES);
     const finished = sdk.getLatestTestMeasurements();
     expect(finished?.ping.medianMs).toBeGreaterThan(0);
     expect(finished?.download.mbps).toBeGreaterThan(0);
     expect(finished?.upload.mbps).toBeGreaterThan(0);
     expect(screen.queryByText('An error occurred. Try again in a while.')).toBeNull();
+    // The three results on their gauges.
+    for (const gauge of ['pingGauge', 'downloadGauge', 'uploadGauge']) {
+      expect(Number(shownTexts(screen.getByTestId(gauge))[0])).toBeGreaterThan(0);
+    }
     feed.unsubscribeFromCurrentNetworkInformation();
   });
 

@@ -178,8 +178,8 @@ describe(`a whole test on the phone's own engine (${Platform.OS} networking)`, (
       const served = server.speed.bytesBetween(windowStartMs, windowEndMs);
       const bytes = stage === 'download' ? served.downloadBytes : served.uploadBytes;
       const truth = (bytes * 8) / ((windowEndMs - windowStartMs) * 1000);
-      expect(mbps / truth).toBeGreaterThan(0.85);
-      expect(mbps / truth).toBeLessThan(1.15);
+      const ratio = mbps / truth;
+      expect({ stage, ratio, fits: ratio > 0.85 && ratio < 1.15 }).toMatchObject({ fits: true });
     }
     expect(Number(finished.downloadResult)).toBeGreaterThan(0);
     expect(Number(finished.uploadResult)).toBeGreaterThan(0);
