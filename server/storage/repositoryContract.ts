@@ -103,12 +103,13 @@ export function describeRepositoryContract(
     });
 
     it('answers batches sent at once each with its own counts; a failing one fails alone', async () => {
-      const first = storedRecord();
+      const shared = storedRecord();
+      const sharedAgain = storedRecord({ ...shared, technology: '2G' });
       const second = storedRecord({ technology: '5G' });
       const broken = storedRecord({ operator: null as unknown as string });
       const answers = await Promise.allSettled([
-        repository.insertMeasurements([first]),
-        repository.insertMeasurements([second, storedRecord({ ...first, technology: '2G' })]),
+        repository.insertMeasurements([shared]),
+        repository.insertMeasurements([second, sharedAgain]),
         repository.insertMeasurements([storedRecord(), broken]),
       ]);
       expect(answers.map((answer) => answer.status)).toEqual([
@@ -116,18 +117,33 @@ export function describeRepositoryContract(
         'fulfilled',
         'rejected',
       ]);
-      expect(answers.slice(0, 2).map((answer) => (answer as { value: unknown }).value)).toEqual([
-        { stored: 1, duplicates: 0 },
-        { stored: 1, duplicates: 1 },
-      ]);
+      // Concurrent batches have no order: the shared id is stored by whichever gets there
+      // first, and both answers and the stored data must agree on which one that was.
+      const counts = answers.slice(0, 2).map((answer) => (answer as { value: unknown }).value);
+      const firstWon = (counts[0] as { stored: number }).stored === 1;
+      expect(counts).toEqual(
+        firstWon
+          ? [
+              { stored: 1, duplicates: 0 },
+              { stored: 1, duplicates: 1 },
+            ]
+          : [
+              { stored: 0, duplicates: 1 },
+              { stored: 2, duplicates: 0 },
+            ],
+      );
+      const kept = firstWon ? shared : sharedAgain;
+      expect(await all(repository)).toEqual(
+        [kept, second].sort((a, b) => a.id.localeCompare(b.id)),
+      );
       expect(await repository.countMeasurements()).toBe(2);
-      const rows = await repository.aggregatesInBox({
-        resolution: 10,
-        box: WORLD,
-        technologies: DRAWN,
-        merged: true,
-      });
+      const query = { resolution: 10, box: WORLD, technologies: DRAWN };
+      const rows = await repository.aggregatesInBox({ ...query, merged: true });
       expect(rows.map((row) => row.moments.DOWNLOAD.count)).toEqual([2]);
+      const byTechnology = await repository.aggregatesInBox(query);
+      expect(byTechnology.map((row) => row.technology).sort()).toEqual(
+        [kept.technology, '5G'].sort(),
+      );
     });
 
     it('sums count, sum and squares per cell, operator and technology at every resolution', async () => {
