@@ -1,9 +1,12 @@
-// The whole test run: type check, lint, jest (both phone presets), then the browser tests.
+// The whole test run: the Debian packages it needs, type check, lint, the build of all three
+// bundles, jest (both phone presets), then the browser tests.
 // Ends with one line "N passed, N failed" that counts every test and every failed check.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { ensureSystemPackages } from './lib/systemPackages.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -23,9 +26,13 @@ function check(label, command, args) {
   }
 }
 
+ensureSystemPackages();
+
 check('typecheck (phones)', 'npx', ['tsc', '--noEmit']);
 check('typecheck (browser)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+// The Android and iOS exports are checked nowhere else.
+check('build', 'npm', ['run', 'build']);
 
 const report = join(mkdtempSync(join(tmpdir(), 'jest-')), 'report.json');
 const jestOk = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${report}`], {
