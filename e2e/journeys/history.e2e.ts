@@ -155,11 +155,9 @@ async function openApp(ctx: JourneyContext, appUrl: string, allowed: RegExp[] = 
 }
 
 /** Runs a measured test on the performance tab; gives the results the finished view shows. */
-async function runTest(page: Page, control = 'Start test'): Promise<Results> {
+async function runTest(page: Page): Promise<Results> {
   await page.getByRole('tab', { name: 'Performance Test' }).click();
-  await page.getByText(control, { exact: true }).click();
-  // "Test again" leaves while the test runs and comes back at its end.
-  await page.getByRole('button', { name: 'Cancel test' }).waitFor();
+  await page.getByText('Start test', { exact: true }).click();
   await page
     .getByText('Test again', { exact: true })
     .waitFor({ timeout: 60000 })

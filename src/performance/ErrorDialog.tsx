@@ -18,6 +18,12 @@ import type { ControlLook } from './runControlLooks';
 type ErrorDialogProps = {
   visible: boolean;
   messageKeys: string[] | undefined;
+  /** Texts shown as they are, after the keys' texts. */
+  lines?: string[];
+  /** The dialog's name, and the key of its first button. */
+  titleKey?: string;
+  confirmLabelKey?: string;
+  testID?: string;
   /** The look of the start control in the current step, worn by the dialog's retry button. */
   controlLook: ControlLook;
   onTryAgain: () => void;
@@ -27,21 +33,25 @@ type ErrorDialogProps = {
 export function ErrorDialog({
   visible,
   messageKeys = [],
+  lines = [],
+  titleKey = 'error',
+  confirmLabelKey = 'tryAgain',
+  testID = 'errorDialog',
   controlLook,
   onTryAgain,
   onCancel,
 }: ErrorDialogProps) {
   const isDark = useIsDarkScheme();
-  const lines = messageKeys.map(translate).join(' ');
+  const spoken = [...messageKeys.map(translate), ...lines].join(' ');
 
   // Focus lands on the first button, so the reason is read out as the dialog opens.
   useEffect(() => {
-    if (visible) announce(lines);
-  }, [visible, lines]);
+    if (visible) announce(spoken);
+  }, [visible, spoken]);
 
   return (
     <Modal
-      aria-label={translate('error')}
+      aria-label={translate(titleKey)}
       visible={visible}
       transparent
       animationType="slide"
@@ -49,7 +59,7 @@ export function ErrorDialog({
       onRequestClose={onCancel}
     >
       <View
-        testID="errorDialog"
+        testID={testID}
         style={[
           ErrorDialogStyles.backdrop,
           {
@@ -61,7 +71,7 @@ export function ErrorDialog({
       >
         {/* Its own card: the backdrop alone lets the screen behind show through the words. */}
         <View
-          testID="errorDialogCard"
+          testID={`${testID}Card`}
           style={[
             ErrorDialogStyles.card,
             Shadows.medium,
@@ -78,15 +88,26 @@ export function ErrorDialog({
               {key}
             </StyledText>
           ))}
+          {lines.map((line, index) => (
+            <StyledText
+              key={`line-${index}`}
+              translate={false}
+              textAlign="center"
+              textStyle={TEXT_STYLES.BODY_BOLD}
+              color={isDark ? COLORS.WHITE : COLORS.BLACK}
+            >
+              {line}
+            </StyledText>
+          ))}
           <View style={ErrorDialogStyles.buttons}>
             <RunControlButton
-              testID="errorDialogTryAgain"
+              testID={`${testID}TryAgain`}
               look={controlLook}
-              labelKey="tryAgain"
+              labelKey={confirmLabelKey}
               onPress={onTryAgain}
             />
             <Pressable
-              testID="errorDialogCancel"
+              testID={`${testID}Cancel`}
               accessibilityRole="button"
               accessibilityLabel={translate('cancel')}
               onPress={onCancel}

@@ -16,6 +16,7 @@ import {
 } from '../sdk';
 
 import { MainGauge } from './MainGauge';
+import { resetCellularCapNotice } from './useTestRun';
 import { describeArc, getFillAngles } from './mainGaugeGeometry';
 import {
   HIDDEN_TOO,
@@ -317,6 +318,50 @@ describe('MainGauge run control', () => {
     expect(service.stream.observed).toBe(true);
     view.unmount();
     expect(service.stream.observed).toBe(false);
+  });
+});
+
+describe('MainGauge before a first test on cellular', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetCellularCapNotice();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('says how much the test may use, starts it on "Start test", and says it once', async () => {
+    const { service } = startView(() =>
+      Promise.resolve({ canStart: true, cellularDataCapMb: 500 }),
+    );
+    await pressStart();
+    const notice = screen.getByTestId('capNotice');
+    expect(shownTexts(notice)).toEqual([
+      'On a mobile connection a test uses at most 500.0 MB of data.',
+      'Start test',
+      'Cancel',
+    ]);
+    expect(service.calls).toEqual(['check']);
+
+    fireEvent.press(screen.getByTestId('capNoticeTryAgain'));
+    await flush();
+    expect(service.calls).toEqual(['check', 'start']);
+    await emit(service, [E.TEST_STARTED], [E.TEST_CANCELLED, null]);
+
+    await pressStart();
+    expect(screen.queryByTestId('capNotice')).toBeNull();
+    expect(service.calls).toEqual(['check', 'start', 'check', 'start']);
+  });
+
+  it('starts nothing when the notice is closed, and says it again next time', async () => {
+    const { service } = startView(() =>
+      Promise.resolve({ canStart: true, cellularDataCapMb: 200 }),
+    );
+    await pressStart();
+    fireEvent.press(screen.getByTestId('capNoticeCancel'));
+    await flush();
+    expect(screen.queryByTestId('capNotice')).toBeNull();
+    expect(service.calls).toEqual(['check']);
+    await pressStart();
+    expect(screen.getByTestId('capNotice')).toBeTruthy();
   });
 });
 

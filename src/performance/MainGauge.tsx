@@ -8,7 +8,15 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { COLORS, CSS_VARIABLES, StyledText, TEXT_STYLES, useIsDarkScheme } from '../presentation';
+import {
+  COLORS,
+  CSS_VARIABLES,
+  StyledText,
+  TEXT_STYLES,
+  formatDataSize,
+  translate,
+  useIsDarkScheme,
+} from '../presentation';
 
 import { BestOperatorAdvanced } from './BestOperatorAdvanced';
 import { ErrorDialog } from './ErrorDialog';
@@ -170,6 +178,19 @@ export function MainGauge({ header, visibleHeight: givenHeight }: MainGaugeProps
             controlLook={controlLook ?? getStartControlLook()}
             onTryAgain={pressControl}
             onCancel={run.closeErrorDialog}
+          />
+          <ErrorDialog
+            testID="capNotice"
+            visible={run.capNoticeMb !== null}
+            titleKey="info"
+            messageKeys={[]}
+            lines={[
+              `${translate('dataCapNoticeBefore')}${formatDataSize((run.capNoticeMb ?? 0) * 1e6)}${translate('dataCapNoticeAfter')}`,
+            ]}
+            confirmLabelKey="startTest"
+            controlLook={getStartControlLook()}
+            onTryAgain={run.confirmCapNotice}
+            onCancel={run.closeCapNotice}
           />
         </View>
       </ScrollView>

@@ -15,6 +15,14 @@ import { getRunEventOutcome } from './runEventOutcome';
 
 type Subscription = { unsubscribe(): void };
 
+// Said once an app run: before the first test on a cellular connection with a cap.
+let cellularCapNoticeGiven = false;
+
+/** Forgets that the notice was given, for tests that start from a fresh app. */
+export function resetCellularCapNotice(): void {
+  cellularCapNoticeGiven = false;
+}
+
 const STAGE_STARTS: ReadonlySet<string> = new Set([
   PERFORMANCE_TEST_EVENTS.TEST_STARTED,
   PERFORMANCE_TEST_EVENTS.PING_STARTED,
@@ -35,6 +43,11 @@ export type TestRun = {
   /** Asks the SDK to cancel the run; its TEST_CANCELLED returns the screen to the start. */
   stop: () => void;
   closeErrorDialog: () => void;
+  /** Megabytes a first test on cellular may use, while the notice saying so is open. */
+  capNoticeMb: number | null;
+  /** Starts the test the notice stands before. */
+  confirmCapNotice: () => void;
+  closeCapNotice: () => void;
 };
 
 /** The start control's logic: the can-start check, the refusal dialog and the run's events. */
@@ -44,6 +57,7 @@ export function useTestRun(): TestRun {
   const [isStarting, setIsStarting] = useState(false);
   const [isErrorDialogVisible, setIsErrorDialogVisible] = useState(false);
   const [errorMessageKeys, setErrorMessageKeys] = useState<string[]>();
+  const [capNoticeMb, setCapNoticeMb] = useState<number | null>(null);
   const [gaugeData, setGaugeData] = useState<PerformanceTestData | null>();
   const [gaugeReading, setGaugeReading] = useState<GaugeReading>(NO_READING);
   const testSubscription = useRef<Subscription | undefined>(undefined);
@@ -105,6 +119,13 @@ export function useTestRun(): TestRun {
     }
   }, [dispatch, runService]);
 
+  const begin = useCallback(() => {
+    setIsStarting(true);
+    dispatch({ type: PERFORMANCE_ACTIONS.CLEAR_DATA });
+    endTestSubscription();
+    followRun();
+  }, [dispatch, endTestSubscription, followRun]);
+
   const press = useCallback(async () => {
     // Neither a second check nor a second run over a running one.
     if (isCheckPending.current || testSubscription.current) {
@@ -130,11 +151,21 @@ export function useTestRun(): TestRun {
       setIsErrorDialogVisible(true);
       return;
     }
-    setIsStarting(true);
-    dispatch({ type: PERFORMANCE_ACTIONS.CLEAR_DATA });
-    endTestSubscription();
-    followRun();
-  }, [dispatch, endTestSubscription, followRun, runService]);
+    const capMb = result.cellularDataCapMb;
+    if (typeof capMb === 'number' && Number.isFinite(capMb) && !cellularCapNoticeGiven) {
+      setCapNoticeMb(capMb);
+      return;
+    }
+    begin();
+  }, [begin, runService]);
+
+  const confirmCapNotice = useCallback(() => {
+    cellularCapNoticeGiven = true;
+    setCapNoticeMb(null);
+    if (!testSubscription.current) begin();
+  }, [begin]);
+
+  const closeCapNotice = useCallback(() => setCapNoticeMb(null), []);
 
   const stop = useCallback(() => {
     if (testSubscription.current) {
@@ -153,5 +184,8 @@ export function useTestRun(): TestRun {
     press,
     stop,
     closeErrorDialog,
+    capNoticeMb,
+    confirmCapNotice,
+    closeCapNotice,
   };
 }

@@ -146,6 +146,25 @@ describe('the data cap on a cellular connection', () => {
   });
 
   it.each([
+    ['cellular', { canStart: true, cellularDataCapMb: 2 }],
+    ['wifi', { canStart: true }],
+  ])('the start check on %s says what a test may use there', async (type, answer) => {
+    const connection = { type, effectiveType: '4g' };
+    const sdk = new BridgeModuleWeb(
+      () => undefined,
+      { speedTestServerUrl: 'http://127.0.0.1:8787/speed', operatorCode: '', cellularDataCapMb: 2 },
+      {
+        transport: fakeSpeedTestTransport({ pingMs: 25 }),
+        clock: { now: () => Date.now() },
+        network: { read: () => networkInformationFrom(connection), isOnline: () => true },
+      },
+    );
+    const check = sdk.canStart();
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(check).resolves.toEqual(answer);
+  });
+
+  it.each([
     ['cellular', true],
     ['wifi', false],
   ])('a test on %s stops at the cellular cap: %p', async (type, capped) => {

@@ -135,6 +135,13 @@ export class BridgeModuleWeb implements BridgeModule {
     return this._given.operator?.() ?? Promise.resolve(this._config.operatorCode);
   }
 
+  /** What a test started now may move on cellular, so the app can say so beforehand. */
+  private _cellularCap(): Pick<CanStartResult, 'cellularDataCapMb'> {
+    if (this._network.read().connectionType !== CONNECTION_TYPES.MOBILE) return {};
+    const cap = dataCapMbFor(this._config, true);
+    return cap === null ? {} : { cellularDataCapMb: cap };
+  }
+
   /**
    * Refuses while a test runs, when the browser is offline, or, online, when the speed-test
    * server does not answer in time: that is the server's fault, not the connection's.
@@ -147,7 +154,7 @@ export class BridgeModuleWeb implements BridgeModule {
       return { canStart: false, reason: CAN_START_REASONS.NO_NETWORK_CONNECTION };
     }
     return (await this._answersPing())
-      ? { canStart: true }
+      ? { canStart: true, ...this._cellularCap() }
       : { canStart: false, reason: CAN_START_REASONS.SPEED_TEST_SERVER_UNREACHABLE };
   }
 

@@ -122,6 +122,8 @@ export type CanStartResult = {
   canStart: boolean;
   /** Error code, when a start is refused. */
   reason?: string;
+  /** On a cellular connection with a cap: the most a test started now may move, in MB. */
+  cellularDataCapMb?: number;
 };
 
 export type PerformanceTestSummaryCategory =

@@ -157,6 +157,8 @@ export const en: TranslationTable = {
     "Sends each test's time, place, operator, technology, signal level and measured values, without your name or phone number.",
   zoomInLabel: 'Zoom in',
   zoomOutLabel: 'Zoom out',
+  dataCapNoticeBefore: 'On a mobile connection a test uses at most ',
+  dataCapNoticeAfter: ' of data.',
   cellTestsLabel: 'Number of tests',
   cellIntervalLabel: '95% interval',
   cellSingleTest: 'A single test: no interval yet',

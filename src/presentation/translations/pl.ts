@@ -160,6 +160,8 @@ export const pl: TranslationTable = {
     'Wysyła czas, miejsce, operatora, technologię, poziom sygnału i zmierzone wartości każdego testu, bez Twojego imienia ani numeru telefonu.',
   zoomInLabel: 'Przybliż',
   zoomOutLabel: 'Oddal',
+  dataCapNoticeBefore: 'Na połączeniu komórkowym test zużywa najwyżej ',
+  dataCapNoticeAfter: ' danych.',
   cellTestsLabel: 'Liczba testów',
   cellIntervalLabel: 'Przedział ufności 95%',
   cellSingleTest: 'Jeden test: jeszcze bez przedziału',

@@ -159,6 +159,8 @@ export const ru: TranslationTable = {
     'Отправляет время, место, оператора, технологию, уровень сигнала и измеренные значения каждого теста, без вашего имени и номера телефона.',
   zoomInLabel: 'Приблизить',
   zoomOutLabel: 'Отдалить',
+  dataCapNoticeBefore: 'При мобильном подключении тест использует не более ',
+  dataCapNoticeAfter: ' данных.',
   cellTestsLabel: 'Число тестов',
   cellIntervalLabel: 'Доверительный интервал 95%',
   cellSingleTest: 'Один тест: интервала пока нет',
