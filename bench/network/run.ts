@@ -8,7 +8,7 @@
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -300,6 +300,7 @@ async function main(): Promise<void> {
   let link: Link | null = null;
   let browser: Browser | null = null;
   let cleaned = false;
+  let builtWeb: string | null = null;
   const cleanUp = async () => {
     if (cleaned) return;
     cleaned = true;
@@ -307,6 +308,7 @@ async function main(): Promise<void> {
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
     link?.remove();
     rmSync(temp, { recursive: true, force: true });
+    if (builtWeb) rmSync(builtWeb, { recursive: true, force: true });
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -321,9 +323,12 @@ async function main(): Promise<void> {
         BROWSER_SDK: 'measured',
         SPEED_TEST_SERVER_URL: `${SERVICE}/speed`,
         BROWSER_SDK_TEST_HOOK: 'on',
-        TMPDIR: mkdtempSync(join(tmpdir(), 'network-bench-build-')),
+        // Metro's cache goes with the run's temporary folder.
+        TMPDIR: mkdtempSync(join(temp, 'build-')),
       });
     console.log(`  build ${web}`);
+    // A build of this run's own goes at the end; one handed in stays.
+    if (!process.env.NETWORK_BENCH_WEB_DIR) builtWeb = dirname(web);
     link = await createLink();
     const service = spawnIn(link.server, ['npx', 'tsx', 'server/main.ts'], {
       PORT: String(SERVICE_PORT),
