@@ -45,6 +45,14 @@ export const journeys: Journey[] = [
         page.on('console', (message) => {
           if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
         });
+        // The console names no address: which server failed is kept beside it.
+        page.on('response', (response) => {
+          if (response.status() >= 500) {
+            errors.push(
+              `${response.status()} from ${response.request().method()} ${response.url()}`,
+            );
+          }
+        });
         await page.goto(app.url);
         await page.getByText('OK', { exact: true }).click();
         await page.getByText('Performance Test', { exact: true }).click();
@@ -87,7 +95,14 @@ export const journeys: Journey[] = [
         assert.match(shown, /Ping, idle( \(with connection set-up\))? \d+\.\d ms/);
         assert.match(shown, /Ping during download \d+\.\d ms/);
         assert.match(shown, /Ping during upload \d+\.\d ms/);
-        assert.match(shown, /Data used \d+\.\d MB/);
+        // Loopback moves megabytes or gigabytes by the machine's speed: the unit that fits them.
+        const used = /Data used (\d+\.\d) (kB|MB|GB)/.exec(shown);
+        assert.ok(used, `data used in ${shown}`);
+        const unit = { kB: 1e3, MB: 1e6, GB: 1e9 }[used[2] as 'kB' | 'MB' | 'GB'];
+        assert.ok(
+          Math.abs(Number(used[1]) * unit - Number(results.bytesUsed)) <= 0.05 * unit,
+          `${used[0]} shows ${String(results.bytesUsed)} bytes`,
+        );
 
         // The streams ran in the worker built beside the bundle, off the page's thread.
         assert.ok(
