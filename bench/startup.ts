@@ -1,7 +1,10 @@
-// Start-up in headless Chromium: LCP against a bare map, FCP against the blank app, total
-// blocking time and the first drawn overlay.
+// Start-up in headless Chromium: the map's own first tile against a bare map's, FCP against the
+// blank app, total blocking time and the first drawn overlay; the same app without the page's
+// picture of its first tiles beside it.
 import type { Page } from 'playwright-core';
 
+import { serveWeb } from '../e2e/stack';
+import { withoutPagePicture } from './lib/builds';
 import type { Benchmark, BenchContext, Target } from './lib/context';
 import { newBenchContext, readMetrics, sleep, waitForOverlay } from './lib/page';
 import { ratioOf, type Figure } from './lib/report';
@@ -15,8 +18,9 @@ const SETTLE_MS = 2000;
 // starts only after this long without touching the page, the same for every page.
 const QUIET_START_MS = 1500;
 
-// The app's largest paint is a map tile, so its paints are held against a page that only shows one.
-const MAX_LCP_RATIO = 1.2;
+// What the user waits for is the map itself, so its first tile is held against a page that only
+// shows a map. The largest paint is the page's picture of those tiles, shown beside it.
+const MAX_MAP_TILE_RATIO = 1.2;
 const MAX_FCP_RATIO = 1.5;
 
 export async function waitForFirstScreen(target: Target, page: Page): Promise<void> {
@@ -74,8 +78,11 @@ async function startOnce(ctx: BenchContext, target: Target): Promise<StartupRun>
 }
 
 // Runs of one round are taken moments apart, so their ratio is less moved by a busy machine.
-const pairedRatio = (app: StartupRun[], baseline: StartupRun[], key: 'lcp' | 'fcp'): string =>
-  median(app.map((run, i) => run[key] / baseline[i][key])).toFixed(2);
+const pairedRatio = (
+  app: StartupRun[],
+  baseline: StartupRun[],
+  key: 'lcp' | 'fcp' | 'mapTile',
+): string => median(app.map((run, i) => run[key] / baseline[i][key])).toFixed(2);
 
 export const startupBenchmark: Benchmark = {
   name: 'start-up (production build, headless Chromium)',
@@ -83,14 +90,24 @@ export const startupBenchmark: Benchmark = {
     const app: StartupRun[] = [];
     const blank: StartupRun[] = [];
     const bareMap: StartupRun[] = [];
-    // Interleaved, so a busy moment of the shared machine hits all alike.
-    for (let i = 0; i < ctx.runs; i += 1) {
-      blank.push(await startOnce(ctx, ctx.blank));
-      bareMap.push(await startOnce(ctx, ctx.bareMap));
-      app.push(await startOnce(ctx, ctx.app));
+    const noPicture: StartupRun[] = [];
+    const served = await serveWeb(withoutPagePicture(ctx.app.dir));
+    const noPictureTarget: Target = { ...ctx.app, url: served.url };
+    try {
+      // Interleaved, so a busy moment of the shared machine hits all alike.
+      for (let i = 0; i < ctx.runs; i += 1) {
+        blank.push(await startOnce(ctx, ctx.blank));
+        bareMap.push(await startOnce(ctx, ctx.bareMap));
+        app.push(await startOnce(ctx, ctx.app));
+        noPicture.push(await startOnce(ctx, noPictureTarget));
+      }
+    } finally {
+      await served.close();
     }
     const lcp = median(app.map((r) => r.lcp));
     const bareMapLcp = median(bareMap.map((r) => r.lcp));
+    const mapTile = median(app.map((r) => r.mapTile));
+    const bareMapTile = median(bareMap.map((r) => r.mapTile));
     const fcp = median(app.map((r) => r.fcp));
     const blankFcp = median(blank.map((r) => r.fcp));
     const tbt = median(app.map((r) => r.tbt));
@@ -98,14 +115,33 @@ export const startupBenchmark: Benchmark = {
     const figures: Figure[] = [
       {
         benchmark,
+        name: "the map's own first tile",
+        value: mapTile,
+        unit: 'ms',
+        baseline: bareMapTile,
+        runs: app.map((r) => r.mapTile),
+        goal: `ratio <= ${MAX_MAP_TILE_RATIO} (baseline: the bare map)`,
+        holds: ratioOf(mapTile, bareMapTile) <= MAX_MAP_TILE_RATIO,
+        note: `painted frame after the first tile load of Leaflet's own tile layer; bare map runs [${bareMap.map((r) => r.mapTile.toFixed(0)).join(', ')}]; median of the ratios within a round ${pairedRatio(app, bareMap, 'mapTile')}`,
+      },
+      {
+        benchmark,
         name: 'largest contentful paint',
         value: lcp,
         unit: 'ms',
         baseline: bareMapLcp,
         runs: app.map((r) => r.lcp),
-        goal: `ratio <= ${MAX_LCP_RATIO} (baseline: the bare map)`,
-        holds: ratioOf(lcp, bareMapLcp) <= MAX_LCP_RATIO,
         note: `app LCP shows ${app[0].lcpElement}; bare map ${bareMap[0].lcpElement}, runs [${bareMap.map((r) => r.lcp.toFixed(0)).join(', ')}]; median of the ratios within a round ${pairedRatio(app, bareMap, 'lcp')}; blank app ${median(blank.map((r) => r.lcp)).toFixed(0)} ms`,
+      },
+      {
+        benchmark,
+        // The same build whose page does not draw the first tiles: what the picture is worth.
+        name: "the map's own first tile, without the page's picture",
+        value: median(noPicture.map((r) => r.mapTile)),
+        unit: 'ms',
+        baseline: bareMapTile,
+        runs: noPicture.map((r) => r.mapTile),
+        note: `median of the ratios within a round ${pairedRatio(noPicture, bareMap, 'mapTile')}, against the app with it ${pairedRatio(noPicture, app, 'mapTile')}; its largest contentful paint ${median(noPicture.map((r) => r.lcp)).toFixed(0)} ms (${noPicture[0].lcpElement}), runs [${noPicture.map((r) => r.lcp.toFixed(0)).join(', ')}]; first contentful paint ${median(noPicture.map((r) => r.fcp)).toFixed(0)} ms; blocking time ${median(noPicture.map((r) => r.tbt)).toFixed(0)} ms`,
       },
       {
         benchmark,
@@ -128,17 +164,6 @@ export const startupBenchmark: Benchmark = {
         goal: '<= 200 ms',
         holds: tbt <= 200,
         note: `long-task time before the first paint (not counted): ${median(app.map((r) => r.blockedBeforeFcp)).toFixed(0)} ms, blank ${median(blank.map((r) => r.blockedBeforeFcp)).toFixed(0)} ms`,
-      },
-      {
-        benchmark,
-        // The page's picture shows the first tiles before the map's code runs (the largest paint
-        // above); this is when the map itself, Leaflet, has drawn one, in the app and the bare map.
-        name: "the map's own first tile",
-        value: median(app.map((r) => r.mapTile)),
-        unit: 'ms',
-        baseline: median(bareMap.map((r) => r.mapTile)),
-        runs: app.map((r) => r.mapTile),
-        note: `painted frame after Leaflet's first tile load; bare map runs [${bareMap.map((r) => r.mapTile.toFixed(0)).join(', ')}]`,
       },
       {
         benchmark,

@@ -1,10 +1,11 @@
 // The builds the browser benchmarks compare: the app and its baselines, all by the same toolchain.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildWeb } from '../../e2e/stack';
+import { PAGE_TILES_KEY } from '../../src/map/pageTiles';
 
 const REPO = resolve(__dirname, '../..');
 export const BLANK_APP_DIR = join(REPO, 'bench/blank');
@@ -21,6 +22,23 @@ export function buildApp(geoUrl: string): string {
     BROWSER_SDK: 'simulated',
     MAP_TILE_URL: tileUrlOf(geoUrl),
   });
+}
+
+/**
+ * A copy of the app's build whose page does not draw its picture of the map's first tiles, so
+ * that the picture's worth to the map's own start-up can be measured side by side.
+ */
+export function withoutPagePicture(appDir: string): string {
+  const dir = join(mkdtempSync(join(tmpdir(), 'app-no-picture-')), 'web');
+  cpSync(appDir, dir, { recursive: true });
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const scripts = html.match(/<script>[\s\S]*?<\/script>\n?/g) ?? [];
+  const drawing = scripts.filter((script) => script.includes(PAGE_TILES_KEY));
+  if (drawing.length !== 1)
+    throw new Error(`expected one page tiles script, found ${drawing.length}`);
+  writeFileSync(page, html.replace(drawing[0], ''));
+  return dir;
 }
 
 /** A baseline app, exported by the app's own build script from its own directory. */

@@ -25,10 +25,12 @@ export const PROBES_SCRIPT = `(() => {
         setTimeout(() => probes.overlay.push({ n, changedAt, paintedAt: performance.now() }), 0));
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-overlay-features'] });
-  // The first tile of Leaflet's own tile layer, once the frame showing it was painted.
+  // The first tile of the map's own tile layer (not the page's picture under it), once the frame
+  // showing it was painted.
   document.addEventListener('load', (event) => {
     const target = event.target;
     if (probes.mapTile || !target.classList || !target.classList.contains('leaflet-tile')) return;
+    if (!target.closest('.leaflet-tile-pane')) return;
     probes.mapTile = -1;
     requestAnimationFrame(() => setTimeout(() => { probes.mapTile = performance.now(); }, 0));
   }, true);
