@@ -129,6 +129,27 @@ describe.each(ENGINE_NAMES)('the service on %s', (engineName) => {
       ).toBe(200);
     });
 
+    it('never holds back the public client login for wrong passwords, from many addresses or one', async () => {
+      await service.rebuild({ trustProxy: ['127.0.0.1'] });
+      const from = (address: string) => ({ ...FORM, 'x-forwarded-for': address });
+      const statuses = [];
+      for (let i = 0; i < 100; i += 1) {
+        statuses.push(
+          (await login('username=developer&password=x', from(`203.0.113.${i}`))).statusCode,
+        );
+      }
+      for (let i = 0; i < 20; i += 1) {
+        statuses.push(
+          (await login('username=developer&password=x', from('198.51.100.9'))).statusCode,
+        );
+      }
+      expect(new Set(statuses)).toEqual(new Set([401]));
+      for (const address of ['192.0.2.1', '198.51.100.9']) {
+        const phone = await login('username=developer&password=local-dev-password', from(address));
+        expect(phone.statusCode).toBe(200);
+      }
+    });
+
     it('counts wrong logins sent all at once before any is answered', async () => {
       await service.rebuild({ trustProxy: ['127.0.0.1'] });
       const answers = await Promise.all(

@@ -32,6 +32,11 @@ describe('accounts', () => {
     expect(await without.verify('admin', '')).toBeNull();
     const withAdmin = await buildAccountBook({ client, adminPassword: 'a', accountsFile: null });
     expect(await withAdmin.verify('admin', 'a')).toEqual({ username: 'admin', role: 'admin' });
+    // Only the client login's password ships in the app.
+    expect(['developer', 'admin'].map((name) => withAdmin.hasPublicPassword(name))).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('reads further accounts with scrypt hashes from a file, and refuses a clear password', async () => {
@@ -43,6 +48,7 @@ describe('accounts', () => {
     );
     const book = await buildAccountBook({ client, adminPassword: null, accountsFile: file });
     expect(await book.verify('ops', 'x')).toEqual({ username: 'ops', role: 'admin' });
+    expect(book.hasPublicPassword('ops')).toBe(false);
     writeFileSync(file, JSON.stringify([{ username: 'ops', role: 'admin', password: 'x' }]));
     expect(() => readAccountsFile(file)).toThrow(/account 0 needs .* scrypt passwordHash/);
     folder.remove();

@@ -25,8 +25,10 @@ let decoyHash: Promise<string> | null = null;
 
 export class AccountBook {
   private readonly _accounts = new Map<string, StoredAccount>();
+  private readonly _public = new Set<string>();
 
-  add(account: StoredAccount): void {
+  /** `publicPassword`: the password ships inside the app, so anyone may know it. */
+  add(account: StoredAccount, { publicPassword = false } = {}): void {
     if (account.username.includes(':')) {
       throw new Error(`the account name ${account.username} may not hold ":"`);
     }
@@ -34,6 +36,11 @@ export class AccountBook {
       throw new Error(`the account ${account.username} is configured twice`);
     }
     this._accounts.set(account.username, account);
+    if (publicPassword) this._public.add(account.username);
+  }
+
+  hasPublicPassword(username: string): boolean {
+    return this._public.has(username);
   }
 
   async verify(username: string, password: string): Promise<Account | null> {
@@ -78,11 +85,14 @@ export function readAccountsFile(path: string): StoredAccount[] {
 
 export async function buildAccountBook(settings: AccountSettings): Promise<AccountBook> {
   const book = new AccountBook();
-  book.add({
-    username: settings.client.username,
-    role: 'client',
-    passwordHash: await hashPassword(settings.client.password),
-  });
+  book.add(
+    {
+      username: settings.client.username,
+      role: 'client',
+      passwordHash: await hashPassword(settings.client.password),
+    },
+    { publicPassword: true },
+  );
   if (settings.adminPassword !== null) {
     book.add({
       username: 'admin',

@@ -67,8 +67,12 @@ export function authRoutes(app: FastifyInstance, context: ServiceContext, events
     { schema: TOKEN_SCHEMA, config: perAddress(context.loginLimit) },
     async (request) => {
       const { username, password } = request.body;
-      // Held back before the password is even tried, so a locked account tells nothing.
-      const holdMs = await context.loginGuard.admit(username, request.ip);
+      // Held back before the password is even tried, so a locked account tells nothing. Wrong
+      // logins are not counted for an account whose password ships in the app: there is nothing
+      // to guess, and a lock would only let anyone shut every phone out. The per-address limit
+      // still holds.
+      const guarded = !context.accounts.hasPublicPassword(username);
+      const holdMs = guarded ? await context.loginGuard.admit(username, request.ip) : 0;
       if (holdMs > 0) {
         const seconds = Math.max(1, Math.ceil(holdMs / 1000));
         throw new HttpError(429, `Too many wrong logins; try again in ${seconds} s`, {
@@ -83,7 +87,7 @@ export function authRoutes(app: FastifyInstance, context: ServiceContext, events
         });
       }
       events.onLogin?.();
-      await context.loginGuard.succeeded(username, request.ip);
+      if (guarded) await context.loginGuard.succeeded(username, request.ip);
       const answer = {
         access_token: await context.tokens.issue(account),
         token_type: 'bearer',

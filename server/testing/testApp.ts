@@ -62,11 +62,14 @@ let accounts: AccountBook | undefined;
 function testAccounts(): AccountBook {
   if (accounts === undefined) {
     accounts = new AccountBook();
-    accounts.add({
-      username: DEVELOPMENT_USERNAME,
-      role: 'client',
-      passwordHash: quickHash(DEVELOPMENT_PASSWORD),
-    });
+    accounts.add(
+      {
+        username: DEVELOPMENT_USERNAME,
+        role: 'client',
+        passwordHash: quickHash(DEVELOPMENT_PASSWORD),
+      },
+      { publicPassword: true },
+    );
     accounts.add({ username: 'admin', role: 'admin', passwordHash: quickHash(ADMIN_PASSWORD) });
   }
   return accounts;
