@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 
 import type { MeasurementRepository } from './storage/MeasurementRepository';
-import { ENGINE_NAMES } from './test/testEngines';
+import { ENGINE_NAMES } from './testing/testEngines';
 import {
   ADMIN_PASSWORD,
   buildTestApp,

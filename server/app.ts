@@ -25,7 +25,7 @@ import {
   createSpeedTestEndpoints,
   SPEED_BASE_PATH,
   type SpeedTestOptions,
-} from './speed/speedTest';
+} from './speed/speedEndpoints';
 import { StorageFailure, type MeasurementRepository } from './storage/MeasurementRepository';
 
 declare module 'fastify' {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmdirSync, rmSync, statfsSync, statSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { uploadBodies } from './test/uploads';
+import { uploadBodies } from './testing/uploads';
 import { buildTestApp, type TestApp } from './testing/testApp';
 
 jest.setTimeout(120_000);

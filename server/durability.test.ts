@@ -2,11 +2,16 @@
 // middle of a stream of uploads (of the service, or of the PostgreSQL server under it), and a
 // restart keeps what it stored.
 import { LAYER_ORDER, uncountedBit } from './aggregation/contributions';
-import { startPostgresCluster, type PostgresCluster } from './test/postgresCluster';
-import { login, upload } from './test/serviceClient';
-import { startServiceProcess, type ServiceProcess } from './test/serviceProcess';
-import { ENGINE_NAMES, openDatabase, startTestEngine, type TestEngine } from './test/testEngines';
-import { uploadBodies } from './test/uploads';
+import { startPostgresCluster, type PostgresCluster } from './testing/postgresCluster';
+import { login, upload } from './testing/serviceClient';
+import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess';
+import {
+  ENGINE_NAMES,
+  openDatabase,
+  startTestEngine,
+  type TestEngine,
+} from './testing/testEngines';
+import { uploadBodies } from './testing/uploads';
 
 jest.setTimeout(120_000);
 

@@ -1,7 +1,7 @@
 // Hostile requests sent alike to the service on SQLite and on PostgreSQL: every one is answered
 // at once, never with a 5xx, the same way by both engines; an upload refused names its field and
 // leaves nothing stored.
-import { startTestEngine, type TestEngine } from './test/testEngines';
+import { startTestEngine, type TestEngine } from './testing/testEngines';
 import { buildTestApp, uploadRecord, type TestApp } from './testing/testApp';
 
 jest.setTimeout(180_000);

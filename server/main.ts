@@ -1,9 +1,7 @@
 // `npm run server`: the measurement service, configured from the environment (see config.ts).
-import { buildAccountBook } from './accounts/accounts';
-import { buildApp } from './app';
 import { readConfig } from './config';
 import { seedSynthetic } from './seed/synthetic';
-import { openAccessTables } from './storage/openAccessTables';
+import { buildServiceFromConfig } from './serviceFromConfig';
 import { openRepository } from './storage/openRepository';
 
 async function main(): Promise<void> {
@@ -24,22 +22,7 @@ async function main(): Promise<void> {
     const stored = await seedSynthetic(repository, { ...config.seed, seed: 1 });
     console.log(`Seeded ${stored} synthetic measurements into the empty database.`);
   }
-  const app = await buildApp({
-    repository,
-    accounts: await buildAccountBook(config),
-    access: openAccessTables(config.database),
-    tokenLifetimeMs: config.tokenLifetimeMs,
-    installTokenLifetimeMs: config.installTokenLifetimeMs,
-    loginLimit: config.loginLimit,
-    loginFailures: config.loginFailures,
-    installLimit: config.installLimit,
-    uploadLimit: config.uploadLimit,
-    trustProxy: config.trustProxy,
-    speedBudget: config.speedBudget,
-    requestTimeoutMs: config.requestTimeoutMs,
-    corsOrigins: config.corsOrigins,
-    operatorNaming: config.operatorNaming,
-    devTools: config.devTools,
+  const app = await buildServiceFromConfig(config, repository, {
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
   app.addHook('onClose', () => repository.close());

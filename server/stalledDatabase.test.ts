@@ -1,10 +1,10 @@
 // PostgreSQL frozen (SIGSTOP on the server and its backends) under the real service process:
 // every request is answered 503 within the database timeouts, saying what is wrong, and the
 // service answers again by itself once the server is thawed (SIGCONT).
-import { startPostgresCluster, type PostgresCluster } from './test/postgresCluster';
-import { login, upload } from './test/serviceClient';
-import { startServiceProcess, type ServiceProcess } from './test/serviceProcess';
-import { uploadBodies } from './test/uploads';
+import { startPostgresCluster, type PostgresCluster } from './testing/postgresCluster';
+import { login, upload } from './testing/serviceClient';
+import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess';
+import { uploadBodies } from './testing/uploads';
 
 jest.setTimeout(120_000);
 

@@ -5,10 +5,8 @@
 //    document under a name, GET it back.
 import Fastify from 'fastify';
 
-import { buildAccountBook } from '../../server/accounts/accounts';
-import { buildApp } from '../../server/app';
 import { readConfig } from '../../server/config';
-import { openAccessTables } from '../../server/storage/openAccessTables';
+import { buildServiceFromConfig } from '../../server/serviceFromConfig';
 import { openRepository } from '../../server/storage/openRepository';
 import { openRawSource, rawAggregatingRepository } from './rawAggregation';
 
@@ -32,16 +30,7 @@ async function main() {
     await openRepository(config.database),
     openRawSource(config.database),
   );
-  const app = await buildApp({
-    repository,
-    accounts: await buildAccountBook(config),
-    access: openAccessTables(config.database),
-    tokenLifetimeMs: config.tokenLifetimeMs,
-    loginLimit: config.loginLimit,
-    uploadLimit: config.uploadLimit,
-    operatorNaming: config.operatorNaming,
-    logger: false,
-  });
+  const app = await buildServiceFromConfig(config, repository, { logger: false });
   await app.listen({ port: Number(process.env.BASELINE_RAW_PORT), host: '127.0.0.1' });
   await serialiseOnly(Number(process.env.BASELINE_SERIALISE_PORT));
   console.log('baselines ready');

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { freeLoopbackPort } from '../../server/test/postgresCluster';
+import { freeLoopbackPort } from '../../server/testing/postgresCluster';
 
 export type Baselines = { rawUrl: string; serialiseUrl: string; stop(): Promise<void> };
 

@@ -9,7 +9,7 @@ import { Client } from 'pg';
 
 import type { DatabaseTarget } from '../../server/storage/openRepository';
 import { parseDatabaseUrl } from '../../server/storage/openRepository';
-import { startPostgresCluster } from '../../server/test/postgresCluster';
+import { startPostgresCluster } from '../../server/testing/postgresCluster';
 
 export type EngineName = 'sqlite' | 'postgres';
 

@@ -1,5 +1,5 @@
 // Upload batches to the running service from several clients at once and time the whole.
-import { upload } from '../../server/test/serviceClient';
+import { upload } from '../../server/testing/serviceClient';
 import { BATCH_SIZE, uploadBatch } from './workload';
 
 export type IngestResult = { records: number; seconds: number; perSecond: number; retries: number };

@@ -4,8 +4,8 @@
 // the first size, garbage not yet collected), which swamps what the stored size changes.
 import { join } from 'node:path';
 
-import { login } from '../../server/test/serviceClient';
-import { startServiceProcess } from '../../server/test/serviceProcess';
+import { login } from '../../server/testing/serviceClient';
+import { startServiceProcess } from '../../server/testing/serviceProcess';
 import { quantile } from './stats';
 
 const COLLECT_ON_SIGNAL = join(__dirname, 'collectOnSignal.cjs');

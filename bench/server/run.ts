@@ -6,8 +6,8 @@
 // 100-client load run. Loopback only, bounded in time.
 // Then the local cluster (see cluster.ts). Settings: BENCH_SERVER_SIZES (default
 // 100000,1000000), BENCH_SERVER_ENGINES (sqlite,postgres,cluster), BENCH_SERVER_LOAD_SECONDS (60).
-import { login } from '../../server/test/serviceClient';
-import { startServiceProcess, type ServiceProcess } from '../../server/test/serviceProcess';
+import { login } from '../../server/testing/serviceClient';
+import { startServiceProcess, type ServiceProcess } from '../../server/testing/serviceProcess';
 import { startBaselines, type Baselines } from './baselines';
 import {
   CREATE_RAW_INDEX,

@@ -2,7 +2,7 @@
 // spread over its country, and a city view and a country view of the map.
 import { syntheticMeasurements } from '../../server/seed/synthetic';
 import type { Box, UploadRecord } from '../../server/storage/MeasurementRepository';
-import { asUpload } from '../../server/test/uploads';
+import { asUpload } from '../../server/testing/uploads';
 
 export const CENTRE = { latitude: 52.2297, longitude: 21.0122 };
 export const OPERATORS = ['26001', '26002', '26003', '26006'] as const;

@@ -5,7 +5,15 @@ import type { Browser } from 'playwright-core';
 import { FAULT_CELL_HEADER, type Fault, type FaultRoute } from '../faultProxy';
 import { faultStack, type FaultStack } from '../faultStack';
 import { WARSAW, type Journey } from '../journey';
-import { dragMap, OVERLAY, openAcceptedApp, recordAppearingTexts, sleep } from './helpers';
+import {
+  dragMap,
+  emitSdkEvent,
+  OVERLAY,
+  openAcceptedApp,
+  recordAppearingTexts,
+  sleep,
+  startTestToDownload,
+} from './helpers';
 
 const LAYER_ERROR = 'An error occurred. Try again in a while.';
 const NO_RESULTS = 'No results found';
@@ -184,25 +192,16 @@ export const journeys: Journey[] = [
     name: 'fault: SDK payload fields of the wrong type are dropped; the performance tab goes on and the test finishes',
     run: async ({ openApp }) => {
       const { page } = await openAcceptedApp(openApp);
-      await page.getByText('Performance Test', { exact: true }).click();
-      await page.getByText('Start test', { exact: true }).click();
-      await page.getByText('Download measurement in progress', { exact: true }).waitFor({
-        timeout: 20000,
-      });
-      await page.evaluate(() => {
-        const hook = (
-          window as unknown as Record<string, { emit: (n: string, p: unknown) => void }>
-        ).__browserSdk;
-        // Objects where the gauge draws labels, a text where it draws the value.
-        hook.emit('RESULT_UPDATED', {
-          currentGaugeRange: [{ label: 0 }, { label: 50 }],
-          errorMessages: [{ code: 1 }],
-          currentProgress: 'half',
-          currentValue: '77',
-          currentMaxValue: {},
-          currentUnit: { unit: 'Mbps' },
-          downloadResult: 54.8,
-        });
+      await startTestToDownload(page);
+      // Objects where the gauge draws labels, a text where it draws the value.
+      await emitSdkEvent(page, 'RESULT_UPDATED', {
+        currentGaugeRange: [{ label: 0 }, { label: 50 }],
+        errorMessages: [{ code: 1 }],
+        currentProgress: 'half',
+        currentValue: '77',
+        currentMaxValue: {},
+        currentUnit: { unit: 'Mbps' },
+        downloadResult: 54.8,
       });
       await page.getByText('Test again', { exact: true }).waitFor({ timeout: 40000 });
       assert.equal(await page.getByTestId('tabError-performanceTest').count(), 0);

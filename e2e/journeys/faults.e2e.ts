@@ -5,12 +5,14 @@ import type { Page, Request } from 'playwright-core';
 import { WARSAW, type Journey, type JourneyContext } from '../journey';
 import {
   dragMap,
+  emitSdkEvent,
   OVERLAY,
   openAcceptedApp,
   queryOf,
   recordAppearingTexts,
   recordGeoRequests,
   sleep,
+  startTestToDownload,
   USER_DOT,
 } from './helpers';
 
@@ -161,27 +163,18 @@ export const journeys: Journey[] = [
     name: 'fault: invalid JSON in an SDK payload is dropped, the gauge goes on and the test finishes',
     run: async ({ openApp }) => {
       const { page } = await openAcceptedApp(openApp);
-      await page.getByText('Performance Test', { exact: true }).click();
-      await page.getByText('Start test', { exact: true }).click();
-      await page.getByText('Download measurement in progress', { exact: true }).waitFor({
-        timeout: 20000,
-      });
+      await startTestToDownload(page);
       // As a real SDK sends it: both list fields as JSON text, here broken.
-      await page.evaluate(() => {
-        const hook = (
-          window as unknown as Record<string, { emit: (n: string, p: unknown) => void }>
-        ).__browserSdk;
-        hook.emit('RESULT_UPDATED', {
-          currentGaugeRange: '[0, 10, 100',
-          errorMessages: '{not json',
-          currentProgress: 40,
-          currentValue: 77,
-          currentMaxValue: 100,
-          currentUnit: 'Mbps',
-          pingResult: '23',
-          downloadResult: '0',
-          uploadResult: '0',
-        });
+      await emitSdkEvent(page, 'RESULT_UPDATED', {
+        currentGaugeRange: '[0, 10, 100',
+        errorMessages: '{not json',
+        currentProgress: 40,
+        currentValue: 77,
+        currentMaxValue: 100,
+        currentUnit: 'Mbps',
+        pingResult: '23',
+        downloadResult: '0',
+        uploadResult: '0',
       });
       const value = (await page.getByTestId('gaugeValue').innerText()).replace(/\s+/g, ' ');
       assert.match(value, /77/, `the gauge shows the value of the event: ${value}`);

@@ -25,6 +25,27 @@ export async function openAcceptedApp(
   return opened;
 }
 
+/** From the map tab: starts the recorded test and waits until its download is under way. */
+export async function startTestToDownload(page: Page): Promise<void> {
+  await page.getByText('Performance Test', { exact: true }).click();
+  await page.getByText('Start test', { exact: true }).click();
+  await page.getByText('Download measurement in progress', { exact: true }).waitFor({
+    timeout: 20000,
+  });
+}
+
+/** Sends an event of the SDK's into the app through the browser build's test hook. */
+export async function emitSdkEvent(page: Page, name: string, payload: unknown): Promise<void> {
+  await page.evaluate(
+    ([eventName, eventPayload]) => {
+      const hook = (window as unknown as Record<string, { emit: (n: string, p: unknown) => void }>)
+        .__browserSdk;
+      hook.emit(eventName as string, eventPayload);
+    },
+    [name, payload] as const,
+  );
+}
+
 /** The query of a geo API request as a plain record. */
 export function queryOf(request: Request): Record<string, string> {
   return Object.fromEntries(new URL(request.url()).searchParams.entries());

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import { openDatabase, openDatabaseAccess } from '../test/testEngines';
+import { openDatabase, openDatabaseAccess } from '../testing/testEngines';
 import { temporaryDatabase } from '../testing/testApp';
 import { buildAccountBook, readAccountsFile } from './accounts';
 import { hashPassword, verifyPassword } from './passwords';

@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { freeLoopbackPort } from '../test/postgresCluster';
+import { freeLoopbackPort } from '../testing/postgresCluster';
 import { startDaemon, systemProgram, waitForPort, type Daemon } from './processes';
 
 export type Balancer = Daemon & { readonly url: string; readonly port: number };

@@ -3,8 +3,8 @@
 // instance killed under load, the replica gone, a login limit reached through one instance.
 import { Client } from 'pg';
 
-import { login, upload } from '../test/serviceClient';
-import { uploadBodies } from '../test/uploads';
+import { login, upload } from '../testing/serviceClient';
+import { uploadBodies } from '../testing/uploads';
 import { startLocalCluster, type LocalCluster } from './localCluster';
 
 jest.setTimeout(180_000);

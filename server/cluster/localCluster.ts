@@ -9,8 +9,8 @@ import {
   startReplica,
   freeLoopbackPort,
   type PostgresCluster,
-} from '../test/postgresCluster';
-import { startServiceProcess, type ServiceProcess } from '../test/serviceProcess';
+} from '../testing/postgresCluster';
+import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
 import { startHaproxy, type Balancer } from './haproxy';
 import { startPgbouncer, type Bouncer } from './pgbouncer';
 

@@ -3,7 +3,7 @@
 import { chownSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { asServerUser, freeLoopbackPort } from '../test/postgresCluster';
+import { asServerUser, freeLoopbackPort } from '../testing/postgresCluster';
 import { startDaemon, systemProgram, waitForPort, type Daemon } from './processes';
 
 export type Bouncer = Daemon & {

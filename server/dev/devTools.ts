@@ -7,7 +7,7 @@ import { clearTimeout as clearRealTimeout, setTimeout as setRealTimeout } from '
 
 import type { TokenStore } from '../accounts/tokens';
 import { errorBody, ERROR_RESPONSES, HttpError } from '../errors';
-import type { SpeedTestEndpoints } from '../speed/speedTest';
+import type { SpeedTestEndpoints } from '../speed/speedEndpoints';
 import { FaultRegistry, parseFault, type FaultSpec } from './faults';
 import { sitePage } from './sitePages';
 import { tilePng } from './tiles';

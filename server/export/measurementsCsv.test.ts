@@ -1,4 +1,4 @@
-import { parseCsv } from '../test/parseCsv';
+import { parseCsv } from '../testing/parseCsv';
 import type { MeasurementRecord } from '../storage/MeasurementRepository';
 import { CSV_COLUMNS, csvChunks, csvField } from './measurementsCsv';
 

@@ -3,15 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { buildAccountBook } from '../accounts/accounts';
 import { buildApp } from '../app';
 import type { MeasurementRecord, MeasurementRepository } from '../storage/MeasurementRepository';
-import { parseCsv } from '../test/parseCsv';
+import { parseCsv } from '../testing/parseCsv';
 import {
   ENGINE_NAMES,
   openDatabase,
   openDatabaseAccess,
   startTestEngine,
-} from '../test/testEngines';
+} from '../testing/testEngines';
 import { serviceOnEngine } from '../testing/testApp';
-import { uploadBodies } from '../test/uploads';
+import { uploadBodies } from '../testing/uploads';
 import { syntheticMeasurements } from '../seed/synthetic';
 
 jest.setTimeout(60_000);

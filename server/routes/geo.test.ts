@@ -2,7 +2,7 @@ import { cellToChildren, cellToLatLng, cellToParent, latLngToCell } from 'h3-js'
 
 import { scaleIndex, SCALE_COLOURS } from '../geo/legendScale';
 import type { MeasurementRecord } from '../storage/MeasurementRepository';
-import { ENGINE_NAMES } from '../test/testEngines';
+import { ENGINE_NAMES } from '../testing/testEngines';
 import { buildTestApp, serviceOnEngine, storedRecord, type TestApp } from '../testing/testApp';
 
 const RAT = 'rat=2G%2C3G%2C4G%2C5G';

@@ -1,4 +1,4 @@
-import { ENGINE_NAMES } from '../test/testEngines';
+import { ENGINE_NAMES } from '../testing/testEngines';
 import { serviceOnEngine, uploadRecord } from '../testing/testApp';
 
 const withoutField = (field: string) => {

@@ -9,7 +9,7 @@ import {
   SPEED_BASE_PATH,
   SPEED_CONTROL_PATH,
   type SpeedTestEndpoints,
-} from '../speed/speedTest';
+} from '../speed/speedEndpoints';
 
 // Cache-busting and `cors` parameters of the stock client pass through untouched.
 const SPEED_QUERY = {

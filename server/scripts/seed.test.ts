@@ -1,5 +1,10 @@
 import { parseDatabaseUrl } from '../storage/openRepository';
-import { ENGINE_NAMES, openDatabase, startTestEngine, type TestEngine } from '../test/testEngines';
+import {
+  ENGINE_NAMES,
+  openDatabase,
+  startTestEngine,
+  type TestEngine,
+} from '../testing/testEngines';
 import { parseSeedArguments, seedDatabase } from './seed';
 
 describe('seed arguments', () => {

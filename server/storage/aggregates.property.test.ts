@@ -5,7 +5,12 @@ import * as fc from 'fast-check';
 import { cellToParent, latLngToCell } from 'h3-js';
 
 import { ALL_TECHNOLOGIES, RESOLUTIONS } from '../aggregation/contributions';
-import { ENGINE_NAMES, openDatabase, startTestEngine, type TestEngine } from '../test/testEngines';
+import {
+  ENGINE_NAMES,
+  openDatabase,
+  startTestEngine,
+  type TestEngine,
+} from '../testing/testEngines';
 import {
   LAYER_KINDS,
   TECHNOLOGIES,

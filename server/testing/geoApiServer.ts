@@ -13,7 +13,7 @@ import { DEVELOPMENT_PASSWORD, DEVELOPMENT_USERNAME, type OperatorNaming } from 
 import type { DevCounters } from '../dev/devTools';
 import type { FaultSpec } from '../dev/faults';
 import { seedSynthetic } from '../seed/synthetic';
-import type { SpeedTestEndpoints, SpeedTestOptions } from '../speed/speedTest';
+import type { SpeedTestEndpoints, SpeedTestOptions } from '../speed/speedEndpoints';
 import type { MeasurementRepository } from '../storage/MeasurementRepository';
 import { openSqliteRepository } from '../storage/sqlite/SqliteRepository';
 import { openSqliteAccessTables } from '../storage/sqlite/accessTables';

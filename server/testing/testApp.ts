@@ -22,7 +22,7 @@ import {
   startTestEngine,
   type EngineName,
   type TestEngine,
-} from '../test/testEngines';
+} from './testEngines';
 
 export const ADMIN_PASSWORD = 'test-admin-password';
 

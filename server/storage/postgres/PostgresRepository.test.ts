@@ -1,11 +1,11 @@
 import { Client } from 'pg';
 
 import { syntheticMeasurements } from '../../seed/synthetic';
-import { startPostgresCluster, type PostgresCluster } from '../../test/postgresCluster';
+import { startPostgresCluster, type PostgresCluster } from '../../testing/postgresCluster';
 import type { MeasurementRepository, Technology } from '../MeasurementRepository';
 import { readMigrations } from '../migrations';
 import { describeRepositoryContract } from '../repositoryContract';
-import { WARSAW } from '../../test/uploads';
+import { WARSAW } from '../../testing/uploads';
 import { aggregateParameters } from '../rows';
 import {
   contributionColumns,

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 import { aggregateContributions, RESOLUTIONS } from '../../aggregation/contributions';
 import { normaliseUpload } from '../../measurements/normalise';
-import { uploadBodies } from '../../test/uploads';
+import { uploadBodies } from '../../testing/uploads';
 import { temporaryDatabase } from '../../testing/testApp';
 import {
   LAYER_KINDS,

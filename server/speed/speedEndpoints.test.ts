@@ -4,7 +4,7 @@
 import { runInThisContext } from 'node:vm';
 
 import { startGeoApiServer, type GeoApiServer } from '../testing/geoApiServer';
-import { MAX_CHUNKS, Pacer, sliceBytes } from './speedTest';
+import { MAX_CHUNKS, Pacer, sliceBytes } from './speedEndpoints';
 
 // The test setup puts the app runtime's fetch on the global; Node's own lives in the outer context.
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
