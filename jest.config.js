@@ -2,10 +2,23 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|react-native-circular-progress|react-native-google-mobile-ads|react-native-geolocation-service|@react-native-async-storage/.*))',
 ];
 
+const { platformFreeTests } = require('./config/platformFreeTests');
+
+// Logic that reaches no React Native runs once, in plain Node; the rest under both presets.
+const nodeTests = platformFreeTests(__dirname);
+const exactly = (file) => `<rootDir>/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+
 const shared = {
   transformIgnorePatterns,
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist', '<rootDir>/server/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '/bench/',
+    '/dist',
+    '<rootDir>/server/',
+    ...nodeTests.map(exactly),
+  ],
   clearMocks: true,
 };
 
@@ -26,6 +39,14 @@ module.exports = {
   projects: [
     { ...shared, preset: 'jest-expo/android', displayName: 'android' },
     { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: nodeTests.map((file) => `<rootDir>/${file}`),
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest.node.setup.ts'],
+      clearMocks: true,
+    },
     service,
   ],
 };
