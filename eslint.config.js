@@ -90,6 +90,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // jest reads its configuration as a CommonJS module.
+    files: ['jest.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
     // jest.mock factories are hoisted above imports, so they can only load modules with require.
     rules: { '@typescript-eslint/no-require-imports': 'off' },

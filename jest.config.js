@@ -5,7 +5,7 @@ const transformIgnorePatterns = [
 const { platformFreeTests } = require('./config/platformFreeTests');
 
 // Logic that reaches no React Native runs once, in plain Node; the rest under both presets.
-const nodeTests = platformFreeTests(process.cwd());
+const nodeTests = platformFreeTests(__dirname);
 const exactly = (file) => `<rootDir>/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
 
 const shared = {
