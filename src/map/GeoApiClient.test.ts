@@ -464,6 +464,37 @@ describe('GeoApiClient layer operator', () => {
     expect(operatorSent(sent)).toEqual([code]);
   });
 
+  it('asks the ranking once for the panel, the operator choice and the layer of one view', async () => {
+    const { client, sent, sdk } = stubService({ '/rank/bbox/overall': { body: RANKING } });
+    sdk.getOperatorCode.mockResolvedValue('');
+    const rankings = () => sent.filter((s) => s.url.includes('/rank/bbox/overall')).length;
+    const view = (region: Region) =>
+      Promise.all([
+        client.getBestOperatorByBoundingBox('SIGNAL_LEVEL', region, LAYOUT),
+        client.getLayerOperator('SIGNAL_LEVEL', region, LAYOUT),
+        client.getMapLayer('SIGNAL_LEVEL', region, LAYOUT),
+      ]);
+
+    const [best, operator] = await view(WARSAW);
+    expect(rankings()).toBe(1);
+    expect(best).toBe('Orange');
+    expect(operator.source).toBe('leading');
+    expect(operatorSent(sent)).toEqual(['26003']);
+
+    await view({ ...WARSAW, latitude: 52.3 });
+    expect(rankings()).toBe(2);
+  });
+
+  it('asks the ranking again after a failed answer for the same view', async () => {
+    const { client, sent } = stubService({
+      '/rank/bbox/overall': [{ status: 500 }, { body: RANKING }],
+    });
+    const best = () => client.getBestOperatorByBoundingBox('SIGNAL_LEVEL', WARSAW, LAYOUT);
+    await expect(best()).rejects.toThrow();
+    await expect(best()).resolves.toBe('Orange');
+    expect(sent.filter((s) => s.url.includes('/rank/bbox/overall'))).toHaveLength(2);
+  });
+
   it('names no operator where neither the device nor the ranking knows one', async () => {
     const { client, sdk } = stubService({ '/rank/bbox/overall': { status: 500 } });
     sdk.getOperatorCode.mockResolvedValue('');

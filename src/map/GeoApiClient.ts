@@ -67,7 +67,14 @@ function defaultDetailsHelper(): OperatorDetailsHelper {
   return sharedDetailsHelper;
 }
 
+// How long a ranking answer serves other readers of the same view after it came.
+const RANKING_REUSE_MS = 5000;
+
+type KeptRanking = { key: string; answer: Promise<unknown>; settledAt?: number };
+
 export class GeoApiClient {
+  private _boxRanking: KeptRanking | undefined;
+
   constructor(
     private readonly _session: ServiceSession = getServiceSession(),
     private readonly _sdkService: OperatorCodeSource = defaultSdkService(),
@@ -211,8 +218,30 @@ export class GeoApiClient {
     return this._getJson(this._getRoute(layerType), params, FETCH_LAYER_FAILED);
   }
 
+  // One settled view asks the ranking once: the best-operator panel and the layer's operator
+  // choice read the same answer. A failed answer is not kept, so the next reader asks again.
   private _fetchBestOperatorByBoundingBox(params: readonly QueryParam[]): Promise<unknown> {
-    return this._getJson(ROUTES.boxRanking, params, FETCH_BEST_OPERATOR_FAILED);
+    const key = buildQuery(params);
+    const kept = this._boxRanking;
+    if (
+      kept?.key === key &&
+      (kept.settledAt === undefined || Date.now() - kept.settledAt < RANKING_REUSE_MS)
+    )
+      return kept.answer;
+    const entry: KeptRanking = {
+      key,
+      answer: this._getJson(ROUTES.boxRanking, params, FETCH_BEST_OPERATOR_FAILED),
+    };
+    this._boxRanking = entry;
+    entry.answer.then(
+      () => {
+        entry.settledAt = Date.now();
+      },
+      () => {
+        if (this._boxRanking === entry) this._boxRanking = undefined;
+      },
+    );
+    return entry.answer;
   }
 
   private _fetchBestOperatorByRegion(params: readonly QueryParam[]): Promise<unknown> {
