@@ -386,7 +386,7 @@ describe('when a stage ends', () => {
     expect(measured?.download.totalBytes).toBeLessThan(5e6 + 1.25e6);
     expect(stageMs(events, 'DOWNLOAD')).toBeGreaterThanOrEqual(1000);
     expect(stageMs(events, 'DOWNLOAD')).toBeLessThanOrEqual(1250);
-    // The upload has what is left, counted as sent, so the cap is overshot by a tick at most.
+    // The upload has its own half, counted as sent, so each stage overshoots by a tick at most.
     expect(measured?.upload.endedBy).toBe('capped');
     expect(measured?.totalBytes).toBeGreaterThanOrEqual(10e6);
     expect(measured?.totalBytes).toBeLessThan(10e6 + 1.25e6 + 4 * 256 * 1024);
@@ -396,6 +396,40 @@ describe('when a stage ends', () => {
     });
     // Capped before the discarded start is over: the average since the stage began.
     expect(Math.abs((measured?.download.mbps ?? 0) - 40)).toBeLessThan(1);
+  });
+});
+
+describe('a data cap on a link much faster down than up', () => {
+  // 1 Gbit/s down overshoots its share within a tick; 10 Mbit/s up answers its first bodies
+  // only after the first tick.
+  const link = { downloadMbps: () => 1000, uploadMbps: () => 10 };
+
+  it.each([3e6, 20e6, 100e6])(
+    'cap %p: the upload keeps its own share and reports what it measured',
+    async (cap) => {
+      const { events, outcome } = startRun(link, {}, { dataCapBytes: cap });
+      await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+      const measured = outcome()!;
+      expect(measured.download.endedBy).toBe('capped');
+      // Its whole share, unless its longest time came first.
+      if (measured.upload.endedBy === 'capped') {
+        expect(measured.upload.totalBytes).toBeGreaterThanOrEqual(cap / 2);
+      } else {
+        expect(measured.upload.endedBy).toBe('longest');
+      }
+      expect(measured.upload.mbps).toBeGreaterThan(0);
+      expect(measured.upload.mbps).toBeLessThanOrEqual(10 * 1.005);
+      expect(ofType(events, 'TEST_FINISHED')[0].data.uploadResult).not.toBe('0.0');
+    },
+  );
+
+  it('fails the upload instead of reporting 0 when its share ends before any answer', async () => {
+    // Half of 1 MB is gone with the first four 256 KiB bodies, none answered by the first tick.
+    const { events, outcome } = startRun(link, {}, { dataCapBytes: 1e6 });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    expect(outcome()).toBeNull();
+    expect(ofType(events, 'TEST_FINISHED')).toHaveLength(0);
+    expect(ofType(events, 'ERROR_OCCURRED')[0].data.errorMessages).toEqual(['UPLOAD_FAILED']);
   });
 });
 

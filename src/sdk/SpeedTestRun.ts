@@ -168,34 +168,28 @@ export class SpeedTestRun {
       const warmUp = await this._timedPing(STAGE_FAILURES.PING);
       this._emit(E.RESULT_UPDATED, { currentProgress: 100 });
       const ping = await this._measurePing(warmUp);
-      const download = await this._measureThroughput(
-        {
-          name: 'download',
-          started: E.DOWNLOAD_STARTED,
-          finished: E.DOWNLOAD_FINISHED,
-          failure: STAGE_FAILURES.DOWNLOAD,
-          stalled: STAGE_FAILURES.DOWNLOAD_STALLED,
-          result: 'downloadResult',
-          loadedPing: 'pingUnderDownloadMs',
-          rate: 'together',
-          stream: (signal, counts) => this._downloadStream(signal, counts),
-        },
-        0,
-      );
-      const upload = await this._measureThroughput(
-        {
-          name: 'upload',
-          started: E.UPLOAD_STARTED,
-          finished: E.UPLOAD_FINISHED,
-          failure: STAGE_FAILURES.UPLOAD,
-          stalled: STAGE_FAILURES.UPLOAD_STALLED,
-          result: 'uploadResult',
-          loadedPing: 'pingUnderUploadMs',
-          rate: 'spread',
-          stream: (signal, counts) => this._uploadStream(signal, counts),
-        },
-        download.totalBytes,
-      );
+      const download = await this._measureThroughput({
+        name: 'download',
+        started: E.DOWNLOAD_STARTED,
+        finished: E.DOWNLOAD_FINISHED,
+        failure: STAGE_FAILURES.DOWNLOAD,
+        stalled: STAGE_FAILURES.DOWNLOAD_STALLED,
+        result: 'downloadResult',
+        loadedPing: 'pingUnderDownloadMs',
+        rate: 'together',
+        stream: (signal, counts) => this._downloadStream(signal, counts),
+      });
+      const upload = await this._measureThroughput({
+        name: 'upload',
+        started: E.UPLOAD_STARTED,
+        finished: E.UPLOAD_FINISHED,
+        failure: STAGE_FAILURES.UPLOAD,
+        stalled: STAGE_FAILURES.UPLOAD_STALLED,
+        result: 'uploadResult',
+        loadedPing: 'pingUnderUploadMs',
+        rate: 'spread',
+        stream: (signal, counts) => this._uploadStream(signal, counts),
+      });
       const measured: SpeedTestMeasurements = {
         startedAtMs,
         ping,
@@ -443,10 +437,7 @@ export class SpeedTestRun {
     return Math.max(this._options.method.uploadRequestMs, REQUEST_OVERLAPS * this._overlapMs());
   }
 
-  private _measureThroughput(
-    stage: ThroughputStage,
-    usedBytes: number,
-  ): Promise<ThroughputMeasurement> {
+  private _measureThroughput(stage: ThroughputStage): Promise<ThroughputMeasurement> {
     const { method, clock } = this._options;
     const run = this._controller.signal;
     this._throwIfCancelled();
@@ -463,7 +454,7 @@ export class SpeedTestRun {
 
     const startMs = clock.now();
     const counters = Array.from({ length: method.streams }, () => new StreamCounter());
-    const budget = stageBudgetBytes(this._options.dataCapBytes ?? null, usedBytes, stage.name);
+    const budget = stageBudgetBytes(this._options.dataCapBytes ?? null);
     const pings: { atMs: number; ms: number }[] = [];
     let movedBytes = 0;
     let windowStartMs: number | null = null;
@@ -566,6 +557,11 @@ export class SpeedTestRun {
           return;
         }
         stop();
+        // Capped before any answer: a 0 here would read as a measured rate.
+        if (!counted) {
+          reject(new StageFailure(stage.failure, new Error('data cap reached before any answer')));
+          return;
+        }
         // Pings from the slow start are not under load yet.
         const loaded = pings.filter((p) => windowStartMs !== null && p.atMs >= windowStartMs);
         const loadedPingSamplesMs = (loaded.length > 0 ? loaded : pings).map((p) => p.ms);

@@ -26,14 +26,12 @@ describe('stageEnd', () => {
 });
 
 describe('stageBudgetBytes', () => {
-  it.each<[number | null, number, 'download' | 'upload', number | null]>([
-    [null, 123, 'download', null],
-    [100e6, 0, 'download', 50e6],
-    [100e6, 20e6, 'download', 30e6],
-    // The upload has what the download left.
-    [100e6, 48e6, 'upload', 52e6],
-    [100e6, 120e6, 'upload', 0],
-  ])('cap %p after %p bytes: %s may move %p', (cap, used, stage, expected) => {
-    expect(stageBudgetBytes(cap, used, stage)).toBe(expected);
+  // Each stage has half of the cap, whatever the other one moved.
+  it.each<[number | null, number | null]>([
+    [null, null],
+    [100e6, 50e6],
+    [3e6, 1.5e6],
+  ])('cap %p: a stage may move %p', (cap, expected) => {
+    expect(stageBudgetBytes(cap)).toBe(expected);
   });
 });

@@ -30,15 +30,9 @@ export function stageEnd(progress: StageProgress, rule: StageEndRule): StageEnd 
 }
 
 /**
- * Bytes a stage may move under a cap of `capBytes`, given what the test moved before it: the
- * download keeps half of the cap for the upload, so that a capped test still has both results.
+ * Bytes a stage may move under a cap of `capBytes`: half of it each, so that a download that
+ * overshoots its half between two checks cannot leave the upload with nothing.
  */
-export function stageBudgetBytes(
-  capBytes: number | null,
-  usedBytes: number,
-  stage: 'download' | 'upload',
-): number | null {
-  if (capBytes === null) return null;
-  const share = stage === 'download' ? capBytes / 2 : capBytes;
-  return Math.max(0, share - usedBytes);
+export function stageBudgetBytes(capBytes: number | null): number | null {
+  return capBytes === null ? null : capBytes / 2;
 }
