@@ -401,10 +401,10 @@ describe('when a stage ends', () => {
 
 describe('a data cap on a link much faster down than up', () => {
   // 1 Gbit/s down overshoots its share within a tick; 10 Mbit/s up answers its first bodies
-  // only after the first tick.
+  // only after the first tick. Under 1 MB the first four 256 KiB bodies use the upload's share.
   const link = { downloadMbps: () => 1000, uploadMbps: () => 10 };
 
-  it.each([3e6, 20e6, 100e6])(
+  it.each([1e6, 3e6, 20e6, 100e6])(
     'cap %p: the upload keeps its own share and reports what it measured',
     async (cap) => {
       const { events, outcome } = startRun(link, {}, { dataCapBytes: cap });
@@ -422,15 +422,6 @@ describe('a data cap on a link much faster down than up', () => {
       expect(ofType(events, 'TEST_FINISHED')[0].data.uploadResult).not.toBe('0.0');
     },
   );
-
-  it('fails the upload instead of reporting 0 when its share ends before any answer', async () => {
-    // Half of 1 MB is gone with the first four 256 KiB bodies, none answered by the first tick.
-    const { events, outcome } = startRun(link, {}, { dataCapBytes: 1e6 });
-    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
-    expect(outcome()).toBeNull();
-    expect(ofType(events, 'TEST_FINISHED')).toHaveLength(0);
-    expect(ofType(events, 'ERROR_OCCURRED')[0].data.errorMessages).toEqual(['UPLOAD_FAILED']);
-  });
 });
 
 describe('pings under load', () => {

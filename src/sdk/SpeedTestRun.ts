@@ -104,6 +104,8 @@ type StreamCounts = {
   sent: (bytes: number) => void;
   /** A request begins whose bytes its answer confirms all at once (uploads). */
   request: (at: number) => ReturnType<RequestSpans['start']>;
+  /** The stage's share of the data cap is used up: no new requests. */
+  spent: () => boolean;
 };
 
 type ThroughputStage = {
@@ -292,9 +294,9 @@ export class SpeedTestRun {
     return { samplesMs, medianMs, jitterMs, includesHandshake };
   }
 
-  private async _downloadStream(signal: AbortSignal, { count, sent }: StreamCounts) {
+  private async _downloadStream(signal: AbortSignal, { count, sent, spent }: StreamCounts) {
     const chunks = this._options.method.downloadChunks;
-    while (!signal.aborted) {
+    while (!signal.aborted && !spent()) {
       await this._options.transport.download(
         this._url('garbage.php', { ckSize: chunks }),
         signal,
@@ -326,7 +328,10 @@ export class SpeedTestRun {
   // may still sit in socket buffers, megabytes ahead of the link. A stream starts its next
   // request a little before the answer to the current one is due, at the rate its answers came,
   // so that its share of the link is not left idle for the round trip of each answer.
-  private async _uploadStream(signal: AbortSignal, { count, sent, request: begin }: StreamCounts) {
+  private async _uploadStream(
+    signal: AbortSignal,
+    { count, sent, request: begin, spent }: StreamCounts,
+  ) {
     const { transport, method, clock } = this._options;
     let size = method.uploadMinBytes;
     let bytesPerMs: number | null = null;
@@ -405,11 +410,12 @@ export class SpeedTestRun {
       const full =
         latest !== undefined &&
         this._uploadsInFlight >= Math.max(method.streams, CONNECTIONS_PER_SERVER);
-      if (wait !== null && wait <= 0 && !full) {
+      if (wait !== null && wait <= 0 && !full && !spent()) {
         launch();
         continue;
       }
-      if (full) wait = null;
+      // Spent: only the answers to what was sent are awaited.
+      if (full || spent()) wait = null;
       await new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);
@@ -538,7 +544,8 @@ export class SpeedTestRun {
             elapsedMs: elapsed,
             recentMbps: rateIn(known - window, known),
             earlierMbps: rateIn(known - 2 * window, known - window),
-            budgetLeftBytes: budget === null ? null : budget - movedBytes,
+            // Bodies already sent are paid for: the cap waits for a first answer to them.
+            budgetLeftBytes: budget === null || !counted ? null : budget - movedBytes,
           },
           {
             minMs: method.minStageMs,
@@ -557,9 +564,9 @@ export class SpeedTestRun {
           return;
         }
         stop();
-        // Capped before any answer: a 0 here would read as a measured rate.
+        // Nothing confirmed: a 0 here would read as a measured rate.
         if (!counted) {
-          reject(new StageFailure(stage.failure, new Error('data cap reached before any answer')));
+          reject(new StageFailure(stage.failure, new Error('the stage confirmed no bytes')));
           return;
         }
         // Pings from the slow start are not under load yet.
@@ -600,7 +607,12 @@ export class SpeedTestRun {
           counter.add(bytes, lastCountAt);
         };
         stage
-          .stream(streams.signal, { count, sent, request: (at) => spans.start(at) })
+          .stream(streams.signal, {
+            count,
+            sent,
+            request: (at) => spans.start(at),
+            spent: () => budget !== null && movedBytes >= budget,
+          })
           .catch((cause: unknown) => {
             if (streams.signal.aborted) return;
             stop();
