@@ -56,6 +56,8 @@ module.exports = defineConfig([
       'src/core/settings.ts',
       'src/presentation/Localization.ts',
     ],
+    // The service's one adapter: where the install's token is kept on each platform.
+    ignores: ['src/service/installSlot*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -22,6 +22,7 @@ export type DevCounters = {
 /** The routes a fault may apply to. */
 export const FAULT_ROUTES = [
   '/auth/token',
+  '/auth/install',
   '/map/geojson/radio',
   '/map/geojson/tests',
   '/rank/bbox/overall',

@@ -81,7 +81,7 @@ export class MeasurementServiceClient {
   private async _login(): Promise<string> {
     let token: string | null;
     try {
-      token = await this._session.getToken();
+      token = await this._session.getUploadToken();
     } catch (error) {
       if (error instanceof LoginRefusedError) {
         throw new UploadFailedError(`Login answered ${error.status}`);

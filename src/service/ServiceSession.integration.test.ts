@@ -1,12 +1,16 @@
 /**
  * @jest-environment node
  */
+import { createHash } from 'node:crypto';
 import { runInThisContext } from 'node:vm';
+
+import Database from 'better-sqlite3';
 
 import { startGeoApiServer, type GeoApiServer } from '../../server/testing/geoApiServer';
 import { MeasurementServiceClient } from '../history';
 import { GeoApiClient } from '../map';
 import { HttpHelper } from './httpRequest';
+import type { InstallSlot } from './installIdentity';
 import { ServiceSession } from './ServiceSession';
 
 const LOGIN = { username: 'developer', password: 'local-dev-password' };
@@ -69,5 +73,100 @@ describe('one session for the map and the uploads', () => {
     });
     await map.getMapLayer('SIGNAL_LEVEL', WARSAW, LAYOUT);
     expect(server.counters.logins).toBe(2);
+  });
+});
+
+describe('the install identity for uploads', () => {
+  // The phone's keychain, or the browser's local storage, kept across sessions as across runs.
+  const memorySlot = (): InstallSlot & { kept: string | null } => ({
+    kept: null,
+    async read() {
+      return this.kept;
+    },
+    async write(value) {
+      this.kept = value;
+    },
+    async clear() {
+      this.kept = null;
+    },
+  });
+  const sessionWith = (slot: InstallSlot) =>
+    new ServiceSession(
+      () => ({
+        geoApiBaseUrl: server.url,
+        geoApiUsername: LOGIN.username,
+        geoApiPassword: LOGIN.password,
+      }),
+      new HttpHelper((url, init) => nodeFetch(url, init)),
+      slot,
+      () => clock,
+    );
+  // The account the service knows a token by.
+  const accountOf = (token: string | null) => {
+    const digest = createHash('sha256').update(String(token)).digest('base64url');
+    const db = new Database(server.databasePath, { readonly: true });
+    try {
+      const row = db.prepare('SELECT username FROM access_tokens WHERE digest = ?').get(digest);
+      return (row as { username: string } | undefined)?.username;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('registers once, keeps the token across runs, and uploads under its own identity', async () => {
+    const slot = memorySlot();
+    const session = sessionWith(slot);
+    const uploads = new MeasurementServiceClient(session);
+    await Promise.all([
+      uploads.uploadMeasurements([record(1)]),
+      uploads.uploadMeasurements([record(2)]),
+    ]);
+    // As after a restart of the app: the kept token, no new registration.
+    await new MeasurementServiceClient(sessionWith(slot)).uploadMeasurements([record(3)]);
+    expect(server.counters.requests['/auth/install']).toBe(1);
+    expect(server.counters.logins).toBe(0);
+    expect(accountOf(await session.getUploadToken())).toMatch(/^install:[0-9a-f-]{36}$/);
+    // The map still reads under the app login.
+    await new GeoApiClient(session, { getOperatorCode: async () => '26003' }).getMapLayer(
+      'SIGNAL_LEVEL',
+      WARSAW,
+      LAYOUT,
+    );
+    expect(server.counters.logins).toBe(1);
+  });
+
+  it('registers anew when the kept token is refused', async () => {
+    const slot = memorySlot();
+    const first = sessionWith(slot);
+    await new MeasurementServiceClient(first).uploadMeasurements([record(1)]);
+    const firstToken = await first.getUploadToken();
+    await server.expireTokens();
+    const again = sessionWith(slot);
+    const uploads = new MeasurementServiceClient(again);
+    await expect(uploads.uploadMeasurements([record(2)])).resolves.toEqual({
+      stored: 1,
+      duplicates: 0,
+    });
+    expect(server.counters.requests['/auth/install']).toBe(2);
+    const kept = slot.kept ?? '';
+    expect(kept).not.toContain(String(firstToken));
+    expect(kept).toContain(String(await again.getUploadToken()));
+    expect(accountOf(await again.getUploadToken())).toMatch(/^install:/);
+  });
+
+  it.each([
+    ['the registration is refused', { status: 503 }],
+    ['its answer is not JSON', { nonJsonBody: true }],
+  ])('uploads under the app login when %s, and keeps nothing', async (_case, fault) => {
+    server.faults.add({ route: '/auth/install', ...fault, times: 1 });
+    const slot = memorySlot();
+    const session = sessionWith(slot);
+    await expect(
+      new MeasurementServiceClient(session).uploadMeasurements([record(1)]),
+    ).resolves.toEqual({ stored: 1, duplicates: 0 });
+    expect(server.counters.logins).toBe(1);
+    expect(slot.kept).toBeNull();
+    // No install token was held, so the upload went with the login's.
+    expect(accountOf(session.token)).toBe(LOGIN.username);
   });
 });
