@@ -263,6 +263,9 @@ export const journeys: Journey[] = [
         const before = asked.length;
         await runTest(page);
         await uploaded(1);
+        // It went under the browser's own install, kept in local storage for the next run.
+        const kept = await page.evaluate(() => localStorage.getItem('service.install'));
+        assert.match(String(kept), /^\{"token":"[A-Za-z0-9_-]{43}","expiresAt":\d+\}$/);
         await page.getByRole('tab', { name: 'Map' }).click();
         // Without a move of the map: the new result alone asks for the layer again.
         await waitUntil('the layer is asked for again', () => asked.length > before, 10000);
