@@ -3,11 +3,14 @@ import { createRequire } from 'node:module';
 import { crc32, deflateSync } from 'node:zlib';
 
 import type { MultiLineString, MultiPolygon, Polygon } from 'geojson';
-import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import { feature, merge, mesh } from 'topojson-client';
 
 // Development map tiles drawn from Natural Earth's land and country borders: water, land, the
 // coastline and the borders, in Web Mercator like any tile server's.
+
+// The TopoJSON types as the client library's own functions take them.
+type Topology = Parameters<typeof mesh>[0];
+type GeometryCollection = Exclude<Parameters<typeof merge>[1], unknown[]>;
 
 const SIZE = 256;
 const WATER = [0xc9, 0xd9, 0xe3];
