@@ -3,6 +3,7 @@ import { readConfig } from './config';
 import { seedSynthetic } from './seed/synthetic';
 import { buildServiceFromConfig } from './serviceFromConfig';
 import { openRepository } from './storage/openRepository';
+import { stopOnSignal } from './stopOnSignal';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -41,20 +42,7 @@ async function main(): Promise<void> {
   }
   if (config.devTools) console.log('Development tools are on (SERVER_DEV_TOOLS=on).');
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    app.close().then(
-      () => process.exit(0),
-      (failure: unknown) => {
-        console.error(failure);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignal(() => app.close());
 }
 
 main().catch((failure: unknown) => {

@@ -3,6 +3,7 @@
 // CLUSTER_INSTANCES (default 3) the number of service instances; the instances take the
 // service's own settings from the environment (SERVER_CLIENT_PASSWORD and the rest).
 import { startLocalCluster } from './localCluster';
+import { stopOnSignal } from '../stopOnSignal';
 
 async function main() {
   const port = Number(process.env.CLUSTER_PORT ?? 8787);
@@ -26,20 +27,7 @@ async function main() {
   console.log(`PostgreSQL primary:   ${cluster.primaryUrl}`);
   console.log(`PostgreSQL replica:   ${cluster.replica.databaseUrl('measurements')}`);
   console.log('Stop everything with Ctrl-C (SIGINT) or SIGTERM.');
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    cluster.stop().then(
-      () => process.exit(0),
-      (failure: unknown) => {
-        console.error(failure);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignal(() => cluster.stop());
 }
 
 main().catch((failure: unknown) => {
