@@ -40,6 +40,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The tests' helpers stand beside the tests, which reach into the files they test.
+    files: ['src/testing/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [shellOnTop] }],
+    },
+  },
+  {
     // Logic runs in plain Node: the platform is reached only through adapters.
     files: [
       'src/**/*Service.ts',

@@ -24,7 +24,7 @@ import {
   fixedBestOperatorClient,
   layOutGauge,
   TEST_REGION,
-} from '../../src/performance/testHarness';
+} from '../../src/testing/performanceHarness';
 import {
   PerformanceTestService,
   createEventChannel,

@@ -121,8 +121,8 @@ describe(`the app on a phone without the vendor's module (${Platform.OS})`, () =
   it('measures from the performance tab and asks for the layer of the phone operator', async () => {
     // Loaded only now: the settings are read once, when the app's modules are first loaded.
     const { AppRoot } = jest.requireActual<{ AppRoot: ComponentType }>('./AppRoot');
-    const { shownTexts } = jest.requireActual<typeof import('../performance/testHarness')>(
-      '../performance/testHarness',
+    const { shownTexts } = jest.requireActual<typeof import('../testing/performanceHarness')>(
+      '../testing/performanceHarness',
     );
     render(<AppRoot />);
 

@@ -5,10 +5,10 @@ import { HISTORY_CSV_HEADER } from './historyCsv';
 import { HistoryScreen } from './HistoryScreen';
 import { UploadRejectedError } from './MeasurementServiceClient';
 import { toMeasurementUpload } from './MeasurementUpload';
-import { memoryHistoryStorage } from './memoryHistoryStorage';
+import { memoryHistoryStorage } from '../testing/memoryHistoryStorage';
 import { ResultHistoryService } from './ResultHistoryService';
 import { SDK_KINDS } from './TestResult';
-import { testResultFixture } from './testResultFixture';
+import { testResultFixture } from '../testing/testResultFixture';
 import { UploadQueueService } from './UploadQueueService';
 
 // The service refuses every upload as it is, naming its first record.

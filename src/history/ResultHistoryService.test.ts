@@ -1,6 +1,6 @@
-import { memoryHistoryStorage } from './memoryHistoryStorage';
+import { memoryHistoryStorage } from '../testing/memoryHistoryStorage';
 import { ResultHistoryService } from './ResultHistoryService';
-import { testResultFixture } from './testResultFixture';
+import { testResultFixture } from '../testing/testResultFixture';
 
 const at = (minute: number, id = `id-${minute}`) =>
   testResultFixture({ id, takenAt: new Date(Date.UTC(2026, 11, 24, 10, minute)).toISOString() });

@@ -1,4 +1,4 @@
-import { memoryHistoryStorage } from './memoryHistoryStorage';
+import { memoryHistoryStorage } from '../testing/memoryHistoryStorage';
 import { UploadFailedError, UploadRejectedError } from './MeasurementServiceClient';
 import type { MeasurementUpload } from './MeasurementUpload';
 import { UploadQueueService, type UploadQueueOptions } from './UploadQueueService';

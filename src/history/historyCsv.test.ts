@@ -1,5 +1,5 @@
 import { HISTORY_CSV_HEADER, historyToCsv } from './historyCsv';
-import { testResultFixture } from './testResultFixture';
+import { testResultFixture } from '../testing/testResultFixture';
 
 const rowsOf = (csv: string) => csv.split('\r\n').slice(1, -1);
 const column = (name: string) => HISTORY_CSV_HEADER.split(',').indexOf(name);

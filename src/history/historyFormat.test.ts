@@ -6,7 +6,7 @@ import {
   technologyText,
   valueTicks,
 } from './historyFormat';
-import { testResultFixture } from './testResultFixture';
+import { testResultFixture } from '../testing/testResultFixture';
 
 // Newest first, as the history gives them.
 const results = (downloads: (number | null)[]) =>

@@ -15,7 +15,7 @@ import {
   renderPerformance,
   shownTexts,
   writeAppState,
-} from './testHarness';
+} from '../testing/performanceHarness';
 
 jest.mock('../device', () => ({ ...jest.requireActual('../device'), showToast: jest.fn() }));
 

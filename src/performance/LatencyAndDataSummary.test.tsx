@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { LatencyAndDataSummary } from './LatencyAndDataSummary';
-import { renderPerformance, shownTexts } from './testHarness';
+import { renderPerformance, shownTexts } from '../testing/performanceHarness';
 
 const rows = () => screen.queryAllByTestId('latencyAndDataRow').map(shownTexts);
 

@@ -27,7 +27,7 @@ import {
   paintedColors,
   renderPerformance,
   shownTexts,
-} from './testHarness';
+} from '../testing/performanceHarness';
 import { TopGauges } from './TopGauges';
 
 const E = PERFORMANCE_TEST_EVENTS;

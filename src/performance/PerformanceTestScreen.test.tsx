@@ -7,7 +7,7 @@ import { NetworkInformationSourceProvider, type NetworkInformationSource } from 
 
 import { AdBanner as BrowserAdBanner } from './AdBanner.web';
 import { PerformanceTestScreen } from './PerformanceTestScreen';
-import { AppStateWriter, renderPerformance, writeAppState } from './testHarness';
+import { AppStateWriter, renderPerformance, writeAppState } from '../testing/performanceHarness';
 
 jest.mock('react-native-google-mobile-ads', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');

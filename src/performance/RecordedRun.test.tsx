@@ -15,7 +15,7 @@ import {
   layOutGauge,
   renderPerformance,
   shownTexts,
-} from './testHarness';
+} from '../testing/performanceHarness';
 import { TopGauges } from './TopGauges';
 
 function StepRecorder({ steps }: { steps: PerformanceTestStep[] }) {

@@ -4,7 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import { PERFORMANCE_TEST_EVENTS as E, type PerformanceTestEvent } from '../sdk';
 
 import { MainGauge } from './MainGauge';
-import { createScriptedRunService, renderPerformance } from './testHarness';
+import { createScriptedRunService, renderPerformance } from '../testing/performanceHarness';
 
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'pl-PL' }] }));
 

@@ -16,7 +16,7 @@ import {
   createSimulatedSdk,
   fixedBestOperatorClient,
   renderPerformance,
-} from './testHarness';
+} from '../testing/performanceHarness';
 
 const advance = (ms = 0) =>
   act(async () => {

@@ -5,7 +5,7 @@ import type { PerformanceTestSummary } from '../sdk';
 import type { PerformanceDependencies } from './PerformanceDependencies';
 import { TestSummary } from './TestSummary';
 import { EMOJI_COLORS } from './testSummaryRows';
-import { HIDDEN_TOO, paint, paintedColors, renderPerformance, shownTexts } from './testHarness';
+import { HIDDEN_TOO, paint, paintedColors, renderPerformance, shownTexts } from '../testing/performanceHarness';
 
 function renderSummary(getLastPerformanceTestSummary: () => Promise<PerformanceTestSummary>) {
   const summaryService: PerformanceDependencies['summaryService'] = {

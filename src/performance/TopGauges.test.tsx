@@ -7,7 +7,7 @@ import { COLORS } from '../presentation';
 import { parseColor } from './colorMix';
 import { usePerformanceTestContext } from './PerformanceTestContext';
 import { PERFORMANCE_ACTIONS, type PerformanceTestAction } from './PerformanceTestTypes';
-import { HIDDEN_TOO, paint, paintedColors, renderPerformance, shownTexts } from './testHarness';
+import { HIDDEN_TOO, paint, paintedColors, renderPerformance, shownTexts } from '../testing/performanceHarness';
 import { TopGauges } from './TopGauges';
 
 let dispatchToStore: ((action: PerformanceTestAction) => void) | undefined;

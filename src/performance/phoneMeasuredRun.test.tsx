@@ -25,7 +25,7 @@ import { createPhoneNetworkSource } from '../sdk/phoneNetworkInformation';
 /* eslint-enable no-restricted-imports */
 
 import { PerformanceTestScreen } from './PerformanceTestScreen';
-import { AppStateWriter, renderPerformance, shownTexts, TEST_REGION } from './testHarness';
+import { AppStateWriter, renderPerformance, shownTexts, TEST_REGION } from '../testing/performanceHarness';
 
 jest.mock('react-native-google-mobile-ads', () => ({
   BannerAdSize: { BANNER: 'BANNER' },

@@ -4,7 +4,7 @@ import { syntheticMeasurements } from '../../seed/synthetic';
 import { startPostgresCluster, type PostgresCluster } from '../../testing/postgresCluster';
 import type { MeasurementRepository, Technology } from '../MeasurementRepository';
 import { readMigrations } from '../migrations';
-import { describeRepositoryContract } from '../repositoryContract';
+import { describeRepositoryContract } from '../../testing/repositoryContract';
 import { WARSAW } from '../../testing/uploads';
 import { aggregateParameters } from '../rows';
 import {

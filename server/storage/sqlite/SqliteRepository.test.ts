@@ -16,7 +16,7 @@ import {
   type Technology,
 } from '../MeasurementRepository';
 import { MIGRATIONS_TABLE_SQL, readMigrations } from '../migrations';
-import { describeRepositoryContract } from '../repositoryContract';
+import { describeRepositoryContract } from '../../testing/repositoryContract';
 import {
   AGGREGATE_COLUMNS,
   AGGREGATE_KEY_COLUMNS,

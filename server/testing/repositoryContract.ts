@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 import { latLngToCell } from 'h3-js';
 
 import { RESOLUTIONS } from '../aggregation/contributions';
-import { storedRecord } from '../testing/testApp';
+import { storedRecord } from './testApp';
 import {
   LAYER_KINDS,
   type AggregateRow,
   type MeasurementRecord,
   type MeasurementRepository,
   type Technology,
-} from './MeasurementRepository';
+} from '../storage/MeasurementRepository';
 
 export type RepositoryUnderTest = {
   repository: MeasurementRepository;

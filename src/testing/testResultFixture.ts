@@ -1,4 +1,4 @@
-import { SDK_KINDS, type TestResult } from './TestResult';
+import { SDK_KINDS, type TestResult } from '../history/TestResult';
 
 /** A complete measured result for tests; fields are overridden per case. */
 export function testResultFixture(overrides: Partial<TestResult> = {}): TestResult {

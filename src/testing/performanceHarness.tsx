@@ -14,13 +14,12 @@ import {
   type PerformanceTestEvent,
   type PerformanceTestSummary,
 } from '../sdk';
-import { renderWithProviders } from '../testing/renderWithProviders';
-
 import {
   PerformanceDependenciesProvider,
   type PerformanceDependencies,
-} from './PerformanceDependencies';
-import { PerformanceTestProvider } from './PerformanceTestContext';
+} from '../performance/PerformanceDependencies';
+import { PerformanceTestProvider } from '../performance/PerformanceTestContext';
+import { renderWithProviders } from './renderWithProviders';
 
 export const TEST_REGION = {
   latitude: 52.2297,

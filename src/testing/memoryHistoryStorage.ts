@@ -1,4 +1,4 @@
-import type { HistoryStorage } from './historyStorage.types';
+import type { HistoryStorage } from '../history/historyStorage.types';
 
 /** A store in memory, for tests: `entries` is the raw content, so a test can corrupt it. */
 export function memoryHistoryStorage(): HistoryStorage & { entries: Map<string, string> } {
