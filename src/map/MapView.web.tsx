@@ -9,7 +9,7 @@ import { settings } from '../core';
 import { COLORS, translate } from '../presentation';
 import type { Region } from '../core';
 import { featureAt } from './cellSummary';
-import { TILE_MAX_ZOOM } from './firstViewTiles';
+import { boundsOf, fitOptions, MAP_OPTIONS, tileLayerOptions } from './leafletView.web';
 import { adoptMapPicture, DARK_TILE_FILTER } from './mapPicture.web';
 import type { MapPadding, MapViewComponent, MapViewProps } from './MapViewTypes';
 
@@ -54,23 +54,6 @@ function pointLayer(feature: Feature, latlng: L.LatLng): L.Layer {
   });
 }
 
-function boundsOf(region: Region): L.LatLngBounds {
-  const halfLat = region.latitudeDelta / 2;
-  const halfLon = region.longitudeDelta / 2;
-  return L.latLngBounds(
-    [region.latitude - halfLat, region.longitude - halfLon],
-    [region.latitude + halfLat, region.longitude + halfLon],
-  );
-}
-
-function fitOptions(padding: MapPadding, animate: boolean): L.FitBoundsOptions {
-  return {
-    paddingTopLeft: [padding.left, padding.top],
-    paddingBottomRight: [padding.right, padding.bottom],
-    animate,
-  };
-}
-
 // As phones report it: the centre of the unpadded part of the view, and the spans of the whole view.
 function regionOf(map: L.Map, padding: MapPadding): Region {
   const size = map.getSize();
@@ -98,12 +81,7 @@ export const MapView = function MapView(props: MapViewProps) {
   useLayoutEffect(() => {
     // On the web a View is a div; Leaflet draws into it and React leaves its children alone.
     const host = hostRef.current as unknown as HTMLElement;
-    const map = L.map(host, {
-      preferCanvas: true,
-      zoomControl: false,
-      attributionControl: false,
-      zoomSnap: 0,
-    });
+    const map = L.map(host, MAP_OPTIONS);
     // The attribution first: a later control in a bottom corner stands above the earlier ones.
     L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
     const zoom = L.control
@@ -116,10 +94,10 @@ export const MapView = function MapView(props: MapViewProps) {
     // Above the layer button at the bottom right; the toolbar covers the top corners.
     const zoomBox = zoom.getContainer();
     if (zoomBox) Object.assign(zoomBox.style, ZOOM_CONTROL_PLACE);
-    const tiles = L.tileLayer(settings.mapTileUrl, {
-      maxZoom: TILE_MAX_ZOOM,
-      attribution: settings.mapTileAttribution,
-    }).addTo(map);
+    const tiles = L.tileLayer(
+      settings.mapTileUrl,
+      tileLayerOptions(settings.mapTileAttribution),
+    ).addTo(map);
     map.fitBounds(
       boundsOf(latest.current.initialRegion),
       fitOptions(latest.current.mapPadding, false),
