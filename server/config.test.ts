@@ -59,6 +59,11 @@ describe('readConfig', () => {
       { seed: { count: 20, around: { latitude: 50.06, longitude: 19.94 } } },
     ],
     [{ SERVER_TOKEN_LIFETIME_S: '60' }, { tokenLifetimeMs: 60_000 }],
+    [{}, { limitsRedisUrl: null }],
+    [
+      { RATE_LIMIT_REDIS_URL: 'redis://:pw@10.0.0.5:6379/2' },
+      { limitsRedisUrl: 'redis://:pw@10.0.0.5:6379/2' },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readConfig(env, '/srv/app')).toMatchObject(expected);
   });
@@ -80,6 +85,7 @@ describe('readConfig', () => {
     [{ SERVER_TRUST_PROXY: 'on' }, /SERVER_TRUST_PROXY=on .* list the proxies/],
     [{ SERVER_TRUST_PROXY: '10.0.0.1,example.org' }, /SERVER_TRUST_PROXY .*"example.org"/],
     [{ SERVER_TRUST_PROXY: '10.0.0.0/33' }, /SERVER_TRUST_PROXY/],
+    [{ RATE_LIMIT_REDIS_URL: '10.0.0.5:6379' }, /RATE_LIMIT_REDIS_URL must be a redis:\/\//],
   ])('stops on %j, naming the setting', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -32,6 +32,8 @@ export type ServiceConfig = {
   /** Anonymous install registrations per address. */
   installLimit: RateLimit;
   uploadLimit: RateLimit;
+  /** The Redis that holds the limits' counts instead of the database, or null. */
+  limitsRedisUrl: string | null;
   /** Longest a request may take before it is answered 503 (exports and transfers excepted). */
   requestTimeoutMs: number;
   /** What one address may take of the speed-test endpoints at once and over time. */
@@ -123,6 +125,15 @@ function position(env: Env, name: string): { latitude: number; longitude: number
   return { latitude, longitude };
 }
 
+function redisUrl(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === undefined) return null;
+  if (!/^rediss?:\/\/[^/]/.test(value)) {
+    throw new Error(`${name} must be a redis:// or rediss:// URL`);
+  }
+  return value;
+}
+
 /** PostgreSQL's own settings: replicas for map reads, timeouts, pool size. */
 function postgresOptions(env: Env): PostgresOptions {
   const reads = text(env, 'DATABASE_READ_URL');
@@ -185,6 +196,7 @@ export function readConfig(env: Env = process.env, cwd: string = process.cwd()):
     },
     installLimit: perMinute(env, 'SERVER_INSTALL_LIMIT_PER_MINUTE', 30),
     uploadLimit: perMinute(env, 'SERVER_UPLOAD_LIMIT_PER_MINUTE', 600),
+    limitsRedisUrl: redisUrl(env, 'RATE_LIMIT_REDIS_URL'),
     requestTimeoutMs: whole(env, 'SERVER_REQUEST_TIMEOUT_S', 30, 1, 3600) * 1000,
     speedBudget: {
       streams: whole(

@@ -40,6 +40,9 @@ async function main(): Promise<void> {
   if (config.trustProxy.length > 0) {
     console.log(`Client addresses taken from X-Forwarded-For of ${config.trustProxy.join(', ')}.`);
   }
+  if (config.limitsRedisUrl !== null) {
+    console.log('Request and login limits are counted in Redis (RATE_LIMIT_REDIS_URL).');
+  }
   if (config.devTools) console.log('Development tools are on (SERVER_DEV_TOOLS=on).');
 
   stopOnSignal(() => app.close());

@@ -6,7 +6,7 @@ import { buildAccountBook } from './accounts/accounts';
 import { buildApp, type AppOptions } from './app';
 import type { ServiceConfig } from './config';
 import type { MeasurementRepository } from './storage/MeasurementRepository';
-import { openAccessTables } from './storage/openAccessTables';
+import { openAccessTables, openAccessTablesWithRedisLimits } from './storage/openAccessTables';
 
 export async function buildServiceFromConfig(
   config: ServiceConfig,
@@ -16,7 +16,10 @@ export async function buildServiceFromConfig(
   return buildApp({
     repository,
     accounts: await buildAccountBook(config),
-    access: openAccessTables(config.database),
+    access:
+      config.limitsRedisUrl === null
+        ? openAccessTables(config.database)
+        : await openAccessTablesWithRedisLimits(config.database, config.limitsRedisUrl),
     tokenLifetimeMs: config.tokenLifetimeMs,
     installTokenLifetimeMs: config.installTokenLifetimeMs,
     loginLimit: config.loginLimit,

@@ -28,6 +28,8 @@ const PACKAGES = [
   // the local cluster's pooler and balancer
   { name: 'pgbouncer', present: () => onPath('pgbouncer') || existsSync('/usr/sbin/pgbouncer') },
   { name: 'haproxy', present: () => onPath('haproxy') || existsSync('/usr/sbin/haproxy') },
+  // the limits' optional store
+  { name: 'redis-server', present: () => onPath('redis-server') },
 ];
 
 /** Installs the missing packages when it can; says which are missing and how when it cannot. */

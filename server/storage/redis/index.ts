@@ -1,0 +1,1 @@
+export { openRedisLimits, type RedisLimits } from './redisLimits';
