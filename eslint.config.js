@@ -1,3 +1,6 @@
+const { existsSync, readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -20,6 +23,23 @@ const shellOnTop = {
   regex: '^(\\.\\./)+app(/.*)?$',
   message: 'The app shell sits above every subsystem: nothing below imports it.',
 };
+
+const PLATFORM_MESSAGE =
+  'Logic is free of the platform: reach it through a twin (.web/.android/.ios) or an adapter folder.';
+const BROWSER_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage'];
+
+// The default side of a pair of twins (`x.ts` beside `x.web.ts`, `x.ios.ts`...) is a twin too.
+function twinDefaults(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return twinDefaults(path);
+    const twin = /^(.+)\.(web|android|ios|native)\.tsx?$/.exec(entry.name);
+    if (!twin) return [];
+    return ['.ts', '.tsx']
+      .map((extension) => join(dir, twin[1] + extension))
+      .filter((candidate) => existsSync(candidate));
+  });
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -47,38 +67,55 @@ module.exports = defineConfig([
     },
   },
   {
-    // Logic runs in plain Node: the platform is reached only through adapters.
-    files: [
-      'src/**/*Service.ts',
-      'src/history/{historyCsv,historyFormat,networkFactsOf}.ts',
-      'src/performance/{colorMix,gaugeScaleSettling,latencyAndDataRows,mainGaugeGeometry}.ts',
-      'src/performance/{runControlLooks,runEventOutcome,runNotices,singleGaugeLook,testSummaryRows}.ts',
-      'src/map/{cellSummary,httpRequest,mapCoordinates,networkValues,operatorDetails,operatorInfoCells}.ts',
-      'src/about/aboutLinks.ts',
-      'src/service/**/*.ts',
-      'src/wire/**/*.ts',
-      'src/app/{StartupSequence,tabLabelFit,textLinks,tabBarMeasures}.ts',
-      'src/**/*Reducer.ts',
-      'src/**/*Client.ts',
-      'src/core/settings.ts',
-      'src/presentation/Localization.ts',
+    // A plain module is logic, which runs in plain Node and in every bundle: the platform (React
+    // Native, Expo and their libraries, the browser's globals) is reached from the twins, the
+    // adapter folders (the device subsystem, a subsystem's platform/) and the screens' own parts
+    // (components, their hooks and style sheets, the theme). Imports of types only are erased.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/**/*.d.ts',
+      'src/**/*.{web,android,ios,native}.ts',
+      ...twinDefaults('src'),
+      'src/device/**',
+      'src/*/platform/**',
+      'src/testing/**',
+      'src/**/use*.ts',
+      'src/**/*Styles.ts',
+      'src/presentation/theme/**',
     ],
-    // The service's one adapter: where the install's token is kept on each platform.
-    ignores: ['src/service/installSlot*.ts'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'react-native', message: 'Reach the platform through an adapter.' }],
+          paths: [{ name: 'react-native', message: PLATFORM_MESSAGE, allowTypeImports: true }],
           patterns: [
-            frontDoorOnly,
-            shellOnTop,
             {
-              group: ['expo-*', 'react-native-*'],
-              message: 'Reach the platform through an adapter.',
+              group: [
+                'react-native-*',
+                '@react-native*/**',
+                'expo',
+                'expo-*',
+                '@expo/**',
+                '@react-navigation/**',
+              ],
+              message: PLATFORM_MESSAGE,
+              allowTypeImports: true,
             },
           ],
         },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: PLATFORM_MESSAGE })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...BROWSER_GLOBALS.map((property) => ({
+          object: 'globalThis',
+          property,
+          message: PLATFORM_MESSAGE,
+        })),
       ],
     },
   },

@@ -10,7 +10,10 @@ import { join } from 'node:path';
 
 import { createEventChannel } from '../../src/sdk/eventChannel';
 import { createMeasuringPhoneSdk } from '../../src/sdk/measuringPhoneSdk';
-import { installNativeNetworking, type NativeCadence } from '../../src/sdk/nativeNetworkingStandIn';
+import {
+  installNativeNetworking,
+  type NativeCadence,
+} from '../../src/testing/nativeNetworkingStandIn';
 import { createPhoneSpeedTestTransport } from '../../src/sdk/phoneSpeedTestTransport';
 import type { SpeedTestMeasurements } from '../../src/sdk';
 import type { Direction, LinkShape } from './shapingProxy';

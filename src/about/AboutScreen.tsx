@@ -1,10 +1,10 @@
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { readBuildExtra } from '../core';
 import { screenWrapper } from '../presentation';
 import { SdkService } from '../sdk';
 import { AboutRenderer, type AboutRendererProps } from './AboutRenderer';
 import { readAppVersion } from './appVersion';
-import { readBuildManifest } from './buildManifest';
 
 let readOnce: AboutRendererProps | undefined;
 
@@ -12,7 +12,7 @@ let readOnce: AboutRendererProps | undefined;
 function aboutValues(): AboutRendererProps {
   readOnce ??= {
     appVersion: readAppVersion(),
-    manifest: readBuildManifest(),
+    manifest: readBuildExtra(),
     sdkService: new SdkService(),
   };
   return readOnce;

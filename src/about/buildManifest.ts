@@ -1,11 +1,3 @@
-import Constants from 'expo-constants';
-
-/** The manifest record of the running build (its `extra` fields), or null when there is none. */
-export function readBuildManifest(): Record<string, unknown> | null {
-  const extra: unknown = Constants.expoConfig?.extra;
-  return typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : null;
-}
-
 /**
  * The build line's value: null hides the line. A `revisionId` field of the record's own shows the
  * line, with the label alone when the field holds no value; an empty text hides it.

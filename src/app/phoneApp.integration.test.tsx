@@ -11,12 +11,10 @@ import {
   startGeoApiServer,
   type GeoApiServer,
 } from '../../server/testing/geoApiServer';
-// The stand-in for React Native's native networking is test support, not the SDK's front door.
-// eslint-disable-next-line no-restricted-imports
 import {
   installNativeNetworking,
   type NativeNetworkingStandIn,
-} from '../sdk/nativeNetworkingStandIn';
+} from '../testing/nativeNetworkingStandIn';
 
 // The whole app as a phone without the vendor's module starts it: the real settings reader, the
 // real engine choice, React Native's own networking over sockets, the real service.

@@ -2,7 +2,7 @@ import type * as AppSettings from './appSettings';
 
 function loadWith(extra: Record<string, unknown>): typeof AppSettings {
   jest.resetModules();
-  jest.doMock('./buildExtra', () => ({ readBuildExtra: () => extra }));
+  jest.doMock('./platform/buildExtra', () => ({ readBuildExtra: () => extra }));
   return jest.requireActual<typeof AppSettings>('./appSettings');
 }
 

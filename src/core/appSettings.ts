@@ -1,4 +1,4 @@
-import { readBuildExtra } from './buildExtra';
+import { readBuildExtra } from './platform/buildExtra';
 import { developmentDefaults, parseSettings, type Settings } from './settings';
 
 let problem: Error | null = null;

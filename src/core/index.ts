@@ -1,4 +1,5 @@
 export { settings, getSettingsProblem } from './appSettings';
+export { readBuildExtra } from './platform/buildExtra';
 export { parseSettings, checkGeoApiBaseUrl } from './settings';
 export type { Settings } from './settings';
 export type { BrowserSdkChoice, PhoneSdkChoice } from './settings';

@@ -1,12 +1,8 @@
-import Constants from 'expo-constants';
+import { readBuildExtra } from '../core';
 
 /** Whether this build's native project carries a Google Maps key (app.config.ts notes it). */
 export function hasMapsKey(platform: 'android' | 'ios'): boolean {
-  const extra: unknown = Constants.expoConfig?.extra;
-  const keys =
-    typeof extra === 'object' && extra !== null
-      ? (extra as Record<string, unknown>).mapsKeys
-      : undefined;
+  const keys = readBuildExtra().mapsKeys;
   return (
     typeof keys === 'object' &&
     keys !== null &&

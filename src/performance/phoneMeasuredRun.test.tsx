@@ -13,19 +13,23 @@ import {
 import { GeoApiClient, NetworkInformationSourceProvider } from '../map';
 import { createEventChannel, PerformanceTestService, SdkService } from '../sdk';
 import { HttpHelper, ServiceSession, type FetchLike } from '../service';
-// The engine and the stand-in for React Native's native networking are reached as the phone's
-// platform file builds them; the stand-in is test support, not part of the SDK's front door.
+// The engine is reached as the phone's platform file builds it.
 /* eslint-disable no-restricted-imports */
 import { createMeasuringPhoneSdk, PHONE_SPEED_TEST_METHOD } from '../sdk/measuringPhoneSdk';
+import { createPhoneNetworkSource } from '../sdk/phoneNetworkInformation';
+/* eslint-enable no-restricted-imports */
 import {
   installNativeNetworking,
   type NativeNetworkingStandIn,
-} from '../sdk/nativeNetworkingStandIn';
-import { createPhoneNetworkSource } from '../sdk/phoneNetworkInformation';
-/* eslint-enable no-restricted-imports */
+} from '../testing/nativeNetworkingStandIn';
+import {
+  AppStateWriter,
+  renderPerformance,
+  shownTexts,
+  TEST_REGION,
+} from '../testing/performanceHarness';
 
 import { PerformanceTestScreen } from './PerformanceTestScreen';
-import { AppStateWriter, renderPerformance, shownTexts, TEST_REGION } from '../testing/performanceHarness';
 
 jest.mock('react-native-google-mobile-ads', () => ({
   BannerAdSize: { BANNER: 'BANNER' },

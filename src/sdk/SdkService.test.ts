@@ -5,7 +5,7 @@ import { BridgeModuleMock } from './BridgeModuleMock';
 import { createEventChannel } from './eventChannel';
 import { SdkService, type NetworkInformationStreamItem } from './SdkService';
 import { reportSdkStart } from './sdkStartOutcome';
-import type { KeyValueStorage } from './sdkStorage';
+import type { KeyValueStorage } from './platform/sdkStorage';
 import { networkInformationFixture } from './simulatorFixtures';
 
 function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage {

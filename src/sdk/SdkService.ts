@@ -2,7 +2,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { getSdk, openSdkEventChannel } from './sdkSelection';
 import { onSdkStartFailed, reportSdkStart } from './sdkStartOutcome';
-import { appStorage, type KeyValueStorage } from './sdkStorage';
+import { appStorage, type KeyValueStorage } from './platform/sdkStorage';
 import {
   NETWORK_INFORMATION_EVENTS,
   type BridgeModule,

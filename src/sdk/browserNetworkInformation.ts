@@ -1,9 +1,12 @@
 import { settings } from '../core';
+import {
+  isBrowserOnline,
+  readBrowserConnection,
+  type BrowserConnection,
+} from './platform/browserConnection';
 import { CONNECTION_TYPES, type ConnectionType, type NetworkInformation } from './sdkTypes';
 
-/** The part of the browser's `navigator.connection` that is read; every member may be missing. */
-// `effectiveType` is there too, but it is a speed class, not a link or a radio: it is not read.
-export type BrowserConnection = { type?: string; effectiveType?: string };
+export type { BrowserConnection };
 
 const CONNECTION_TYPE_OF: Readonly<Record<string, ConnectionType>> = {
   cellular: CONNECTION_TYPES.MOBILE,
@@ -33,16 +36,6 @@ export function networkInformationFrom(
     signal: '',
     networkParameters: { lac: 0, cid: 0 },
   };
-}
-
-export function readBrowserConnection(): BrowserConnection | undefined {
-  const nav = globalThis.navigator as (Navigator & { connection?: BrowserConnection }) | undefined;
-  return nav?.connection;
-}
-
-/** False only when the browser knows it is offline. */
-export function isBrowserOnline(): boolean {
-  return globalThis.navigator?.onLine !== false;
 }
 
 /** Where the SDK learns of the connection: the browser by default, a fake in tests. */

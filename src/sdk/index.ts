@@ -38,7 +38,7 @@ export { PerformanceTestService } from './PerformanceTestService';
 export type { PerformanceTestStreamItem } from './PerformanceTestService';
 export { SDK_START_FAILED, SdkService } from './SdkService';
 export type { NetworkInformationStreamItem } from './SdkService';
-export type { KeyValueStorage } from './sdkStorage';
+export type { KeyValueStorage } from './platform/sdkStorage';
 export { BridgeModuleWeb, CAN_START_REASONS } from './BridgeModuleWeb';
 export type { BridgeModuleWebConfig, BridgeModuleWebParts } from './BridgeModuleWeb';
 export { SpeedTestRun, STAGE_FAILURES } from './SpeedTestRun';

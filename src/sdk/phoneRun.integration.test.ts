@@ -19,7 +19,10 @@ import { HttpHelper, ServiceSession } from '../service';
 
 import { createEventChannel } from './eventChannel';
 import { createMeasuringPhoneSdk, PHONE_SPEED_TEST_METHOD } from './measuringPhoneSdk';
-import { installNativeNetworking, type NativeNetworkingStandIn } from './nativeNetworkingStandIn';
+import {
+  installNativeNetworking,
+  type NativeNetworkingStandIn,
+} from '../testing/nativeNetworkingStandIn';
 import { PerformanceTestService, type PerformanceTestStreamItem } from './PerformanceTestService';
 import type { PhoneNetworkSource } from './phoneNetworkInformation';
 import { PERFORMANCE_TEST_EVENTS as E } from './sdkTypes';

@@ -3,7 +3,10 @@ import { Platform } from 'react-native';
 
 import { startGeoApiServer, type GeoApiServer } from '../../server/testing/geoApiServer';
 
-import { installNativeNetworking, type NativeNetworkingStandIn } from './nativeNetworkingStandIn';
+import {
+  installNativeNetworking,
+  type NativeNetworkingStandIn,
+} from '../testing/nativeNetworkingStandIn';
 import { COUNT_GAP_MS, createPhoneSpeedTestTransport, randomText } from './phoneSpeedTestTransport';
 
 const MIB = 1024 * 1024;

@@ -1,4 +1,4 @@
-import { createPhoneSdkPlatform } from './phoneSdkPlatform';
+import { createPhoneSdkPlatform } from './platform/phoneSdkPlatform';
 import type { SdkPlatform } from './sdkPlatform.types';
 
 // iOS has no vendor module: the own engine, or the recorded test when the setting asks for it.

@@ -6,12 +6,12 @@ import { PerformanceTestService } from './PerformanceTestService';
 import { performanceTestStreamValues } from './performanceTestStreamValues';
 import { PHONE_SDK_VERSION } from './measuringPhoneSdk';
 import { choosePhoneEngine } from './phoneEngineChoice';
-import { installNativeNetworking } from './nativeNetworkingStandIn';
+import { installNativeNetworking } from '../testing/nativeNetworkingStandIn';
 import {
   ENGINE_MISSING,
   createPhoneSdkPlatform,
   type NativeBridgeModule,
-} from './phoneSdkPlatform';
+} from './platform/phoneSdkPlatform';
 import * as web from './sdkPlatform.web';
 import { getSdk, getSdkEngine } from './sdkSelection';
 import { SdkService } from './SdkService';

@@ -1,6 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import { createPhoneSdkPlatform, type NativeBridgeModule } from './phoneSdkPlatform';
+import { createPhoneSdkPlatform, type NativeBridgeModule } from './platform/phoneSdkPlatform';
 import type { SdkPlatform } from './sdkPlatform.types';
 
 // Android: the vendor's module where the build links it, else the own engine (setting phoneSdk).

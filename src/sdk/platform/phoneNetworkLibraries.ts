@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import * as Cellular from 'expo-cellular';
 
-import type { CellularFacts, LinkFacts, PhoneNetworkLibraries } from './phoneNetworkInformation';
+import type { CellularFacts, LinkFacts, PhoneNetworkLibraries } from '../phoneNetworkInformation';
 
 // One fact that the phone will not give (no SIM, a permission, iOS 16.4+) must not lose the others.
 const orNull = <T>(ask: () => Promise<T | null>): Promise<T | null> => ask().catch(() => null);

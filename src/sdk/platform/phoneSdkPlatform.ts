@@ -1,15 +1,15 @@
 import { getRandomBytes } from 'expo-crypto';
 import { NativeEventEmitter } from 'react-native';
 
-import { settings, type PhoneSdkChoice } from '../core';
+import { settings, type PhoneSdkChoice } from '../../core';
 
-import { BridgeModuleMock } from './BridgeModuleMock';
-import { createEventChannel } from './eventChannel';
-import { createMeasuringPhoneSdk } from './measuringPhoneSdk';
-import { choosePhoneEngine, type PhoneEngine } from './phoneEngineChoice';
+import { BridgeModuleMock } from '../BridgeModuleMock';
+import { createEventChannel } from '../eventChannel';
+import { createMeasuringPhoneSdk } from '../measuringPhoneSdk';
+import { choosePhoneEngine, type PhoneEngine } from '../phoneEngineChoice';
 import { phoneNetworkLibraries } from './phoneNetworkLibraries';
-import { createPhoneNetworkSource } from './phoneNetworkInformation';
-import type { BridgeModule, SdkEventChannel } from './sdkTypes';
+import { createPhoneNetworkSource } from '../phoneNetworkInformation';
+import type { BridgeModule, SdkEventChannel } from '../sdkTypes';
 
 export const ENGINE_MISSING = 'MEASUREMENT_ENGINE_MISSING';
 const MISSING = "This build has no measuring engine: React Native's networking is not in it";
