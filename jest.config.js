@@ -17,6 +17,7 @@ const shared = {
     '/bench/',
     '/dist',
     '<rootDir>/server/',
+    '<rootDir>/config/',
     ...nodeTests.map(exactly),
   ],
   clearMocks: true,
@@ -42,7 +43,8 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: nodeTests.map((file) => `<rootDir>/${file}`),
+      // The build's own checks run the Expo command line in Node, as the build does.
+      testMatch: [...nodeTests.map((file) => `<rootDir>/${file}`), '<rootDir>/config/**/*.test.ts'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.node.setup.ts'],
       clearMocks: true,

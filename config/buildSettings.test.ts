@@ -1,12 +1,7 @@
-/**
- * @jest-environment node
- */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import { Platform } from 'react-native';
 
 const ROOT = join(__dirname, '..');
 
@@ -19,9 +14,7 @@ function expo(args: string[], env: Record<string, string>) {
   return { status: run.status, output: `${run.stdout}${run.stderr}` };
 }
 
-const onePreset = Platform.OS === 'android' ? describe : describe.skip;
-
-onePreset('settings checked when the build reads its config', () => {
+describe('settings checked when the build reads its config', () => {
   jest.setTimeout(180_000);
 
   it.each([

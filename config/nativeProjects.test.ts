@@ -1,12 +1,7 @@
-/**
- * @jest-environment node
- */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import { Platform } from 'react-native';
 
 const ROOT = join(__dirname, '..');
 const RELEASE_ENV = {
@@ -35,7 +30,11 @@ function projectCopy(): string {
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-function prebuild(platform: 'android' | 'ios', env: Record<string, string>) {
+type Platform = 'android' | 'ios';
+type Env = Record<string, string | undefined>;
+type Prebuild = { dir: string; status: number | null; output: string };
+
+function runPrebuild(platform: Platform, env: Env): Promise<Prebuild> {
   const dir = projectCopy();
   dirs.push(dir);
   const childEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -49,24 +48,98 @@ function prebuild(platform: 'android' | 'ios', env: Record<string, string>) {
       delete childEnv[name];
     }
   }
-  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
+  const child = spawn('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
     cwd: dir,
-    encoding: 'utf8',
     env: { ...childEnv, ...env },
   });
-  return { dir, status: run.status, output: `${run.stdout}${run.stderr}` };
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ dir, status, output }));
+  });
+}
+
+// Each prebuild takes seconds and they do not depend on one another: a few run at once, each
+// started once and read by the test that asks for it.
+const AT_ONCE = 4;
+const started = new Map<string, Promise<Prebuild>>();
+const waiting: (() => void)[] = [];
+let running = 0;
+
+function prebuild(platform: Platform, env: Env): Promise<Prebuild> {
+  const key = JSON.stringify([platform, env], (_name, value: unknown) => value ?? null);
+  const known = started.get(key);
+  if (known) return known;
+  const run = (async () => {
+    // A finished run hands its place to the next waiting one.
+    if (running < AT_ONCE) running += 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await runPrebuild(platform, env);
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  })();
+  started.set(key, run);
+  return run;
 }
 
 const read = (dir: string, path: string) => readFileSync(join(dir, path), 'utf8');
 
-// Prebuild writes the same projects whichever test preset runs it.
-const onePreset = Platform.OS === 'android' ? describe : describe.skip;
+const MISSING_IDS = [
+  ['android', 'GOOGLE_MAPS_API_KEY_ANDROID'],
+  ['android', 'ADS_APP_ID_ANDROID'],
+  ['ios', 'GOOGLE_MAPS_API_KEY_IOS'],
+  ['ios', 'ADS_APP_ID_IOS'],
+] as const;
 
-onePreset('the generated native projects', () => {
+const WRONG_SETTINGS = [
+  ['android', 'GEO_API_BASE_URL', undefined, 'geoApiBaseUrl', /must be set for a release build/],
+  [
+    'ios',
+    'SPEED_TEST_SERVER_URL',
+    undefined,
+    'speedTestServerUrl',
+    /must be set for a release build/,
+  ],
+  [
+    'ios',
+    'GEO_API_BASE_URL',
+    'http://127.0.0.1:8787',
+    'geoApiBaseUrl',
+    /https address of a real server/,
+  ],
+  [
+    'android',
+    'SPEED_TEST_SERVER_URL',
+    'https://localhost/speed',
+    'speedTestServerUrl',
+    /https address of a real server/,
+  ],
+] as const;
+
+describe('the generated native projects', () => {
   jest.setTimeout(120_000);
 
-  it('Android: the permissions the app uses, the profile schemes and both ids', () => {
-    const { dir, status, output } = prebuild('android', RELEASE_ENV);
+  beforeAll(() => {
+    for (const platform of ['android', 'ios'] as const) {
+      void prebuild(platform, RELEASE_ENV);
+      void prebuild(platform, {});
+    }
+    for (const [platform, variable] of MISSING_IDS) {
+      void prebuild(platform, { ...RELEASE_ENV, [variable]: '' });
+    }
+    for (const [platform, variable, value] of WRONG_SETTINGS) {
+      void prebuild(platform, { ...RELEASE_ENV, [variable]: value });
+    }
+  });
+
+  it('Android: the permissions the app uses, the profile schemes and both ids', async () => {
+    const { dir, status, output } = await prebuild('android', RELEASE_ENV);
     expect({ status, output }).toMatchObject({ status: 0 });
     const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
     const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(.*?)\/>/g)];
@@ -104,8 +177,8 @@ onePreset('the generated native projects', () => {
     );
   });
 
-  it('iOS: the when-in-use location text alone, the profile schemes and both ids', () => {
-    const { dir, status, output } = prebuild('ios', RELEASE_ENV);
+  it('iOS: the when-in-use location text alone, the profile schemes and both ids', async () => {
+    const { dir, status, output } = await prebuild('ios', RELEASE_ENV);
     expect({ status, output }).toMatchObject({ status: 0 });
     const plist = read(dir, 'ios/PERNAVO/Info.plist');
     const usageKeys = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1]);
@@ -126,57 +199,32 @@ onePreset('the generated native projects', () => {
     );
   });
 
-  it.each([
-    ['android', 'GOOGLE_MAPS_API_KEY_ANDROID'],
-    ['android', 'ADS_APP_ID_ANDROID'],
-    ['ios', 'GOOGLE_MAPS_API_KEY_IOS'],
-    ['ios', 'ADS_APP_ID_IOS'],
-  ] as const)('a %s release build without %s stops, naming it', (platform, variable) => {
-    const { status, output } = prebuild(platform, { ...RELEASE_ENV, [variable]: '' });
-    expect(status).not.toBe(0);
-    expect(output).toContain(`${variable} must be set for a release build`);
-  });
+  it.each(MISSING_IDS)(
+    'a %s release build without %s stops, naming it',
+    async (platform, variable) => {
+      const { status, output } = await prebuild(platform, { ...RELEASE_ENV, [variable]: '' });
+      expect(status).not.toBe(0);
+      expect(output).toContain(`${variable} must be set for a release build`);
+    },
+  );
 
-  it.each([
-    ['android', 'GEO_API_BASE_URL', undefined, 'geoApiBaseUrl', /must be set for a release build/],
-    [
-      'ios',
-      'SPEED_TEST_SERVER_URL',
-      undefined,
-      'speedTestServerUrl',
-      /must be set for a release build/,
-    ],
-    [
-      'ios',
-      'GEO_API_BASE_URL',
-      'http://127.0.0.1:8787',
-      'geoApiBaseUrl',
-      /https address of a real server/,
-    ],
-    [
-      'android',
-      'SPEED_TEST_SERVER_URL',
-      'https://localhost/speed',
-      'speedTestServerUrl',
-      /https address of a real server/,
-    ],
-  ] as const)(
+  it.each(WRONG_SETTINGS)(
     'a %s release build with %s=%j stops, naming the setting',
-    (platform, variable, value, setting, rule) => {
-      const { status, output } = prebuild(platform, { ...RELEASE_ENV, [variable]: value });
+    async (platform, variable, value, setting, rule) => {
+      const { status, output } = await prebuild(platform, { ...RELEASE_ENV, [variable]: value });
       expect(status).not.toBe(0);
       expect(output).toContain(`Setting ${setting} (environment variable ${variable})`);
       expect(output).toMatch(rule);
     },
   );
 
-  it('a development build without any id gets the public test ad app ids', () => {
-    const android = prebuild('android', {});
+  it('a development build without any id gets the public test ad app ids', async () => {
+    const android = await prebuild('android', {});
     expect({ status: android.status, output: android.output }).toMatchObject({ status: 0 });
     expect(read(android.dir, 'android/app/src/main/AndroidManifest.xml')).toContain(
       'com.google.android.gms.ads.APPLICATION_ID" android:value="ca-app-pub-3940256099942544~3347511713"',
     );
-    const ios = prebuild('ios', {});
+    const ios = await prebuild('ios', {});
     expect({ status: ios.status, output: ios.output }).toMatchObject({ status: 0 });
     expect(read(ios.dir, 'ios/PERNAVO/Info.plist')).toMatch(
       /<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-3940256099942544~1458002511<\/string>/,
