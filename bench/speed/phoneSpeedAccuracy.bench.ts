@@ -24,6 +24,8 @@ const RATES_MBPS = ONLY ? [Number(ONLY[1])] : [10, 50, 200];
 const DELAYS_MS = ONLY ? [Number(ONLY[2])] : [0, 40];
 const QUEUE_MS = 250;
 const ACCURACY = { low: 0.97, high: 1.03 };
+// What the engine moved through the link in a stage's window, against the link rate.
+const LINK_USE = 0.93;
 const TEST_TIMEOUT_MS = 90_000;
 const DRAIN_MS = 3000;
 
@@ -60,6 +62,16 @@ const out = (line: string) => process.stdout.write(`${line}\n`);
 const mbps = (bytes: number, ms: number) => (ms > 0 ? (bytes * 8) / (ms * 1000) : 0);
 let held = 0;
 let judged = 0;
+
+function judgeLinkUse(name: string, truth: number, rate: number): void {
+  const share = truth / rate;
+  const holds = share >= LINK_USE;
+  judged += 1;
+  if (holds) held += 1;
+  out(
+    `  ${name} the engine moved ${truth.toFixed(2)} of the link's ${rate} Mbit/s: ${share.toFixed(3)} | goal >= ${LINK_USE}: ${holds ? 'HOLDS' : 'DOES NOT HOLD'}`,
+  );
+}
 
 function judge(name: string, measured: number, truth: number): void {
   const ratio = truth > 0 ? measured / truth : Number.NaN;
@@ -121,7 +133,7 @@ it('the phone transport through the shaping proxy', async () => {
             const measured: SpeedTestMeasurements | null = sdk.getLatestTestMeasurements();
             if (!end.startsWith('TEST_FINISHED') || !measured) {
               out(`  ${name} the test did not finish: ${end.slice(0, 200)}`);
-              judged += 2;
+              judged += 4;
               sdk.cancelPerformanceTest();
               await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
               continue;
@@ -133,14 +145,14 @@ it('the phone transport through the shaping proxy', async () => {
                 m.windowStartMs,
                 m.windowEndMs,
               );
-              judge(
-                `${name} ${stage} (ended ${m.endedBy})`,
-                m.mbps,
-                mbps(bytes, m.windowEndMs - m.windowStartMs),
-              );
+              const truth = mbps(bytes, m.windowEndMs - m.windowStartMs);
+              judge(`${name} ${stage} (ended ${m.endedBy})`, m.mbps, truth);
+              judgeLinkUse(`${name} ${stage}:`, truth, rate);
             }
+            const perSecond = (n: number) => (n / seconds).toFixed(1);
+            const { events, progressEvents, uploadEvents } = native.stats;
             out(
-              `  ${name} download progress events to the JS thread ${(native.stats.progressEvents / seconds).toFixed(1)}/s, counts handed to the engine ${(transport.stats.counts / seconds).toFixed(1)}/s (over the ${seconds.toFixed(1)} s test)`,
+              `  ${name} events to the JS thread ${perSecond(events)}/s (download progress ${perSecond(progressEvents)}/s, upload progress ${perSecond(uploadEvents)}/s), download counts handed to the engine ${perSecond(transport.stats.counts)}/s (over the ${seconds.toFixed(1)} s test)`,
             );
             sdk.cancelPerformanceTest();
             // What a stalled or cut test left in the proxy's queue drains before the next one.

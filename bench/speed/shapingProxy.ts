@@ -42,17 +42,61 @@ type Connection = {
 
 type Piece = { conn: Connection; data: Buffer; firstOfAnswer?: PingExchange };
 
-/** One direction of the link. */
+// A link sends in slices of this size at most: a packet train, not whole reads of 64 KiB, so that
+// a slow link delivers smoothly.
+const SLICE_BYTES = 16 * 1024;
+
+/**
+ * Holds a socket back while any reason to do so stands (the link's queue is full; the receiver
+ * has not drained what it was given).
+ */
+class Holds {
+  private readonly _reasons = new Map<Socket, Set<string>>();
+
+  /** False when the socket was already held for this reason. */
+  hold(socket: Socket, reason: string): boolean {
+    let reasons = this._reasons.get(socket);
+    if (!reasons) {
+      reasons = new Set();
+      this._reasons.set(socket, reasons);
+      socket.pause();
+    }
+    if (reasons.has(reason)) return false;
+    reasons.add(reason);
+    return true;
+  }
+
+  release(socket: Socket, reason: string): void {
+    const reasons = this._reasons.get(socket);
+    if (!reasons?.delete(reason) || reasons.size > 0) return;
+    this._reasons.delete(socket);
+    if (!socket.destroyed) socket.resume();
+  }
+
+  forget(socket: Socket): void {
+    this._reasons.delete(socket);
+  }
+
+  releaseAll(reason: string): void {
+    [...this._reasons.keys()].forEach((socket) => this.release(socket, reason));
+  }
+}
+
+/**
+ * One direction of the link. Each slice is booked on the link's own clock when it comes in: it
+ * leaves when the link has sent everything before it (at the link rate) and arrives the delay
+ * later. A late timer only delivers late what is due, the link loses no capacity to it, and an
+ * idle link saves none up. What is booked and not yet sent is the queue: above its size the
+ * senders are held back until half of it has gone.
+ */
 class Link {
-  private readonly _queue: Piece[] = [];
-  private _queuedBytes = 0;
-  private readonly _delayLine: { due: number; piece: Piece }[] = [];
-  private _tokens = 0;
-  private _refilledAt = now();
-  private _pumpTimer: NodeJS.Timeout | null = null;
-  private _delayTimer: NodeJS.Timeout | null = null;
-  private readonly _held = new Set<Socket>();
-  private readonly _draining = new Set<Socket>();
+  private readonly _line: { due: number; piece: Piece }[] = [];
+  private _lineHead = 0;
+  private _sentBy = 0;
+  private _lastDue = 0;
+  private _timer: NodeJS.Timeout | null = null;
+  private _timerDue = Infinity;
+  private readonly _reason: string;
   readonly times: number[] = [];
   readonly totals: number[] = [];
   total = 0;
@@ -60,109 +104,90 @@ class Link {
   constructor(
     private readonly _direction: Direction,
     private readonly _shape: () => LinkShape,
+    private readonly _holds: Holds,
     private readonly _delivered: (piece: Piece, at: number) => void,
-  ) {}
+  ) {
+    this._reason = `queue ${_direction}`;
+  }
 
-  private get _bytesPerMs(): number | null {
-    const { rateMbps } = this._shape();
-    return rateMbps === null ? null : (rateMbps * 1e6) / 8 / 1000;
+  /** Milliseconds of bytes booked on the link and not yet sent. */
+  private _queueMs(at: number): number {
+    return Math.max(0, this._sentBy - at);
   }
 
   send(piece: Piece, source: Socket): void {
     piece.conn.inLink[this._direction] += piece.data.length;
-    const rate = this._bytesPerMs;
-    if (rate === null) {
-      this._delay(piece);
-      return;
+    const { rateMbps, delayMs, queueMs } = this._shape();
+    const at = now();
+    if (rateMbps === null) {
+      this._sentBy = at;
+      this._book(piece, at + delayMs);
+    } else {
+      const bytesPerMs = (rateMbps * 1e6) / 8 / 1000;
+      for (let from = 0; from < piece.data.length; from += SLICE_BYTES) {
+        const data = piece.data.subarray(from, from + SLICE_BYTES);
+        this._sentBy = Math.max(this._sentBy, at) + data.length / bytesPerMs;
+        this._book(
+          { conn: piece.conn, data, firstOfAnswer: from === 0 ? piece.firstOfAnswer : undefined },
+          this._sentBy + delayMs,
+        );
+      }
+      if (this._queueMs(at) > queueMs) this._holds.hold(source, this._reason);
     }
-    this._queue.push(piece);
-    this._queuedBytes += piece.data.length;
-    const capacity = Math.max(64 * 1024, rate * this._shape().queueMs);
-    if (this._queuedBytes > capacity && !this._held.has(source)) {
-      this._held.add(source);
-      source.pause();
-    }
-    this._pump();
+    this._deliverDue();
   }
 
-  private _pump = (): void => {
-    this._pumpTimer = null;
-    const rate = this._bytesPerMs;
+  private _book(piece: Piece, due: number): void {
+    // In order, also when the shape changes under bytes on their way.
+    this._lastDue = Math.max(this._lastDue, due);
+    this._line.push({ due: this._lastDue, piece });
+  }
+
+  private _deliverDue = (): void => {
     const at = now();
-    if (rate === null) {
-      this._tokens = 0;
-      this._queue.splice(0).forEach((piece) => this._delay(piece));
-      this._queuedBytes = 0;
-    } else {
-      // Credit only while there is something to send: an idle link saves none up.
-      const burst = Math.max(16 * 1024, rate * 4);
-      this._tokens = Math.min(burst, this._tokens + (at - this._refilledAt) * rate);
-      while (this._queue.length > 0 && this._tokens >= 1) {
-        const head = this._queue[0];
-        const n = Math.min(head.data.length, Math.floor(this._tokens));
-        this._tokens -= n;
-        this._queuedBytes -= n;
-        if (n === head.data.length) {
-          this._queue.shift();
-          this._delay(head);
-        } else {
-          this._delay({
-            conn: head.conn,
-            data: head.data.subarray(0, n),
-            firstOfAnswer: head.firstOfAnswer,
-          });
-          this._queue[0] = { conn: head.conn, data: head.data.subarray(n) };
-        }
-      }
+    while (this._lineHead < this._line.length && this._line[this._lineHead].due <= at) {
+      this._deliver(this._line[this._lineHead].piece, at);
+      this._lineHead += 1;
     }
-    this._refilledAt = at;
-    const capacity = rate === null ? Infinity : Math.max(64 * 1024, rate * this._shape().queueMs);
-    if (this._queuedBytes <= capacity / 2) {
-      this._held.forEach((socket) => socket.resume());
-      this._held.clear();
+    if (this._lineHead > 1024 && this._lineHead * 2 > this._line.length) {
+      this._line.splice(0, this._lineHead);
+      this._lineHead = 0;
     }
-    if (this._queue.length > 0 && !this._pumpTimer) this._pumpTimer = setTimeout(this._pump, 1);
+    const { rateMbps, queueMs } = this._shape();
+    if (rateMbps === null || this._queueMs(at) <= queueMs / 2) this._holds.releaseAll(this._reason);
+    this._schedule(at);
   };
 
-  private _delay(piece: Piece): void {
-    const { delayMs } = this._shape();
-    if (delayMs <= 0 && this._delayLine.length === 0) {
-      this._deliver(piece);
-      return;
-    }
-    this._delayLine.push({ due: now() + delayMs, piece });
-    this._scheduleDelay();
+  private _schedule(at: number): void {
+    const next = this._line[this._lineHead]?.due ?? Infinity;
+    if (next === this._timerDue) return;
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    this._timerDue = next;
+    if (next === Infinity) return;
+    this._timer = setTimeout(
+      () => {
+        this._timer = null;
+        this._timerDue = Infinity;
+        this._deliverDue();
+      },
+      Math.max(0, next - at),
+    );
   }
 
-  private _scheduleDelay(): void {
-    if (this._delayTimer || this._delayLine.length === 0) return;
-    const wait = Math.max(0, this._delayLine[0].due - now());
-    this._delayTimer = setTimeout(() => {
-      this._delayTimer = null;
-      const at = now();
-      while (this._delayLine.length > 0 && this._delayLine[0].due <= at + 0.05) {
-        this._deliver(this._delayLine.shift()!.piece);
-      }
-      this._scheduleDelay();
-    }, wait);
-  }
-
-  private _deliver(piece: Piece): void {
+  private _deliver(piece: Piece, at: number): void {
     const { conn, data } = piece;
     conn.inLink[this._direction] -= data.length;
     const target = this._direction === 'down' ? conn.client : conn.upstream;
     if (target.destroyed) return;
-    if (!target.write(data) && !this._draining.has(target)) {
-      // A receiver slower than the link (only when unlimited) holds the sender back.
+    if (!target.write(data)) {
+      // A receiver slower than the link holds its sender back.
       const source = this._direction === 'down' ? conn.upstream : conn.client;
-      source.pause();
-      this._draining.add(target);
-      target.once('drain', () => {
-        this._draining.delete(target);
-        source.resume();
-      });
+      const reason = `drain ${this._direction}`;
+      if (this._holds.hold(source, reason)) {
+        target.once('drain', () => this._holds.release(source, reason));
+      }
     }
-    const at = now();
     this.total += data.length;
     this.times.push(at);
     this.totals.push(this.total);
@@ -182,8 +207,7 @@ class Link {
   }
 
   stop(): void {
-    if (this._pumpTimer) clearTimeout(this._pumpTimer);
-    if (this._delayTimer) clearTimeout(this._delayTimer);
+    if (this._timer) clearTimeout(this._timer);
   }
 }
 
@@ -211,9 +235,10 @@ export function startShapingProxy(
       if (conn.ended[direction] && conn.inLink[direction] === 0 && !target.destroyed) target.end();
     }
   };
+  const holds = new Holds();
   const links: Record<Direction, Link> = {
-    down: new Link('down', () => shape, delivered),
-    up: new Link('up', () => shape, delivered),
+    down: new Link('down', () => shape, holds, delivered),
+    up: new Link('up', () => shape, holds, delivered),
   };
 
   const server = createServer((client) => {
@@ -269,6 +294,8 @@ export function startShapingProxy(
     const drop = () => {
       client.destroy();
       upstream.destroy();
+      holds.forget(client);
+      holds.forget(upstream);
       connections.delete(conn);
     };
     // The server closing after its answer ends the client side once the answer is through

@@ -15,6 +15,10 @@ export type StandInStats = {
   aborted: number;
   /** Download progress events sent to JS. */
   progressEvents: number;
+  /** Upload progress events sent to JS. */
+  uploadEvents: number;
+  /** Every event sent to JS: progress, responses, data, completions. */
+  events: number;
   /** Blobs held natively now. */
   liveBlobs: () => number;
   open: () => number;
@@ -40,8 +44,6 @@ type Query = {
   timeoutMs: number;
 };
 
-const emit = (name: string, args: unknown[]) => DeviceEventEmitter.emit(name, args);
-
 /** Puts the stand-in under React Native's networking, and its XMLHttpRequest and Blob on the global. */
 export function installNativeNetworking(cadence: NativeCadence): NativeNetworkingStandIn {
   const blobs = new Map<string, Buffer>();
@@ -49,10 +51,16 @@ export function installNativeNetworking(cadence: NativeCadence): NativeNetworkin
   const stats: StandInStats = {
     aborted: 0,
     progressEvents: 0,
+    uploadEvents: 0,
+    events: 0,
     liveBlobs: () => blobs.size,
     open: () => open.size,
   };
   let nextIosId = 1;
+  const emit = (name: string, args: unknown[]) => {
+    stats.events += 1;
+    DeviceEventEmitter.emit(name, args);
+  };
 
   const bytesOf = (ref: BlobRef): Buffer => {
     const whole = blobs.get(ref.blobId);
@@ -125,6 +133,7 @@ export function installNativeNetworking(cadence: NativeCadence): NativeNetworkin
         at += piece.length;
         const more = req.write(piece);
         if (due(at >= body.length)) {
+          stats.uploadEvents += 1;
           emit('didSendNetworkData', [id, at * counted, body.length]);
         }
         if (!more) {
