@@ -21,6 +21,8 @@ const RATES_MBPS = [10, 50, 200];
 const DELAYS_MS = [0, 40];
 const QUEUE_MS = 250;
 const ACCURACY = { low: 0.97, high: 1.03 };
+// What the engine moved through the link in a stage's window, against the link rate.
+const LINK_USE = 0.93;
 const PING = { absoluteMs: 0.5, share: 0.02 };
 // The engine before stages ended early used 505 MB for a test at 200 Mbit/s.
 const BYTES_BEFORE_200 = 505e6;
@@ -256,11 +258,19 @@ async function main(): Promise<void> {
             m.windowStartMs,
             m.windowEndMs,
           );
+          const truth = mbps(bytes, m.windowEndMs - m.windowStartMs);
           judgeAccuracy(
             `${name} ${stage} (ended ${m.endedBy} after ${((m.windowEndMs - m.windowStartMs + DISCARD_MS) / 1000).toFixed(2)} s)`,
             m.mbps,
-            mbps(bytes, m.windowEndMs - m.windowStartMs),
+            truth,
           );
+          report({
+            name: `${name} ${stage}: the engine moved ${truth.toFixed(2)} of the link's ${rate} Mbit/s`,
+            value: truth / rate,
+            unit: '',
+            goal: `>= ${LINK_USE}`,
+            holds: truth / rate >= LINK_USE,
+          });
         }
         judgeIdlePing(name, proxy, outcome);
         judgeLoadedPing(name, measured);

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { runInThisContext } from 'node:vm';
 import type { ComponentType } from 'react';
 import NetInfo from '@react-native-community/netinfo';
 import { PermissionsAndroid, Platform } from 'react-native';
@@ -65,7 +64,6 @@ jest.setTimeout(150_000);
 let server: GeoApiServer;
 let native: NativeNetworkingStandIn;
 const layerOperators: (string | null)[] = [];
-const nodeFetch = runInThisContext('fetch') as typeof fetch;
 
 beforeAll(async () => {
   server = await startGeoApiServer({ speed: { limitMbps: 40 } });
@@ -87,7 +85,7 @@ beforeEach(() => {
   native = installNativeNetworking(Platform.OS === 'ios' ? 'ios' : 'android');
   (globalThis as { fetch: unknown }).fetch = async (url: string, init?: RequestInit) => {
     if (url.includes('/map/geojson/')) layerOperators.push(new URL(url).searchParams.get('mncmcc'));
-    return nodeFetch(url, init);
+    return native.fetch(url, init);
   };
   // netinfo's own jest stand-in, on LTE.
   jest.mocked(NetInfo.fetch).mockResolvedValue({

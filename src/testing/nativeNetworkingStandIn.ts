@@ -3,6 +3,7 @@
 // their events as React Native 0.85's Kotlin and Objective-C code does.
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { randomUUID } from 'node:crypto';
+import { dirname } from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
 
 // DeviceEventEmitter is the emitter React Native's networking listens on, on both platforms.
@@ -24,7 +25,12 @@ export type StandInStats = {
   open: () => number;
 };
 
-export type NativeNetworkingStandIn = { stats: StandInStats; uninstall(): void };
+export type NativeNetworkingStandIn = {
+  stats: StandInStats;
+  /** React Native's own fetch (its polyfill over XMLHttpRequest and FileReader) on the stand-in. */
+  fetch: typeof fetch;
+  uninstall(): void;
+};
 
 // Android's progress listeners send at most one event per 100 ms per request, plus the last.
 const ANDROID_PROGRESS_GAP_MS = 100;
@@ -272,12 +278,30 @@ export function installNativeNetworking(cadence: NativeCadence): NativeNetworkin
     },
   };
 
+  // What fetch reads its bodies through.
+  const fileReaderModule = {
+    readAsText: async (ref: BlobRef) => bytesOf(ref).toString('utf8'),
+    readAsDataURL: async (ref: BlobRef & { type?: string }) =>
+      `data:${ref.type || 'application/octet-stream'};base64,${bytesOf(ref).toString('base64')}`,
+  };
+
   const modules = NativeModules as Record<string, Record<string, unknown>>;
-  const saved = { networking: { ...modules.Networking }, blob: { ...modules.BlobModule } };
+  // The preset has no file reader module; React Native's FileReader looks it up once, when loaded.
+  modules.FileReaderModule ??= {};
+  const saved = {
+    networking: { ...modules.Networking },
+    blob: { ...modules.BlobModule },
+    fileReader: { ...modules.FileReaderModule },
+  };
   Object.assign(modules.Networking, networking);
   Object.assign(modules.BlobModule, blobModule);
+  Object.assign(modules.FileReaderModule, fileReaderModule);
   const globals = globalThis as Record<string, unknown>;
-  const savedGlobals = { XMLHttpRequest: globals.XMLHttpRequest, Blob: globals.Blob };
+  const savedGlobals = {
+    XMLHttpRequest: globals.XMLHttpRequest,
+    Blob: globals.Blob,
+    FileReader: globals.FileReader,
+  };
   // What React Native's start-up puts on the global (setUpXHR).
   globals.XMLHttpRequest = jest.requireActual<{ default: unknown }>(
     'react-native/Libraries/Network/XMLHttpRequest',
@@ -285,16 +309,31 @@ export function installNativeNetworking(cadence: NativeCadence): NativeNetworkin
   globals.Blob = jest.requireActual<{ default: unknown }>(
     'react-native/Libraries/Blob/Blob',
   ).default;
+  globals.FileReader = jest.requireActual<{ default: unknown }>(
+    'react-native/Libraries/Blob/FileReader',
+  ).default;
+  // The polyfill decides once, when loaded, to read bodies as blobs if there is a FileReader: a
+  // copy of its own, loaded with these globals in place (the global fetch stays Node's).
+  let nativeFetch: typeof fetch = () => Promise.reject(new Error('no fetch'));
+  jest.isolateModules(() => {
+    // React Native's own copy of it, as its Libraries/Network/fetch.js requires it.
+    const reactNative = dirname(require.resolve('react-native/package.json'));
+    const polyfill = require.resolve('whatwg-fetch', { paths: [reactNative] });
+    nativeFetch = jest.requireActual<{ fetch: typeof fetch }>(polyfill).fetch;
+  });
 
   return {
     stats,
+    fetch: nativeFetch,
     uninstall() {
       for (const req of open.values()) req.destroy();
       open.clear();
       Object.assign(modules.Networking, saved.networking);
       Object.assign(modules.BlobModule, saved.blob);
+      Object.assign(modules.FileReaderModule, saved.fileReader);
       globals.XMLHttpRequest = savedGlobals.XMLHttpRequest;
       globals.Blob = savedGlobals.Blob;
+      globals.FileReader = savedGlobals.FileReader;
     },
   };
 }
