@@ -313,18 +313,25 @@ export function installNativeNetworking(cadence: NativeCadence): NativeNetworkin
     'react-native/Libraries/Blob/FileReader',
   ).default;
   // The polyfill decides once, when loaded, to read bodies as blobs if there is a FileReader: a
-  // copy of its own, loaded with these globals in place (the global fetch stays Node's).
-  let nativeFetch: typeof fetch = () => Promise.reject(new Error('no fetch'));
-  jest.isolateModules(() => {
-    // React Native's own copy of it, as its Libraries/Network/fetch.js requires it.
-    const reactNative = dirname(require.resolve('react-native/package.json'));
-    const polyfill = require.resolve('whatwg-fetch', { paths: [reactNative] });
-    nativeFetch = jest.requireActual<{ fetch: typeof fetch }>(polyfill).fetch;
-  });
+  // copy of its own, loaded at the first call with these globals in place (the global fetch
+  // stays Node's). The empty blob it makes to try the constructor is dropped.
+  let nativeFetch: typeof fetch | null = null;
+  const loadFetch = (): typeof fetch => {
+    if (nativeFetch) return nativeFetch;
+    const before = new Set(blobs.keys());
+    jest.isolateModules(() => {
+      // React Native's own copy, as its Libraries/Network/fetch.js requires it.
+      const reactNative = dirname(require.resolve('react-native/package.json'));
+      const polyfill = require.resolve('whatwg-fetch', { paths: [reactNative] });
+      nativeFetch = jest.requireActual<{ fetch: typeof fetch }>(polyfill).fetch;
+    });
+    [...blobs.keys()].filter((id) => !before.has(id)).forEach((id) => blobs.delete(id));
+    return nativeFetch!;
+  };
 
   return {
     stats,
-    fetch: nativeFetch,
+    fetch: (input, init) => loadFetch()(input, init),
     uninstall() {
       for (const req of open.values()) req.destroy();
       open.clear();
