@@ -20,6 +20,8 @@ export type JourneyContext = {
     options?: BrowserContextOptions & {
       context?: BrowserContext;
       path?: string;
+      /** Another build's whole address, instead of `path` on the journeys' own build. */
+      url?: string;
       /** Runs on the new page before the app loads (init scripts, routes). */
       beforeLoad?: (page: Page) => Promise<void>;
     },

@@ -48,7 +48,7 @@ async function main() {
         appUrl: web.url,
         geo,
         openApp: async (options = {}) => {
-          const { context: given, path = '/', beforeLoad, ...contextOptions } = options;
+          const { context: given, path = '/', url, beforeLoad, ...contextOptions } = options;
           const context =
             given ??
             (await browser.newContext({
@@ -65,7 +65,7 @@ async function main() {
             if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
           });
           if (beforeLoad) await beforeLoad(page);
-          await page.goto(`${web.url}${path}`);
+          await page.goto(url ?? `${web.url}${path}`);
           const opened: OpenedApp = {
             context,
             page,

@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { WARSAW, type Journey, type JourneyContext } from '../journey';
+import type { Journey, JourneyContext } from '../journey';
 import { measuringApp } from '../stack';
-import { OVERLAY, queryOf } from './helpers';
+import { acceptEula, openAcceptedApp, openGranted, OVERLAY, queryOf } from './helpers';
 
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
 // The theme's colours are fixed by design, so their contrast is reported, not failed.
@@ -102,7 +102,7 @@ export const journeys: Journey[] = [
   {
     name: 'accessibility: axe finds no critical or serious violation on the EULA, each tab, the layer panel and the finished test',
     run: async ({ openApp }) => {
-      const { page } = await openApp({ geolocation: WARSAW, permissions: ['geolocation'] });
+      const { page } = await openGranted(openApp);
       await page.getByRole('dialog', { name: 'Welcome to the PERNAVO community!' }).waitFor();
       await checkWithAxe(page, 'the EULA dialog');
       await page.getByRole('button', { name: 'OK' }).click();
@@ -151,16 +151,14 @@ export const journeys: Journey[] = [
     name: 'accessibility: axe passes the browser network panel with its one line, and the map with the location refused',
     run: async (ctx: JourneyContext) => {
       const app = await measuringApp(ctx.geo.url);
-      const { page } = await ctx.openApp({ geolocation: WARSAW, permissions: ['geolocation'] });
-      await page.goto(app.url);
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      const { page } = await openAcceptedApp(ctx.openApp, { url: app.url });
       const panel = page.getByTestId('operatorInfo').first();
       await panel.getByText('Orange (26003)').waitFor();
       await panel.getByTestId('radioDetailsNote').waitFor();
       await checkWithAxe(page, 'the browser network panel');
 
       const refused = await ctx.openApp({ permissions: [] });
-      await refused.page.getByRole('button', { name: 'OK', exact: true }).click();
+      await acceptEula(refused.page);
       await refused.page.getByRole('button', { name: 'Use my location' }).waitFor();
       await checkWithAxe(refused.page, 'the map with the location refused');
     },
@@ -169,12 +167,7 @@ export const journeys: Journey[] = [
     name: 'accessibility: a refused start opens a named error dialog that axe passes and whose reason is read out',
     run: async (ctx: JourneyContext) => {
       const app = await measuringApp(ctx.geo.url);
-      const { page, context, expectError } = await ctx.openApp({
-        geolocation: WARSAW,
-        permissions: ['geolocation'],
-      });
-      await page.goto(app.url);
-      await page.getByRole('button', { name: 'OK' }).click();
+      const { page, context, expectError } = await openAcceptedApp(ctx.openApp, { url: app.url });
       await page.getByRole('tab', { name: 'Performance Test' }).click();
       await page.getByRole('button', { name: 'Start test' }).waitFor();
       const heard = await recordNotices(page);
@@ -199,7 +192,7 @@ export const journeys: Journey[] = [
   {
     name: 'accessibility: with the keyboard alone, a test runs to its results and the map layer changes',
     run: async ({ openApp, geo }) => {
-      const { page } = await openApp({ geolocation: WARSAW, permissions: ['geolocation'] });
+      const { page } = await openGranted(openApp);
       // The EULA dialog takes the focus as it opens.
       await page.getByRole('dialog', { name: 'Welcome to the PERNAVO community!' }).waitFor();
       await tabTo(page, 'OK');

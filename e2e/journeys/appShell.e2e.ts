@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { WARSAW, type Journey } from '../journey';
+import type { Journey } from '../journey';
+import { AT_WARSAW } from './helpers';
 
 type ShellView = {
   labels: string[];
@@ -79,8 +80,7 @@ export const journeys: Journey[] = [
       const { page } = await openApp({
         locale: 'pl-PL',
         colorScheme: 'dark',
-        geolocation: WARSAW,
-        permissions: ['geolocation'],
+        ...AT_WARSAW,
         beforeLoad: shellView.hold,
       });
       const shell = await shellView.read();
@@ -111,8 +111,7 @@ export const journeys: Journey[] = [
         const pictureTiles = beforeTheBundle(readPicture);
         const { page, context } = await openApp({
           viewport,
-          geolocation: WARSAW,
-          permissions: ['geolocation'],
+          ...AT_WARSAW,
           beforeLoad: async (p) => {
             // Whether the picture was ever seen under the map's panes.
             await p.addInitScript(() => {

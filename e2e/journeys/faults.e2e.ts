@@ -4,6 +4,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { WARSAW, type Journey, type JourneyContext } from '../journey';
 import {
+  acceptEula,
   dragMap,
   emitSdkEvent,
   OVERLAY,
@@ -32,15 +33,12 @@ const centreOf = (request: Request) => {
 /** The app opened at Warsaw with the EULA accepted, recording the toast messages that appear. */
 async function openWatched(ctx: JourneyContext, beforeLoad?: (page: Page) => Promise<void>) {
   let seen: () => Promise<string[]> = async () => [];
-  const opened = await ctx.openApp({
-    geolocation: WARSAW,
-    permissions: ['geolocation'],
+  const opened = await openAcceptedApp(ctx.openApp, {
     beforeLoad: async (page) => {
       seen = await recordAppearingTexts(page, WATCHED);
       if (beforeLoad) await beforeLoad(page);
     },
   });
-  await opened.page.getByText('OK', { exact: true }).click();
   return { ...opened, seen: () => seen() };
 }
 
@@ -139,7 +137,7 @@ export const journeys: Journey[] = [
       await page.locator('.leaflet-container').waitFor({ state: 'attached', timeout: 5000 });
       assert.ok(Date.now() - opened < 5000, 'the map and the explanation within 5 s');
       await page.getByText('Permission to access location was denied', { exact: true }).waitFor();
-      await page.getByText('OK', { exact: true }).click();
+      await acceptEula(page);
 
       // The default area, not the user's: the browser has not told the page where it is.
       await page.locator(OVERLAY).first().waitFor();

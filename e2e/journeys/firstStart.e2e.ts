@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { WARSAW, type Journey } from '../journey';
-import { OVERLAY, queryOf, USER_DOT } from './helpers';
+import { acceptEula, openGranted, OVERLAY, queryOf, USER_DOT } from './helpers';
 
 const EULA_TITLE = 'Welcome to the PERNAVO community!';
 
@@ -9,13 +9,10 @@ export const journeys: Journey[] = [
   {
     name: 'first start: EULA, map at the granted position with the signal-level layer, legend, best operator; no EULA on the second start',
     run: async ({ openApp, geo }) => {
-      const { page, context } = await openApp({
-        geolocation: WARSAW,
-        permissions: ['geolocation'],
-      });
+      const { page, context } = await openGranted(openApp);
       const layerRequest = page.waitForRequest((r) => r.url().includes('/map/geojson/radio'));
       await page.getByText(EULA_TITLE).waitFor();
-      await page.getByText('OK', { exact: true }).click();
+      await acceptEula(page);
       await page.getByText(EULA_TITLE).waitFor({ state: 'detached' });
 
       const query = queryOf(await layerRequest);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page, Request } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page, Request } from 'playwright-core';
 
 import { WARSAW } from '../journey';
 import type { JourneyContext, OpenedApp } from '../journey';
@@ -11,18 +11,65 @@ export const OVERLAY = '.leaflet-container[data-overlay-features]:not([data-over
 /** The user's position dot on the browser map. */
 export const USER_DOT = '.leaflet-userDot-pane path';
 
+/** The browser's position at Warsaw, granted to the page. */
+export const AT_WARSAW = { geolocation: WARSAW, permissions: ['geolocation'] };
+
+/** The phone-sized window the journeys open the app in. */
+export const PHONE_WINDOW = { width: 412, height: 860 };
+
+type OpenOptions = Parameters<JourneyContext['openApp']>[0];
+
+/** Opens the app with the position granted, at the EULA. */
+export function openGranted(
+  openApp: JourneyContext['openApp'],
+  options: OpenOptions = {},
+): Promise<OpenedApp> {
+  return openApp({ ...AT_WARSAW, ...options });
+}
+
+/** Accepts the EULA the app opens with. */
+export async function acceptEula(page: Page): Promise<void> {
+  await page.getByText('OK', { exact: true }).click();
+}
+
 /** Opens the app with the position granted and the EULA accepted, at the map tab. */
 export async function openAcceptedApp(
   openApp: JourneyContext['openApp'],
-  options: Parameters<JourneyContext['openApp']>[0] = {},
+  options: OpenOptions = {},
 ): Promise<OpenedApp> {
-  const opened = await openApp({
-    geolocation: WARSAW,
-    permissions: ['geolocation'],
-    ...options,
-  });
-  await opened.page.getByText('OK', { exact: true }).click();
+  const opened = await openGranted(openApp, options);
+  await acceptEula(opened.page);
   return opened;
+}
+
+/**
+ * Opens the app at `url` in a browser context of its own, with the position granted and the EULA
+ * accepted. `close` ends the context and fails on the page or console errors seen meanwhile, but
+ * those matching one of `allowed`.
+ */
+export async function openAcceptedAt(
+  browser: Browser,
+  url: string,
+  { allowed = [], ...contextOptions }: BrowserContextOptions & { allowed?: RegExp[] } = {},
+) {
+  const context = await browser.newContext({
+    viewport: PHONE_WINDOW,
+    locale: 'en-US',
+    ...AT_WARSAW,
+    ...contextOptions,
+  });
+  const page = await context.newPage();
+  const assertNoErrors = watchPageErrors(page, allowed);
+  await page.goto(url);
+  await acceptEula(page);
+  return {
+    page,
+    context,
+    close: async () => {
+      await context.close();
+      assertNoErrors();
+    },
+  };
 }
 
 /** From the map tab: starts the recorded test and waits until its download is under way. */

@@ -17,8 +17,8 @@ import {
   queryOf,
   sleep,
   USER_DOT,
+  openAcceptedAt,
   waitUntil,
-  watchPageErrors,
 } from './helpers';
 import { speed } from './measuring';
 
@@ -133,26 +133,8 @@ async function waitFor<T>(
 
 type Results = { pingResult: string; downloadResult: string; uploadResult: string };
 
-async function openApp(ctx: JourneyContext, appUrl: string, allowed: RegExp[] = []) {
-  const context = await ctx.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'en-GB',
-    geolocation: WARSAW,
-    permissions: ['geolocation'],
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  const assertNoErrors = watchPageErrors(page, allowed);
-  await page.goto(appUrl);
-  await page.getByText('OK', { exact: true }).click();
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      assertNoErrors();
-    },
-  };
-}
+const openApp = (ctx: JourneyContext, appUrl: string, allowed: RegExp[] = []) =>
+  openAcceptedAt(ctx.browser, appUrl, { allowed, locale: 'en-GB', acceptDownloads: true });
 
 /** Runs a measured test on the performance tab; gives the results the finished view shows. */
 async function runTest(page: Page): Promise<Results> {

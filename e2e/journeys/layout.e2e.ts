@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { WARSAW, type Journey } from '../journey';
+import type { Journey } from '../journey';
 import { measuringApp } from '../stack';
-import { OVERLAY } from './helpers';
+import { openAcceptedApp, openGranted, OVERLAY } from './helpers';
 
 const WINDOWS = [
   { width: 390, height: 844 },
@@ -53,12 +53,7 @@ export const journeys: Journey[] = [
     WINDOWS.map((size): Journey => ({
       name: `layout ${size.width}x${size.height} ${locale}: EULA title clear of its text, tab labels whole`,
       run: async ({ openApp }) => {
-        const { page } = await openApp({
-          viewport: size,
-          locale,
-          geolocation: WARSAW,
-          permissions: ['geolocation'],
-        });
+        const { page } = await openGranted(openApp, { viewport: size, locale });
         const dialog = page.getByRole('dialog');
         await dialog.waitFor();
         const title = await dialog.getByRole('heading').boundingBox();
@@ -89,9 +84,7 @@ export const journeys: Journey[] = [
     name: 'layout: the browser network panel says what it knows, and in one line that radio details are in the phone app',
     run: async (ctx) => {
       const app = await measuringApp(ctx.geo.url);
-      const { page } = await ctx.openApp({ geolocation: WARSAW, permissions: ['geolocation'] });
-      await page.goto(app.url);
-      await page.getByRole('button', { name: 'OK' }).click();
+      const { page } = await openAcceptedApp(ctx.openApp, { url: app.url });
       const panel = page.getByTestId('operatorInfo').first();
       await panel.getByText('Orange (26003)').waitFor();
       const lines = (await panel.innerText()).split('\n').map((line) => line.trim());
@@ -116,8 +109,7 @@ export const journeys: Journey[] = [
   {
     name: 'browser tab: the title names the app and the screen, and the page has its icon',
     run: async ({ openApp, appUrl }) => {
-      const { page } = await openApp({ geolocation: WARSAW, permissions: ['geolocation'] });
-      await page.getByRole('button', { name: 'OK' }).click();
+      const { page } = await openAcceptedApp(openApp);
       await page.waitForFunction(() => document.title === 'Map · Pernavo');
       await page.getByRole('tab', { name: 'About' }).click();
       await page.waitForFunction(() => document.title === 'About · Pernavo');

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../journey';
-import { OVERLAY, openAcceptedApp } from './helpers';
+import { acceptEula, OVERLAY, openAcceptedApp, openGranted } from './helpers';
 
 async function expectTexts(page: Page, texts: (string | RegExp)[]): Promise<void> {
   for (const text of texts) {
@@ -41,13 +41,9 @@ export const journeys: Journey[] = [
   ...LOCALES.map(({ locale, tabs, map, about, performance, eula }): Journey => ({
     name: `locale ${locale}: translated texts, the EULA and the map's captions included`,
     run: async ({ openApp }) => {
-      const { page } = await openApp({
-        locale,
-        geolocation: { latitude: 52.2297, longitude: 21.0122 },
-        permissions: ['geolocation'],
-      });
+      const { page } = await openGranted(openApp, { locale });
       await expectTexts(page, [eula]);
-      await page.getByText('OK', { exact: true }).click();
+      await acceptEula(page);
       await expectTexts(page, [...tabs, ...map]);
       await page.getByText(tabs[2], { exact: true }).click();
       await expectTexts(page, about);

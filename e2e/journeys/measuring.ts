@@ -4,9 +4,8 @@ import assert from 'node:assert/strict';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { WARSAW } from '../journey';
 import { measuringApp } from '../stack';
-import { watchPageErrors } from './helpers';
+import { openAcceptedAt } from './helpers';
 
 /** What the speed endpoints have served since their counters were last reset. */
 export type SpeedState = {
@@ -43,26 +42,10 @@ export async function speed(
  */
 export async function openMeasuring(browser: Browser, geoUrl: string, allowed: RegExp[] = []) {
   const app = await measuringApp(geoUrl);
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'en-US',
-    geolocation: WARSAW,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const assertNoErrors = watchPageErrors(page, allowed);
-  await page.goto(app.url);
-  await page.getByText('OK', { exact: true }).click();
-  await page.getByText('Performance Test', { exact: true }).click();
-  await page.getByRole('button', { name: 'Start test' }).waitFor();
-  return {
-    page,
-    context,
-    close: async () => {
-      await context.close();
-      assertNoErrors();
-    },
-  };
+  const opened = await openAcceptedAt(browser, app.url, { allowed });
+  await opened.page.getByText('Performance Test', { exact: true }).click();
+  await opened.page.getByRole('button', { name: 'Start test' }).waitFor();
+  return opened;
 }
 
 /**
