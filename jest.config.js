@@ -37,6 +37,7 @@ module.exports = {
   // A cold transform cache makes the first render of a suite slow on a loaded machine. Jest reads
   // this limit only at the top level, not inside a project.
   testTimeout: 20000,
+  testSequencer: '<rootDir>/config/jestSequencer.js',
   projects: [
     { ...shared, preset: 'jest-expo/android', displayName: 'android' },
     { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },
