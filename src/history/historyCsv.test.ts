@@ -68,4 +68,14 @@ describe('historyToCsv', () => {
     ]);
     expect(cells[column('voip')]).toBe('BAD');
   });
+
+  it('marks an interrupted test in its own column, beside a complete one', () => {
+    const rows = rowsOf(
+      historyToCsv([
+        testResultFixture({ id: 'cut', interrupted: true, verdicts: {} }),
+        testResultFixture({ id: 'whole' }),
+      ]),
+    );
+    expect(rows.map((row) => row.split(',')[column('interrupted')])).toEqual(['true', 'false']);
+  });
 });

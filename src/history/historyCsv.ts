@@ -34,6 +34,8 @@ const COLUMNS: readonly [string, (r: TestResult) => Cell][] = [
   ['pingUnderUploadMs', (r) => r.pingUnderUploadMs],
   ['bytesUsed', (r) => r.bytesUsed],
   ['dataCapped', (r) => r.dataCapped],
+  // An interrupted test measured a dropped link: its figures are no speed of the network.
+  ['interrupted', (r) => r.interrupted],
   ...VERDICT_COLUMNS.map((c): [string, (r: TestResult) => Cell] => [c, (r) => r.verdicts[c]]),
 ];
 
