@@ -1,10 +1,11 @@
 // `npm run bench:network` (as root): the browser measuring engine over a real kernel path, two
 // network namespaces joined through VDE's wirefilter, against one process of the service, with
 // iperf3's 8-stream goodput over the same path in the same run as the reference, and ICMP for
-// the idle ping. Installs Debian's vde2, iperf3, iproute2 and iputils-ping when missing. Talks
+// the idle ping; and the phone's engine, React Native's networking under jest, the same way. Installs Debian's vde2, iperf3, iproute2 and iputils-ping when missing. Talks
 // only inside the namespaces it makes, and removes them, their taps and its processes at the end,
 // also on failure or interruption. Prints each figure with its goal and exits 0.
-// NETWORK_BENCH_RUNS (default 1) repeats each path; NETWORK_BENCH_WEB_DIR reuses a build of it.
+// NETWORK_BENCH_RUNS (default 1) repeats each path; NETWORK_BENCH_WEB_DIR reuses a build of it;
+// NETWORK_BENCH_PATHS and NETWORK_BENCH_ENGINES pick paths and engines by parts of their names.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { findChromium } from '../../e2e/chromium';
 import { WARSAW } from '../../e2e/journey';
 import { buildWeb } from '../../e2e/stack';
 import type { SdkTestHook, SpeedTestMeasurements } from '../../src/sdk';
+import { sampleInterface, type InterfaceBytes } from './interfaceBytes';
 import { createLink, SERVER_ADDRESS, type Link, type LinkShape } from './namespaces';
 
 const SERVICE_PORT = 8787;
@@ -120,10 +122,11 @@ function spawnIn(
   namespace: string,
   command: string[],
   env: Record<string, string> = {},
+  errors: 'inherit' | 'ignore' = 'inherit',
 ): ChildProcess {
   return spawn('ip', ['netns', 'exec', namespace, ...command], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', errors],
   });
 }
 
@@ -147,50 +150,114 @@ type Outcome = {
   events: HookEvent[];
 };
 
-// The engines measured against the service. The phone's transport joins here once it can run
-// on this machine: an entry whose `test` runs one test over the client namespace and answers the
-// same outcome.
+// The engines measured against the service, each running one test over the client namespace.
 type Engine = {
   name: string;
-  /** `during` runs beside the test, given the time the test was started at. */
-  test(page: Page, during?: (page: Page, fromEvent: number) => Promise<void>): Promise<Outcome>;
+  /** `onDownloadStarted` hears, once, when the test's download stage began (wall clock). */
+  test(onDownloadStarted?: (atMs: number) => void): Promise<Outcome>;
 };
 
-const browserEngine: Engine = {
-  name: 'browser engine',
-  async test(page, during) {
-    const seen = await page.evaluate(
-      () => (window as unknown as { __browserSdk: SdkTestHook }).__browserSdk.events.length,
-    );
-    await page.getByText(/^(Start test|Test again|Try again)$/).click();
-    const watching = during?.(page, seen);
-    const deadline = Date.now() + TEST_TIMEOUT_MS;
-    for (;;) {
-      const outcome = await page.evaluate((from) => {
-        const hook = (window as unknown as { __browserSdk: SdkTestHook }).__browserSdk;
-        const events = hook.events.slice(from) as HookEvent[];
-        const end = events.find((e) => e.name === 'TEST_FINISHED' || e.name === 'ERROR_OCCURRED');
-        if (!end) return null;
-        const measured = (
-          hook.sdk as unknown as { getLatestTestMeasurements(): SpeedTestMeasurements | null }
-        ).getLatestTestMeasurements();
-        return { end: end.name, payload: end.payload, measured, events };
-      }, seen);
-      if (outcome) {
-        await watching;
-        const started = outcome.events.find((e) => e.name === 'TEST_STARTED')?.atMs ?? 0;
-        const fresh = outcome.measured && outcome.measured.startedAtMs >= started - 1000;
-        return {
-          ...outcome,
-          measured: outcome.end === 'TEST_FINISHED' && fresh ? outcome.measured : null,
-        };
+// Only the last test's measurements that were taken after it started are its own.
+function outcomeOf(
+  events: HookEvent[],
+  measured: SpeedTestMeasurements | null,
+): Omit<Outcome, 'events'> | null {
+  const end = events.find((e) => e.name === 'TEST_FINISHED' || e.name === 'ERROR_OCCURRED');
+  if (!end) return null;
+  const started = events.find((e) => e.name === 'TEST_STARTED')?.atMs ?? 0;
+  const fresh = measured !== null && measured.startedAtMs >= started - 1000;
+  return {
+    end: end.name,
+    payload: end.payload,
+    measured: end.name === 'TEST_FINISHED' && fresh ? measured : null,
+  };
+}
+
+/** The app's own screen in Chromium, its measuring SDK in the page's worker. */
+function browserEngine(page: Page): Engine {
+  return {
+    name: 'browser engine',
+    async test(onDownloadStarted) {
+      const seen = await page.evaluate(
+        () => (window as unknown as { __browserSdk: SdkTestHook }).__browserSdk.events.length,
+      );
+      await page.getByText(/^(Start test|Test again|Try again)$/).click();
+      let heard = false;
+      const deadline = Date.now() + TEST_TIMEOUT_MS;
+      for (;;) {
+        const { events, measured } = await page.evaluate((from) => {
+          const hook = (window as unknown as { __browserSdk: SdkTestHook }).__browserSdk;
+          return {
+            events: hook.events.slice(from) as HookEvent[],
+            measured: (
+              hook.sdk as unknown as { getLatestTestMeasurements(): SpeedTestMeasurements | null }
+            ).getLatestTestMeasurements(),
+          };
+        }, seen);
+        const download = events.find((e) => e.name === 'DOWNLOAD_STARTED');
+        if (download && !heard) {
+          heard = true;
+          onDownloadStarted?.(download.atMs);
+        }
+        const outcome = outcomeOf(events, measured);
+        if (outcome) return { ...outcome, events };
+        if (Date.now() > deadline) throw new Error('the test did not end in time');
+        await page.waitForTimeout(50);
       }
-      if (Date.now() > deadline) throw new Error('the test did not end in time');
-      await page.waitForTimeout(200);
-    }
-  },
-};
-const ENGINES: Engine[] = [browserEngine];
+    },
+  };
+}
+
+/**
+ * The phone's own engine: React Native's XMLHttpRequest over the stand-in for its native side,
+ * under jest in a process of its own in the client namespace, with one platform's cadence of
+ * progress events (see bench/network/phoneTest.bench.ts).
+ */
+function phoneEngine(namespace: string, cadence: 'android' | 'ios'): Engine {
+  return {
+    name: `phone engine (${cadence})`,
+    test(onDownloadStarted) {
+      const child = spawnIn(
+        namespace,
+        ['npx', 'jest', '--config', 'bench/network/jest.phone.config.js', '--silent'],
+        { NETWORK_PHONE_SERVICE: SERVICE, NETWORK_PHONE_CADENCE: cadence },
+        'ignore',
+      );
+      return new Promise<Outcome>((resolve, reject) => {
+        const events: HookEvent[] = [];
+        let measured: SpeedTestMeasurements | null = null;
+        let rest = '';
+        const timer = setTimeout(() => child.kill('SIGKILL'), TEST_TIMEOUT_MS);
+        child.stdout?.setEncoding('utf8');
+        child.stdout?.on('data', (text: string) => {
+          const lines = (rest + text).split('\n');
+          rest = lines.pop() ?? '';
+          for (const line of lines) {
+            if (!line.startsWith('@@ ')) continue;
+            const said = JSON.parse(line.slice(3)) as {
+              event?: HookEvent;
+              measured?: SpeedTestMeasurements | null;
+            };
+            if (said.event) {
+              events.push(said.event);
+              if (said.event.name === 'DOWNLOAD_STARTED') onDownloadStarted?.(said.event.atMs);
+            }
+            if (said.measured !== undefined) measured = said.measured;
+          }
+        });
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          const outcome = outcomeOf(events, measured);
+          if (outcome) resolve({ ...outcome, events });
+          else reject(new Error(`the phone test ended (${code}) without an outcome`));
+        });
+      });
+    },
+  };
+}
+
+// NETWORK_BENCH_ENGINES: only the engines whose names contain one of these texts.
+const ONLY_ENGINES = process.env.NETWORK_BENCH_ENGINES?.split(',').filter((t: string) => t !== '');
 
 async function serviceBytes(page: Page): Promise<number> {
   const counters = await page.evaluate(async (url) => {
@@ -211,15 +278,39 @@ function ratioFigure(name: string, measured: number, reference: number): void {
   });
 }
 
-async function measurePath(link: Link, page: Page, engine: Engine, path: Path, run: number) {
+// What reached the receiving side's interface: the client's for downloads, the server's for uploads.
+type Receivers = { download: InterfaceBytes; upload: InterfaceBytes };
+
+type References = { icmp: number; down: number; up: number };
+
+/** The path's references, then one test of each engine, all in a row over the same shape. */
+async function measurePath(
+  link: Link,
+  receivers: Receivers,
+  page: Page,
+  engines: Engine[],
+  path: Path,
+  run: number,
+) {
   await link.shape(path.shape);
   const label = `${path.name}${RUNS > 1 ? ` (run ${run + 1})` : ''}:`;
   console.log(`\n== ${label}`);
-  const icmp = icmpMs(link);
-  const down = iperf(link, 'down');
-  const up = iperf(link, 'up');
+  const references = { icmp: icmpMs(link), down: iperf(link, 'down'), up: iperf(link, 'up') };
+  for (const engine of engines) {
+    await measureEngine(link, receivers, page, engine, references, label);
+  }
+}
+
+async function measureEngine(
+  link: Link,
+  receivers: Receivers,
+  page: Page,
+  engine: Engine,
+  { icmp, down, up }: References,
+  label: string,
+) {
   const before = await serviceBytes(page);
-  const outcome = await engine.test(page);
+  const outcome = await engine.test();
   const moved = (await serviceBytes(page)) - before;
   const m = outcome.measured;
   if (!m) {
@@ -233,6 +324,14 @@ async function measurePath(link: Link, page: Page, engine: Engine, path: Path, r
   }
   ratioFigure(`${label} ${engine.name} download`, m.download.mbps, down);
   ratioFigure(`${label} ${engine.name} upload`, m.upload.mbps, up);
+  for (const stage of ['download', 'upload'] as const) {
+    const { windowStartMs: from, windowEndMs: to, mbps: rate } = m[stage];
+    const wire = (receivers[stage].payloadBetween(from, to) * 8) / ((to - from) * 1000);
+    report({
+      name: `${label} ${stage} against what reached the receiver's interface in its window (${wire.toFixed(2)} Mbit/s)`,
+      value: (rate / wire).toFixed(3),
+    });
+  }
   const allowed = Math.max(PING.absoluteMs, PING.share * icmp);
   const difference = m.ping.medianMs - icmp;
   report({
@@ -256,40 +355,34 @@ async function measurePath(link: Link, page: Page, engine: Engine, path: Path, r
   });
 }
 
-async function measureCut(link: Link, page: Page, engine: Engine) {
+async function measureCut(link: Link, engine: Engine) {
   await link.shape(CUT_PATH.shape);
   console.log(
-    `\n== ${CUT_PATH.name}, the link cut for ${CUT_MS / 1000} s ${CUT_AFTER_DOWNLOAD_STARTS_MS / 1000} s into the download`,
+    `\n== ${engine.name}: ${CUT_PATH.name}, the link cut for ${CUT_MS / 1000} s ${CUT_AFTER_DOWNLOAD_STARTS_MS / 1000} s into the download`,
   );
-  let cutAt = 0;
-  const outcome = await engine.test(page, async (p, fromEvent) => {
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      const started = await p.evaluate(
-        (from) =>
-          (window as unknown as { __browserSdk: SdkTestHook }).__browserSdk.events
-            .slice(from)
-            .find((e) => e.name === 'DOWNLOAD_STARTED'),
-        fromEvent,
-      );
-      if (started && Date.now() - started.atMs >= CUT_AFTER_DOWNLOAD_STARTS_MS) break;
-      if (Date.now() > deadline) throw new Error('the download did not start');
-      await p.waitForTimeout(50);
-    }
-    await link.cut(true);
-    cutAt = Date.now();
-    await p.waitForTimeout(CUT_MS);
-    await link.cut(false);
+  let cutAt = Number.NaN;
+  let cutting: Promise<void> = Promise.resolve();
+  const outcome = await engine.test((downloadAt) => {
+    cutting = (async () => {
+      await sleep(downloadAt + CUT_AFTER_DOWNLOAD_STARTS_MS - Date.now());
+      await link.cut(true);
+      cutAt = Date.now();
+      await sleep(CUT_MS);
+      await link.cut(false);
+    })();
   });
+  await cutting;
   const endAt = outcome.events.find((e) => e.name === outcome.end)?.atMs ?? Number.NaN;
   const interrupted = outcome.end === 'ERROR_OCCURRED' && outcome.payload?.interrupted === true;
   report({
-    name: `cut: ${outcome.end} ${JSON.stringify(outcome.payload?.errorMessages ?? [])}, interrupted ${String(outcome.payload?.interrupted)}`,
+    name: `${engine.name} cut: ${outcome.end} ${JSON.stringify(outcome.payload?.errorMessages ?? [])}, interrupted ${String(outcome.payload?.interrupted)}`,
     value: `${((endAt - cutAt) / 1000).toFixed(2)} s after the cut`,
     goal: `reported as interrupted within ${CUT_MS / 1000} s of the cut`,
     holds: interrupted && endAt - cutAt <= CUT_MS,
   });
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 async function main(): Promise<void> {
   if (process.getuid?.() !== 0)
@@ -330,6 +423,10 @@ async function main(): Promise<void> {
     // A build of this run's own goes at the end; one handed in stays.
     if (!process.env.NETWORK_BENCH_WEB_DIR) builtWeb = dirname(web);
     link = await createLink();
+    const receivers: Receivers = {
+      download: sampleInterface(link.client, 'c0'),
+      upload: sampleInterface(link.server, 's0'),
+    };
     const service = spawnIn(link.server, ['npx', 'tsx', 'server/main.ts'], {
       PORT: String(SERVICE_PORT),
       HOST: SERVER_ADDRESS,
@@ -379,11 +476,20 @@ async function main(): Promise<void> {
     await page.goto(pageUrl);
     await page.getByText('Performance Test', { exact: true }).click();
     await page.getByText('Start test', { exact: true }).waitFor();
-    for (const engine of ENGINES) {
-      for (let run = 0; run < RUNS; run += 1) {
-        for (const path of PATHS.filter(chosen)) await measurePath(link, page, engine, path, run);
+    const engines = [
+      browserEngine(page),
+      phoneEngine(link.client, 'android'),
+      phoneEngine(link.client, 'ios'),
+    ].filter(
+      (engine) => !ONLY_ENGINES || ONLY_ENGINES.some((text: string) => engine.name.includes(text)),
+    );
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const path of PATHS.filter(chosen)) {
+        await measurePath(link, receivers, page, engines, path, run);
       }
-      if (!ONLY || ONLY.includes('cut')) await measureCut(link, page, engine);
+    }
+    if (!ONLY || ONLY.includes('cut')) {
+      for (const engine of engines) await measureCut(link, engine);
     }
   } catch (failure) {
     report({
