@@ -121,12 +121,13 @@ describe('a complete run', () => {
       jitterMs: (16 + 2 + 5 + 29 + 27 + 2 + 3 + 2 + 4) / 9,
       includesHandshake: false,
     });
-    expect(measured?.download).toMatchObject({
-      mbps: 40,
-      windowBytes: 8.5 * 5e6,
-      windowEndMs: expect.any(Number),
-    });
-    expect(measured!.download.windowEndMs - measured!.download.windowStartMs).toBe(8500);
+    // The window ends where every stream has counted, within the fake link's 10 ms step.
+    const download = measured!.download;
+    const windowMs = download.windowEndMs - download.windowStartMs;
+    expect(download.mbps).toBe(40);
+    expect(windowMs).toBeGreaterThanOrEqual(8490);
+    expect(windowMs).toBeLessThanOrEqual(8500);
+    expect(download.windowBytes).toBeCloseTo(windowMs * 5e3);
     // Everything moved, the discarded start included: 1.4 s at 5 and 8.6 s at 40 Mbit/s.
     const total = (1.4 * 5e6) / 8 + 8.6 * 5e6;
     expect(Math.abs(measured!.download.totalBytes - total) / total).toBeLessThan(0.001);
@@ -330,6 +331,22 @@ describe('an upload over a long round trip', () => {
     expect(mostOpen).toBeGreaterThan(5);
     expect(mostOpen).toBeLessThanOrEqual(9);
   });
+});
+
+describe('download counts that come seldom', () => {
+  // A phone reports what came in every 100 ms or so; a busy thread reads late. Each count then
+  // holds bytes from before it, some from before the window opened.
+  it.each([100, 400, 700])(
+    'reads the link rate when its bytes are reported every %i ms',
+    async (reportMs) => {
+      const { outcome } = startRun(
+        { downloadMbps: (ms) => (ms < 1400 ? 5 : 40), downloadReportMs: reportMs },
+        { minStageMs: 10000 },
+      );
+      await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+      expect(Math.abs(outcome()!.download.mbps - 40) / 40).toBeLessThan(0.01);
+    },
+  );
 });
 
 describe('when a stage ends', () => {

@@ -36,7 +36,7 @@ export type PingMeasurement = {
 export type ThroughputMeasurement = {
   /** What the result reports: `windowBytes` over the window. */
   mbps: number;
-  /** Bytes counted from the end of the discarded start to the end of the stage. */
+  /** Bytes counted from the end of the discarded start to the end of the window. */
   windowBytes: number;
   windowStartMs: number;
   windowEndMs: number;
@@ -459,7 +459,7 @@ export class SpeedTestRun {
     });
 
     const startMs = clock.now();
-    const counters = Array.from({ length: method.streams }, () => new StreamCounter());
+    const counters = Array.from({ length: method.streams }, () => new StreamCounter(startMs));
     const budget = stageBudgetBytes(this._options.dataCapBytes ?? null);
     const pings: { atMs: number; ms: number }[] = [];
     let movedBytes = 0;
@@ -480,14 +480,16 @@ export class SpeedTestRun {
     // Before the window: the average since the start. In it: see `stage.rate`.
     const together = stage.rate === 'together';
     const spans = new RequestSpans();
-    // Where the rates are known up to: now for downloads; for uploads the horizon of the answers.
-    const knownBy = (now: number) => (together ? now : spans.horizon(now));
+    // Where the rates are known up to: for downloads the latest count of the stream that counted
+    // least recently, for uploads the horizon of the answers.
+    const knownBy = (now: number) =>
+      together ? Math.min(now, ...counters.map((c) => c.lastAt)) : spans.horizon(now);
+    const bytesIn = (fromMs: number, toMs: number) =>
+      together
+        ? sum(counters.map((c) => c.bytesAt(toMs) - c.bytesAt(fromMs)))
+        : spans.bytesIn(fromMs, toMs);
     const windowBytes = (now: number) =>
-      windowStartMs === null
-        ? 0
-        : together
-          ? sum(counters.map((c) => c.windowBytes))
-          : spans.bytesIn(windowStartMs, knownBy(now));
+      windowStartMs === null ? 0 : bytesIn(windowStartMs, Math.max(windowStartMs, knownBy(now)));
     const rateAt = (now: number) => {
       const known = knownBy(now);
       if (windowStartMs === null || known - windowStartMs < method.sampleMs) {
@@ -499,14 +501,10 @@ export class SpeedTestRun {
     // call the stage stable: with long requests it would end on two or three answers.
     const fewest = (fromMs: number, toMs: number) =>
       Math.min(...counters.map((c) => c.countsIn(fromMs, toMs)));
-    const rateIn = (fromMs: number, toMs: number) => {
-      if (together) {
-        return mbps(sum(counters.map((c) => c.bytesBy(toMs) - c.bytesBy(fromMs))), toMs - fromMs);
-      }
-      return fewest(fromMs, toMs) < MIN_ANSWERS_TO_JUDGE
+    const rateIn = (fromMs: number, toMs: number) =>
+      !together && fewest(fromMs, toMs) < MIN_ANSWERS_TO_JUDGE
         ? 0
-        : mbps(spans.bytesIn(fromMs, toMs), toMs - fromMs);
-    };
+        : mbps(bytesIn(fromMs, toMs), toMs - fromMs);
 
     return new Promise<ThroughputMeasurement>((resolve, reject) => {
       let ticker: ReturnType<typeof setInterval> | undefined;
@@ -524,10 +522,7 @@ export class SpeedTestRun {
       ticker = setInterval(() => {
         const now = clock.now();
         const elapsed = now - startMs;
-        if (windowStartMs === null && elapsed >= method.discardMs) {
-          windowStartMs = now;
-          counters.forEach((c) => c.openWindow());
-        }
+        if (windowStartMs === null && elapsed >= method.discardMs) windowStartMs = now;
         if (stalledAt(now)) {
           stop();
           reject(
@@ -674,45 +669,61 @@ export function nextUploadSize(
   return Math.min(method.uploadMaxBytes, Math.max(method.uploadMinBytes, rounded));
 }
 
-/** One stream's bytes and the times they were counted at. */
+/**
+ * One stream's bytes and the times they were counted at. A count holds what came in since the
+ * count before it, and is spread evenly over that time: a read that comes late (its thread was
+ * busy, or the platform reports only every so often) brings bytes that mostly crossed the link
+ * before it, some of them before a window that opened in between.
+ */
 export class StreamCounter {
   bytes = 0;
-  private _bytesAtOpen: number | null = null;
-  private readonly _history: { at: number; bytes: number }[] = [];
+  private readonly _history: { at: number; bytes: number }[];
+
+  constructor(startedAt: number) {
+    this._history = [{ at: startedAt, bytes: 0 }];
+  }
 
   add(bytes: number, at: number): void {
     this.bytes += bytes;
-    this._history.push({ at, bytes: this.bytes });
+    this._history.push({ at: Math.max(at, this.lastAt), bytes: this.bytes });
   }
 
-  /** Time between the latest two counts; 0 with fewer. */
+  /** When the stream counted last (its start before any count): what it is known up to. */
+  get lastAt(): number {
+    return this._history[this._history.length - 1].at;
+  }
+
+  /** Time between the latest two counts (the first from the stream's start); 0 with none. */
   lastGapMs(): number {
     const n = this._history.length;
     return n < 2 ? 0 : this._history[n - 1].at - this._history[n - 2].at;
   }
 
-  openWindow(): void {
-    this._bytesAtOpen = this.bytes;
-  }
-
-  /** Bytes counted since the window opened. */
-  get windowBytes(): number {
-    return this._bytesAtOpen === null ? 0 : this.bytes - this._bytesAtOpen;
-  }
-
   /** How many counts fell within `fromMs`..`toMs`. */
   countsIn(fromMs: number, toMs: number): number {
     let n = 0;
-    for (let at = this._history.length - 1; at >= 0 && this._history[at].at >= fromMs; at -= 1) {
+    for (let at = this._history.length - 1; at >= 1 && this._history[at].at >= fromMs; at -= 1) {
       if (this._history[at].at <= toMs) n += 1;
     }
     return n;
   }
 
-  /** Bytes counted up to `atMs`. */
-  bytesBy(atMs: number): number {
-    let at = this._history.length - 1;
-    while (at >= 0 && this._history[at].at > atMs) at -= 1;
-    return at < 0 ? 0 : this._history[at].bytes;
+  /** Bytes that came in by `atMs`, each count spread over its time; all of them after the last. */
+  bytesAt(atMs: number): number {
+    const history = this._history;
+    let low = 0;
+    let high = history.length;
+    // The first count at or after `atMs`.
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (history[mid].at < atMs) low = mid + 1;
+      else high = mid;
+    }
+    if (low === history.length) return this.bytes;
+    if (low === 0) return 0;
+    const before = history[low - 1];
+    const after = history[low];
+    const share = (atMs - before.at) / (after.at - before.at);
+    return before.bytes + share * (after.bytes - before.bytes);
   }
 }

@@ -12,6 +12,8 @@ export type FakeLink = {
   uploadMbps?: (elapsedMs: number) => number;
   /** Makes a request fail: the n-th of its kind (from 0), at `afterMs` into it. */
   failPing?: (n: number) => boolean;
+  /** Downloaded bytes are reported at most this often (a phone's progress events), not as they come. */
+  downloadReportMs?: number;
   /** An upload's answer comes this long after its last byte went: the way back of a round trip. */
   uploadAnswerMs?: number;
   /** The link carries nothing from this ms into the test (a cable pulled): requests hang. */
@@ -61,6 +63,15 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
       active[kind] += 1;
       let total = 0;
       let carry = 0;
+      let unreported = 0;
+      let reportedAt = Date.now();
+      const reportEveryMs = kind === 'download' ? (link.downloadReportMs ?? 0) : 0;
+      const flush = (force: boolean) => {
+        if (unreported === 0 || (!force && Date.now() - reportedAt < reportEveryMs)) return;
+        report(unreported);
+        unreported = 0;
+        reportedAt = Date.now();
+      };
       const timer = setInterval(() => {
         const elapsed = Date.now() - origin;
         if (failAt !== undefined && elapsed >= failAt) return end(new Error(`${kind} broke`));
@@ -69,7 +80,8 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
         const bytes = Math.min(Math.floor(carry), limitBytes - total);
         carry -= bytes;
         total += bytes;
-        if (bytes > 0) report(bytes);
+        unreported += bytes;
+        flush(total >= limitBytes);
         if (total < limitBytes) return;
         // The bytes are through: the link is free for others while the answer comes back.
         active[kind] -= 1;
