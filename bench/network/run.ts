@@ -31,6 +31,7 @@ const PING = { absoluteMs: 0.5, share: 0.02 };
 const CUT_MS = 5000;
 const CUT_AFTER_DOWNLOAD_STARTS_MS = 2000;
 const TEST_TIMEOUT_MS = 120_000;
+const WARM_UP_REQUESTS = 500;
 
 type Path = { name: string; shape: LinkShape };
 
@@ -474,6 +475,19 @@ async function main(): Promise<void> {
       if (message.type() === 'error') console.log(`  page console: ${message.text()}`);
     });
     await page.goto(pageUrl);
+    // A process just started answers its first requests in twice the time it takes once warm
+    // (0.65-0.9 ms against 0.3 ms for a ping, seen on the server's interface): the first path's
+    // pings would carry the service's start-up. One in use has answered many.
+    await page.evaluate(
+      async ([url, count]) => {
+        for (let i = 0; i < count; i += 1) {
+          await (
+            await fetch(`${url}/speed/empty.php?warm=${i}`, { cache: 'no-store' })
+          ).arrayBuffer();
+        }
+      },
+      [SERVICE, WARM_UP_REQUESTS] as const,
+    );
     await page.getByText('Performance Test', { exact: true }).click();
     await page.getByText('Start test', { exact: true }).waitFor();
     const engines = [
