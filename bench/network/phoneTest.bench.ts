@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 
 import { createEventChannel } from '../../src/sdk/eventChannel';
 import { createMeasuringPhoneSdk } from '../../src/sdk/measuringPhoneSdk';
-import { installNativeNetworking, type NativeCadence } from '../../src/sdk/nativeNetworkingStandIn';
+import { installNativeNetworking, type NativeCadence } from '../../src/testing/nativeNetworkingStandIn';
 import { PERFORMANCE_TEST_EVENTS } from '../../src/sdk/sdkTypes';
 
 const TEST_TIMEOUT_MS = 120_000;
