@@ -34,6 +34,29 @@ export function openPostgresAccessTables(
       throw asStorageFailure(failure, { queryMs });
     }
   };
+  // A count lost in a crash lets a few more requests through, nothing worse; waiting for the log's
+  // flush while holding the row of one busy address made every upload from it queue behind the
+  // others' flushes (an address behind a carrier's NAT is one row).
+  const relaxed = async <Row extends QueryResultRow>(sql: string, values: unknown[]) => {
+    let client;
+    try {
+      client = await pool.connect();
+    } catch (failure) {
+      throw asStorageFailure(failure, { queryMs });
+    }
+    let broken = false;
+    try {
+      await client.query('BEGIN; SET LOCAL synchronous_commit = off');
+      const result = await client.query<Row>(sql, values);
+      await client.query('COMMIT');
+      return result;
+    } catch (failure) {
+      broken = true;
+      throw asStorageFailure(failure, { queryMs });
+    } finally {
+      client.release(broken);
+    }
+  };
   const count = (row: CountRow): WindowCount => ({
     hits: Number(row.hits),
     windowEndMs: Number(row.window_end_ms),
@@ -72,7 +95,7 @@ export function openPostgresAccessTables(
   };
   const limits: LimitTable = {
     async hit(key, windowMs, nowMs) {
-      const { rows } = await query<CountRow>(
+      const { rows } = await relaxed<CountRow>(
         `INSERT INTO rate_limits (key, window_end_ms, hits) VALUES ($1, $2, 1)
          ON CONFLICT (key) DO UPDATE SET
            hits = CASE WHEN rate_limits.window_end_ms <= $3 THEN 1 ELSE rate_limits.hits + 1 END,
@@ -84,7 +107,7 @@ export function openPostgresAccessTables(
       return count(rows[0]);
     },
     async refund(key, nowMs) {
-      await query(
+      await relaxed(
         'UPDATE rate_limits SET hits = GREATEST(hits - 1, 0) WHERE key = $1 AND window_end_ms > $2',
         [key, nowMs],
       );
