@@ -4,6 +4,7 @@
 // half-way leaves everything for the next, and no row is counted twice.
 import type { Pool } from 'pg';
 
+import { ALL_TECHNOLOGIES } from '../../aggregation/contributions';
 import { AGGREGATE_COLUMNS, AGGREGATE_KEY_COLUMNS, MOMENT_COLUMNS } from '../rows';
 
 const ROLL_UP_LOCK = 815_003;
@@ -11,14 +12,22 @@ const ROLL_UP_LOCK = 815_003;
 const sumOf = (column: string) =>
   column.endsWith('_count') ? `sum(${column})::bigint AS ${column}` : `sum(${column}) AS ${column}`;
 
+// Uploads append each technology's rows only: every one also adds to its cell and operator's
+// all-technologies row here. Older code appended that row too, always with the rows it is the
+// sum of: one found is taken and left out.
 const FOLD =
   'WITH taken AS (DELETE FROM cell_contributions' +
   ' WHERE ctid = ANY(ARRAY(SELECT ctid FROM cell_contributions LIMIT $1))' +
   ` RETURNING ${AGGREGATE_COLUMNS.join(', ')}),` +
+  ` own AS (SELECT * FROM taken WHERE technology <> '${ALL_TECHNOLOGIES}'),` +
+  ` counted AS (SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM own` +
+  ` UNION ALL SELECT ${AGGREGATE_COLUMNS.map((column) =>
+    column === 'technology' ? `'${ALL_TECHNOLOGIES}'` : column,
+  ).join(', ')} FROM own),` +
   ` summed AS (SELECT ${AGGREGATE_KEY_COLUMNS.join(', ')},` +
   ' min(centre_latitude) AS centre_latitude, min(centre_longitude) AS centre_longitude,' +
   ` ${MOMENT_COLUMNS.map(sumOf).join(', ')}` +
-  ` FROM taken GROUP BY ${AGGREGATE_KEY_COLUMNS.join(', ')}),` +
+  ` FROM counted GROUP BY ${AGGREGATE_KEY_COLUMNS.join(', ')}),` +
   ` folded AS (INSERT INTO cell_aggregates (${AGGREGATE_COLUMNS.join(', ')})` +
   ` SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM summed` +
   ` ON CONFLICT (${AGGREGATE_KEY_COLUMNS.join(', ')}) DO UPDATE SET ` +
@@ -27,6 +36,11 @@ const FOLD =
   ) +
   ' RETURNING 1)' +
   ' SELECT (SELECT count(*) FROM taken) AS taken, (SELECT count(*) FROM folded) AS folded';
+
+// Autovacuum looks at a database once a minute at most; meanwhile every fold's scan would step
+// over all the rows the folds before it deleted (over a million in 20 s of hot uploads, each
+// fold slower than the last). The roll-up vacuums the table itself once this many are dead.
+const VACUUM_AFTER_ROWS = 100_000;
 
 export type RollUpOptions = {
   /** Pause between folds while nothing is left. */
@@ -46,6 +60,7 @@ export class RollUp {
   private _running: Promise<void> | null = null;
   private _stopped = false;
   private _nextPartitions = 0;
+  private _deletedSinceVacuum = 0;
 
   constructor(
     private readonly _pool: Pool,
@@ -125,6 +140,13 @@ export class RollUp {
         this._nextPartitions = Date.now() + this._options.partitionsEveryMs;
       }
       const fold = await this.foldOnce();
+      this._deletedSinceVacuum += fold.taken;
+      if (this._deletedSinceVacuum >= VACUUM_AFTER_ROWS) {
+        this._deletedSinceVacuum = 0;
+        // Uploads go on meanwhile: vacuum takes no lock they need, and skips the table when an
+        // autovacuum is already at it.
+        await this._pool.query('VACUUM (SKIP_LOCKED, TRUNCATE false) cell_contributions');
+      }
       return fold.locked && fold.taken >= this._options.batchRows;
     } catch (failure) {
       this._options.onError(failure);
