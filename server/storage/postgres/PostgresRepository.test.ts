@@ -42,7 +42,7 @@ describeRepositoryContract('postgres', async () => {
   };
 });
 
-it("appends the same rows from the flat sums as from each record's contributions", () => {
+it("appends the same rows from the flat sums as from each record's contributions, less the all-technologies rows", () => {
   const records = syntheticMeasurements({ count: 300, around: WARSAW, radiusKm: 20, seed: 4 });
   // Some values missing, a technology not drawn, one record kept out at resolution 3's latency
   // and 6's signal.
@@ -51,7 +51,10 @@ it("appends the same rows from the flat sums as from each record's contributions
   records[2] = { ...records[2], uncounted: 0b1_0000_0000_0010 };
   const columns = contributionColumns(records);
   const fromColumns = columns[0].map((_, i) => columns.map((column) => column[i]));
-  const expected = mergeContributions(records).map(aggregateParameters);
+  // The all-technologies rows are added up by the roll-up and the reads, not appended.
+  const expected = mergeContributions(records)
+    .filter((row) => row.technology !== 'ALL')
+    .map(aggregateParameters);
   const key = (row: unknown[]) => JSON.stringify(row.slice(0, 4));
   const byKey = (rows: unknown[][]) => [...rows].sort((a, b) => (key(a) < key(b) ? -1 : 1));
   const near = (rows: unknown[][]) =>
@@ -164,6 +167,55 @@ describe('the postgres engine', () => {
       expect(await countOf(instances[2])).toBe(acknowledged);
     } finally {
       await Promise.all(instances.map((repository) => repository.close()));
+    }
+  });
+
+  it('counts the records of an all-technologies row appended by older code once, pending and folded', async () => {
+    const url = await cluster.createDatabase();
+    const repository = await openPostgresRepository(url, { rollUp: false });
+    const client = new Client({ connectionString: url });
+    await client.connect();
+    try {
+      const records = syntheticMeasurements({ count: 60, around: WARSAW, radiusKm: 5, seed: 21 });
+      const [older, newer] = [records.slice(0, 30), records.slice(30)];
+      await repository.insertMeasurements(older);
+      // What older code appended besides each technology's rows.
+      const legacy = mergeContributions(older).filter((row) => row.technology === 'ALL');
+      const columns = legacy.map(aggregateParameters);
+      await client.query(
+        `INSERT INTO cell_contributions SELECT * FROM unnest(${columns[0]
+          .map((_, i) => `$${i + 1}::${i < 1 ? 'smallint' : i < 4 ? 'text' : 'float8'}[]`)
+          .join(', ')})`,
+        columns[0].map((_, i) => columns.map((row) => row[i])),
+      );
+      await repository.insertMeasurements(newer);
+      const expected = mergeContributions(records)
+        .filter((row) => row.technology === 'ALL')
+        .map((row) => `${row.resolution} ${row.cell} ${row.operator} ${row.moments.RADIO.count}`)
+        .sort();
+      const read = async () =>
+        (
+          await repository.aggregatesInBox({
+            resolution: 8,
+            box: WORLD,
+            technologies: DRAWN,
+            merged: true,
+          })
+        )
+          .map((row) => `${row.resolution} ${row.cell} ${row.operator} ${row.moments.RADIO.count}`)
+          .sort();
+      const atResolution8 = expected.filter((row) => row.startsWith('8 '));
+      expect(atResolution8.length).toBeGreaterThan(10);
+      expect(await read()).toEqual(atResolution8);
+      await repository.rollUpNow();
+      expect(await read()).toEqual(atResolution8);
+      const folded = await client.query(
+        "SELECT count(*)::int AS n FROM cell_aggregates WHERE technology = 'ALL'",
+      );
+      expect(folded.rows[0].n).toBe(expected.length);
+    } finally {
+      await client.end();
+      await repository.close();
     }
   });
 

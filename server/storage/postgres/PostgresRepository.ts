@@ -93,9 +93,10 @@ const APPEND_CONTRIBUTIONS =
 const selectAggregates = (table: string) =>
   `SELECT coalesce(json_agg(json_build_array(${AGGREGATE_COLUMNS.join(', ')})), '[]')::text` +
   ` FROM ${table}`;
-const BOX_WHERE =
+// The technologies are parameter `technologies` (the folded rows' and the pending rows' differ).
+const boxWhere = (technologies: number) =>
   ' WHERE resolution = $1 AND centre_latitude BETWEEN $2 AND $3' +
-  ' AND centre_longitude BETWEEN $4 AND $5 AND technology = ANY($6::text[])';
+  ` AND centre_longitude BETWEEN $4 AND $5 AND technology = ANY($${technologies}::text[])`;
 
 const OF_OPERATOR = ' AND operator = $7';
 
@@ -106,6 +107,7 @@ function layerSelect(
   table: string,
   layer: LayerKind,
   fixed: { operator: boolean; technology: boolean },
+  technologiesParameter: number,
 ): string {
   const columns = layerColumns(layer).filter(
     (column) =>
@@ -114,7 +116,7 @@ function layerSelect(
   return (
     `SELECT json_build_array(${columns.map((column) => `array_agg(${column})`).join(', ')})::text` +
     ` FROM ${table}` +
-    BOX_WHERE +
+    boxWhere(technologiesParameter) +
     (fixed.operator ? OF_OPERATOR : '') +
     ` AND ${layerHasValues(layer)}`
   );
@@ -155,13 +157,37 @@ function layerRowsOf(
  * A read of the folded aggregates and of the contributions not folded yet, in one statement so
  * that both come from one snapshot: a fold that commits meanwhile is seen whole or not at all.
  */
-const withPending = (select: (table: string) => string) =>
-  `SELECT (${select('cell_aggregates')}) AS folded, (${select('cell_contributions')}) AS pending`;
+const withPending = (folded: string, pending: string) =>
+  `SELECT (${folded}) AS folded, (${pending}) AS pending`;
+
+/**
+ * The technologies to read of the contributions not folded yet: those asked, with every drawn
+ * one in place of the all-technologies rows, which uploads append none of.
+ */
+export function pendingTechnologies(technologies: readonly string[]): string[] {
+  if (!technologies.includes(ALL_TECHNOLOGIES)) return [...technologies];
+  const others = technologies.filter((technology) => technology !== ALL_TECHNOLOGIES);
+  return [...new Set([...others, ...AGGREGATED_TECHNOLOGIES])];
+}
+
+/**
+ * Pending rows as the asked technologies count them: each technology's row also adds to its
+ * cell's all-technologies row when that is asked.
+ */
+export function asAsked(rows: readonly AggregateRow[], technologies: readonly string[]) {
+  if (!technologies.includes(ALL_TECHNOLOGIES)) return rows as AggregateRow[];
+  const counted: AggregateRow[] = [];
+  for (const row of rows) {
+    if (technologies.includes(row.technology)) counted.push(row);
+    counted.push({ ...row, technology: ALL_TECHNOLOGIES });
+  }
+  return counted;
+}
 
 // The resolution travels with each cell so the lookup runs on the primary key.
-const CELLS_WHERE =
+const cellsWhere = (technologies: number) =>
   ' WHERE (resolution, cell) IN (SELECT * FROM unnest($1::smallint[], $2::text[]))' +
-  ' AND technology = ANY($3::text[])';
+  ` AND technology = ANY($${technologies}::text[])`;
 // The claims an upload's stored records hold, those free before it answered; then the records
 // that added nothing somewhere are noted (see server/aggregation/claims.ts).
 const HOLD_CLAIMS =
@@ -174,7 +200,10 @@ const MARK_UNCOUNTED =
 const FORGET_CLAIMS = 'DELETE FROM upload_claims WHERE claim_day < $1';
 
 const STATEMENTS = {
-  cells: withPending((table) => selectAggregates(table) + CELLS_WHERE),
+  cells: withPending(
+    selectAggregates('cell_aggregates') + cellsWhere(3),
+    selectAggregates('cell_contributions') + cellsWhere(4),
+  ),
   countAll: 'SELECT COUNT(*) AS n FROM measurements',
   countReal: 'SELECT COUNT(*) AS n FROM measurements WHERE synthetic = 0',
   pageAll: `${SELECT_MEASUREMENTS} WHERE m.id > $1 ORDER BY m.id LIMIT $2`,
@@ -246,9 +275,11 @@ export function mergeContributions(records: readonly MeasurementRecord[]): Aggre
 }
 
 /**
- * What `mergeContributions` gives, as the columns the append binds: each technology's row and
- * the summed row of every cell and operator, from the flat sums of `mergedCells` (about a third
- * of the time for a batch of 500, most of an upload's own work).
+ * What `mergeContributions` gives without its all-technologies rows, as the columns the append
+ * binds: each technology's row of every cell and operator, from the flat sums of `mergedCells`
+ * (about a third of the time for a batch of 500, most of an upload's own work). The roll-up and
+ * the reads of what it has not folded yet add the all-technologies rows up from these, which
+ * halves what an upload writes.
  */
 export function contributionColumns(records: readonly MeasurementRecord[]): unknown[][] {
   const columns: unknown[][] = AGGREGATE_COLUMNS.map(() => []);
@@ -262,13 +293,9 @@ export function contributionColumns(records: readonly MeasurementRecord[]): unkn
     for (let i = 0; i < 12; i += 1) columns[6 + i].push(sums[i]);
   };
   for (const cell of mergedCells(records)) {
-    const all = new Array<number>(12).fill(0);
     cell.sums.forEach((sums, slot) => {
-      if (sums === undefined) return;
-      push(cell, AGGREGATED_TECHNOLOGIES[slot], sums);
-      for (let i = 0; i < 12; i += 1) all[i] += sums[i];
+      if (sums !== undefined) push(cell, AGGREGATED_TECHNOLOGIES[slot], sums);
     });
-    push(cell, ALL_TECHNOLOGIES, all);
   }
   return columns;
 }
@@ -518,23 +545,35 @@ export class PostgresRepository implements MeasurementRepository {
       [...technologies],
     ];
     if (operator !== undefined) values.push(operator);
+    const pending = pendingTechnologies(technologies);
+    values.push(pending);
+    const pendingParameter = values.length;
     if (layer === undefined) {
-      const where = BOX_WHERE + (operator === undefined ? '' : OF_OPERATOR);
+      const of = operator === undefined ? '' : OF_OPERATOR;
       const result = await this._mapRead<{ folded: string; pending: string }>(
-        withPending((table) => selectAggregates(table) + where),
+        withPending(
+          selectAggregates('cell_aggregates') + boxWhere(6) + of,
+          selectAggregates('cell_contributions') + boxWhere(pendingParameter) + of,
+        ),
         values,
       );
-      return addPending(rowsOf(result.folded), rowsOf(result.pending));
+      return addPending(rowsOf(result.folded), asAsked(rowsOf(result.pending), technologies));
     }
-    const fixed = { operator: operator !== undefined, technology: technologies.length === 1 };
+    const fixed = (list: readonly string[]) => ({
+      operator: operator !== undefined,
+      technology: list.length === 1,
+    });
     const result = await this._mapRead<{ folded: string; pending: string }>(
-      withPending((table) => layerSelect(table, layer, fixed)),
+      withPending(
+        layerSelect('cell_aggregates', layer, fixed(technologies), 6),
+        layerSelect('cell_contributions', layer, fixed(pending), pendingParameter),
+      ),
       values,
     );
     const asked = { ...query, layer };
     return addPending(
       layerRowsOf(result.folded, asked, technologies),
-      layerRowsOf(result.pending, asked, technologies),
+      asAsked(layerRowsOf(result.pending, asked, pending), technologies),
     );
   }
 
@@ -545,8 +584,9 @@ export class PostgresRepository implements MeasurementRepository {
       cells.map((cell) => getResolution(cell)),
       [...cells],
       [...technologies],
+      pendingTechnologies(technologies),
     ]);
-    return addPending(rowsOf(result.folded), rowsOf(result.pending));
+    return addPending(rowsOf(result.folded), asAsked(rowsOf(result.pending), technologies));
   }
 
   private async _primaryQuery<R extends object>(sql: string, values: unknown[] = []) {
