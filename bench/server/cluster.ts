@@ -4,8 +4,10 @@
 // the balancer over three instances; and how long after an upload's answer a map read through
 // the balancer (a replica, most of the time) shows it.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
 import autocannon from 'autocannon';
+import { Client } from 'pg';
 
 import { startLocalCluster } from '../../server/cluster/localCluster';
 import { syntheticMeasurements } from '../../server/seed/synthetic';
@@ -17,8 +19,23 @@ import { quantile } from './stats';
 import { CENTRE, layerPath, OPERATORS, VIEWS } from './workload';
 
 export type ClusterFigures = {
-  readsPerSecond: { instances: number; perSecond: number; failed: number; p99: number }[];
-  hotUploads: { records: number; perSecond: number; p50: number; p99: number; failed: number };
+  readsPerSecond: {
+    instances: number;
+    perSecond: number;
+    failed: number;
+    p99: number;
+    /** Cores busy on average: the load generator (this process), and each instance. */
+    cores: { generator: number; instances: number[] };
+  }[];
+  hotUploads: {
+    records: number;
+    perSecond: number;
+    p50: number;
+    p99: number;
+    failed: number;
+    /** Contribution rows not folded into the aggregates yet when the uploads ended. */
+    backlog: number;
+  };
   readAfterUpload: { p50: number; max: number; samples: number; bound: number };
 };
 
@@ -37,7 +54,18 @@ const hotBatch = (seed: number) =>
     asUpload(record),
   );
 
-async function readRate(url: string, token: string, instances: number) {
+/** CPU seconds a process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, fields 14 and 15 of the line, in clock ticks (100 a second on Linux).
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+async function readRate(url: string, token: string, instances: number, pids: readonly number[]) {
+  const started = Date.now();
+  const generatorBefore = process.cpuUsage();
+  const instancesBefore = pids.map(cpuSeconds);
   const result = await autocannon({
     url,
     connections: 48,
@@ -51,15 +79,34 @@ async function readRate(url: string, token: string, instances: number) {
       },
     ],
   });
+  const seconds = (Date.now() - started) / 1000;
+  const generator = process.cpuUsage(generatorBefore);
   return {
     instances,
     perSecond: result.requests.total / READ_SECONDS,
     failed: result.errors + result.non2xx,
     p99: result.latency.p99,
+    cores: {
+      generator: (generator.user + generator.system) / 1e6 / seconds,
+      instances: pids.map((pid, i) => (cpuSeconds(pid) - instancesBefore[i]) / seconds),
+    },
   };
 }
 
-async function hotUploads(url: string, token: string) {
+async function unfolded(primaryUrl: string): Promise<number> {
+  const client = new Client({ connectionString: primaryUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM cell_contributions',
+    );
+    return rows[0].n;
+  } finally {
+    await client.end();
+  }
+}
+
+async function hotUploads(url: string, token: string, primaryUrl: string) {
   const started = Date.now();
   const latencies: number[] = [];
   let records = 0;
@@ -91,6 +138,7 @@ async function hotUploads(url: string, token: string) {
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     failed,
+    backlog: await unfolded(primaryUrl),
   };
 }
 
@@ -152,18 +200,22 @@ export async function benchCluster(
     const readsPerSecond = [];
     for (const instances of [1, 2, 3]) {
       const balancer = instances === 3 ? cluster.balancer : await cluster.balancerOver(instances);
-      const figures = await readRate(balancer.url, token, instances);
+      const pids = cluster.instances.slice(0, instances).map((instance) => instance.pid);
+      const figures = await readRate(balancer.url, token, instances, pids);
       readsPerSecond.push(figures);
+      const cores = figures.cores.instances.map((busy) => busy.toFixed(2)).join(' + ');
       log(
         `  city layer reads through a balancer over ${instances} instance(s): ` +
-          `${Math.round(figures.perSecond)}/s, p99 ${figures.p99} ms, failed ${figures.failed}`,
+          `${Math.round(figures.perSecond)}/s, p99 ${figures.p99} ms, failed ${figures.failed}; ` +
+          `cores busy: load generator ${figures.cores.generator.toFixed(2)}, instances ${cores}`,
       );
     }
-    const uploads = await hotUploads(cluster.url, token);
+    const uploads = await hotUploads(cluster.url, token, cluster.primaryUrl);
     log(
       `  uploads into one hot area (10 km), 3 instances, ${UPLOAD_CLIENTS} clients, batches of ` +
         `${HOT_BATCH}: ${Math.round(uploads.perSecond)} records/s, p50 ${uploads.p50} ms, ` +
-        `p99 ${uploads.p99} ms, failed ${uploads.failed}`,
+        `p99 ${uploads.p99} ms, failed ${uploads.failed}; ` +
+        `${uploads.backlog} contribution rows not folded yet at the end`,
     );
     const after = await readAfterUpload(cluster.url, token);
     log(

@@ -24,6 +24,8 @@ export type LocalClusterOptions = {
   env?: Record<string, string>;
   /** fsync off on both servers: tests only. */
   unsafeFast?: boolean;
+  /** Extra server settings of the primary (and the replica, which must match some of them). */
+  serverSettings?: Record<string, string | number>;
 };
 
 export type LocalCluster = {
@@ -54,7 +56,7 @@ export async function startLocalCluster(options: LocalClusterOptions = {}): Prom
     const primary = await startPostgresCluster({
       replication: true,
       unsafeFast: options.unsafeFast,
-      settings: { shared_buffers: '256MB', max_wal_size: '2GB' },
+      settings: { shared_buffers: '256MB', max_wal_size: '2GB', ...options.serverSettings },
     });
     stops.push(() => primary.stop());
     const primaryUrl = await primary.createDatabase(DATABASE);
