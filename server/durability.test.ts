@@ -111,8 +111,15 @@ describe.each(ENGINE_NAMES)('the service process on %s', (engineName) => {
     const after = await (
       await fetch(second.url + layer, { headers: { authorization: `Bearer ${again}` } })
     ).json();
-    expect((after as { features: unknown[] }).features.length).toBeGreaterThan(0);
-    expect(after).toEqual(before);
+    // The same cells with the same values; their order carries nothing (rows not folded yet
+    // before the restart are added up in another order than the folded ones after it).
+    type Layer = { features: unknown[] };
+    const inOrder = (document: Layer) => ({
+      ...document,
+      features: document.features.map((feature) => JSON.stringify(feature)).sort(),
+    });
+    expect((after as Layer).features.length).toBeGreaterThan(0);
+    expect(inOrder(after as Layer)).toEqual(inOrder(before as Layer));
     expect((await upload(second.url, again, records)).body).toEqual({ stored: 0, duplicates: 300 });
   });
 });

@@ -29,6 +29,8 @@ beforeAll(async () => {
     env: {
       SERVER_LOGIN_LIMIT_PER_MINUTE: String(LOGIN_LIMIT),
       SERVER_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      // The uploads under load come from one address faster than its default limit allows.
+      SERVER_UPLOAD_LIMIT_PER_MINUTE: '1000000',
     },
   });
   primary = new Client({ connectionString: cluster.primaryUrl });

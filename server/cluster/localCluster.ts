@@ -56,7 +56,17 @@ export async function startLocalCluster(options: LocalClusterOptions = {}): Prom
     const primary = await startPostgresCluster({
       replication: true,
       unsafeFast: options.unsafeFast,
-      settings: { shared_buffers: '256MB', max_wal_size: '2GB', ...options.serverSettings },
+      // A primary that takes tens of thousands of records a second: with 2 GB of log between
+      // checkpoints one came every 9 s, each followed by full-page images of every page touched
+      // anew (a third of the log) and a stall of its flush; compressed images, and checkpoints
+      // by time rather than by log size.
+      settings: {
+        shared_buffers: '256MB',
+        max_wal_size: '8GB',
+        checkpoint_timeout: '15min',
+        wal_compression: 'lz4',
+        ...options.serverSettings,
+      },
     });
     stops.push(() => primary.stop());
     const primaryUrl = await primary.createDatabase(DATABASE);

@@ -25,6 +25,9 @@ export function openPostgresAccessTables(
     query_timeout: timeouts.queryTimeoutMs ?? 5_000,
   });
   pool.on('error', (error) => process.emitWarning(error));
+  // A checked-out connection that dies between two statements of a hit would otherwise end the
+  // process; the statement that fails says what happened.
+  pool.on('connect', (client) => client.on('error', (error) => process.emitWarning(error)));
   const queryMs = timeouts.queryTimeoutMs ?? 5_000;
   // A stalled or lost database answers 503 with what is wrong, as the measurements' reads do.
   const query = async <Row extends QueryResultRow>(sql: string, values: unknown[] = []) => {
