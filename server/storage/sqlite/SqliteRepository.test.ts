@@ -294,6 +294,33 @@ describe('sqlite engine beyond the contract', () => {
     });
   });
 
+  test('batches queued behind full groups are written in order, each answered alone', async () => {
+    const repository = await openSqliteRepository(database.path);
+    try {
+      const batches = [0, 1, 2, 3, 4].map((n) =>
+        uploadBodies(600, 300 + n, 300).map((record, index) => normaliseUpload(record, index)),
+      );
+      // The fourth fails part way; the fifth repeats the first's first 100 ids.
+      batches[3][200] = { ...batches[3][200], operator: null as unknown as string };
+      batches[4] = [...batches[0].slice(0, 100), ...batches[4].slice(100)];
+      const answers = await Promise.allSettled(
+        batches.map((records) => repository.insertMeasurements(records)),
+      );
+      expect(answers.map((answer) => ('value' in answer ? answer.value : 'failed'))).toEqual([
+        { stored: 600, duplicates: 0 },
+        { stored: 600, duplicates: 0 },
+        { stored: 600, duplicates: 0 },
+        'failed',
+        { stored: 500, duplicates: 100 },
+      ]);
+      const stored = [...batches[0], ...batches[1], ...batches[2], ...batches[4].slice(100)];
+      expect(await repository.countMeasurements()).toBe(stored.length);
+      expect(await storedAggregates(repository)).toEqual(expectedAggregates(stored));
+    } finally {
+      await repository.close();
+    }
+  });
+
   test('reads take turns with the rest of the event loop', async () => {
     const repository = await openSqliteRepository(database.path);
     try {

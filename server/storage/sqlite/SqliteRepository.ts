@@ -56,6 +56,12 @@ const CENTRE_TOLERANCE = 1e-9;
  */
 const MAX_GROUP_RECORDS = 1_000;
 
+/**
+ * Groups with the writer at once: the one it writes and a full one queued behind it, which it
+ * starts the moment the first commits instead of after a round trip through the service's thread.
+ */
+const GROUPS_IN_FLIGHT = 2;
+
 /** How often the background connection copies the log back into the database file. */
 const CHECKPOINT_INTERVAL_MS = 200;
 
@@ -93,7 +99,10 @@ function migrate(db: Database.Database): void {
   }
 }
 
-/** The log past its limit: writes wait while the checkpoint connection empties it (reads go on). */
+/**
+ * The log past its limit: writes wait while the checkpoint connection copies the rest of it back
+ * (reads go on), after which the writer starts the log again from its beginning.
+ */
 class LogLimit {
   emptying = false;
 
@@ -105,16 +114,18 @@ class LogLimit {
   ) {}
 
   /**
-   * After a commit: empties the log if it is past the limit, or past half of the disk's free room
-   * (a log kept to its limit would fill a nearly full disk), and resumes the writes after.
+   * After a commit: restarts the log if it is past the limit, and empties the file if it is past
+   * half of the disk's free room (a log kept to its limit would fill a nearly full disk); resumes
+   * the writes after.
    */
   check(): void {
     const checkpointer = this._checkpointer;
     if (checkpointer === null || this.emptying) return;
     const bytes = checkpointer.logBytes();
-    if (bytes === 0 || bytes < Math.min(this._limitBytes, this._freeBytes() / 2)) return;
+    const room = this._freeBytes() / 2;
+    if (bytes === 0 || bytes < Math.min(this._limitBytes, room)) return;
     this.emptying = true;
-    checkpointer.empty().finally(() => {
+    checkpointer.empty(room <= this._limitBytes).finally(() => {
       this.emptying = false;
       setImmediate(this._resume);
     });
@@ -126,8 +137,8 @@ export class SqliteRepository implements MeasurementRepository {
   private readonly _statements = new Map<string, Database.Statement>();
   private _pending: PendingBatch[] = [];
   private _turns: (() => void)[] = [];
-  /** A group is with the writer; the next waits for its commit. */
-  private _writing = false;
+  /** Groups with the writer, not yet answered. */
+  private _inFlight = 0;
   private readonly _log: LogLimit;
   /** Set while the last write failed for want of room on the disk. */
   private _diskFull = false;
@@ -147,19 +158,21 @@ export class SqliteRepository implements MeasurementRepository {
   }
 
   // Group commit: batches that arrive while a transaction runs share the next one, and each is
-  // answered only once the commit holding its records and their aggregates is done.
+  // answered only once the commit holding its records and their aggregates is done. While one
+  // group is being written, the next goes to the writer only once it is full.
   private _flush(): void {
-    if (this._pending.length === 0 || this._writing || this._log.emptying) return;
-    if (!this._db.open) return;
+    if (this._pending.length === 0 || this._log.emptying || !this._db.open) return;
+    if (this._inFlight >= GROUPS_IN_FLIGHT) return;
     let records = 0;
     let taken = 0;
     while (taken < this._pending.length && (taken === 0 || records < MAX_GROUP_RECORDS)) {
       records += this._pending[taken].records.length;
       taken += 1;
     }
+    if (this._inFlight > 0 && records < MAX_GROUP_RECORDS) return;
     const group = this._pending.slice(0, taken);
     this._pending = this._pending.slice(taken);
-    this._writing = true;
+    this._inFlight += 1;
     this._writer
       .write(group.map(({ records, ladders, claims }) => ({ records, ladders, claims })))
       .then(
@@ -176,11 +189,24 @@ export class SqliteRepository implements MeasurementRepository {
         (failure: unknown) => group.forEach((batch) => batch.reject(failure)),
       )
       .finally(() => {
-        this._writing = false;
+        this._inFlight -= 1;
         this._log.check();
         // Its own turn of the event loop, as reads take theirs.
-        setImmediate(() => this._flush());
+        this._scheduleFlush();
       });
+    // A second group may already be full.
+    this._flush();
+  }
+
+  private _flushScheduled = false;
+
+  private _scheduleFlush(): void {
+    if (this._flushScheduled) return;
+    this._flushScheduled = true;
+    setImmediate(() => {
+      this._flushScheduled = false;
+      this._flush();
+    });
   }
 
   // One prepared statement per shape of query; only the number of markers varies, never a value.
@@ -242,7 +268,7 @@ export class SqliteRepository implements MeasurementRepository {
         resolve,
         reject,
       });
-      if (this._pending.length === 1) setImmediate(() => this._flush());
+      this._scheduleFlush();
     });
   }
 
@@ -337,7 +363,7 @@ export class SqliteRepository implements MeasurementRepository {
   }
 
   async close(): Promise<void> {
-    while (this._log.emptying || this._writing || this._pending.length > 0) {
+    while (this._log.emptying || this._inFlight > 0 || this._pending.length > 0) {
       this._flush();
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
@@ -350,14 +376,19 @@ export class SqliteRepository implements MeasurementRepository {
 type Checkpointer = {
   /** Bytes in the log file now. */
   logBytes(): number;
-  /** Copies the whole log back and empties it; writes must wait until it settles. */
-  empty(): Promise<void>;
+  /**
+   * Copies the whole log back, so that the next commit starts it again from its beginning, and
+   * with `truncate` empties the file too; writes must wait until it settles.
+   */
+  empty(truncate: boolean): Promise<void>;
   stop(): Promise<void>;
 };
 
 // A second connection on a worker thread checkpoints the log, so that copying pages back into
 // the database file and its sync never hold the service's one thread. Its rounds never block the
-// writer; when asked, it empties the log while the writer waits, with little left to copy.
+// writer; when asked, it copies the rest of the log while the writer waits, with little left.
+// Restarted, the log is written over from its start (the writer cuts the file back to a part of
+// the limit): each new page of an ever longer file cost the file system more than one rewritten.
 const CHECKPOINT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -371,9 +402,9 @@ const timer = setInterval(() => {
   }
 }, workerData.intervalMs);
 parentPort.on('message', (message) => {
-  if (message === 'empty') {
+  if (message === 'restart' || message === 'truncate') {
     try {
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.pragma(message === 'restart' ? 'wal_checkpoint(RESTART)' : 'wal_checkpoint(TRUNCATE)');
     } catch {
       // busy: the next commit past the limit asks again
     }
@@ -419,13 +450,13 @@ function startCheckpointer(path: string, writer: Pick<Writer, 'checkpointOnCommi
         return 0;
       }
     },
-    empty() {
+    empty(truncate) {
       return new Promise<void>((resolve) => {
         emptied = () => {
           emptied = null;
           resolve();
         };
-        worker.postMessage('empty');
+        worker.postMessage(truncate ? 'truncate' : 'restart');
       });
     },
     async stop() {
@@ -485,8 +516,8 @@ export async function openSqliteRepository(
   }
   if (db.memory) return new SqliteRepository(db, inThreadWriter(db));
   try {
-    const writer = await startWriterThread(path);
     const limit = options.logLimitBytes ?? DEFAULT_LOG_LIMIT_BYTES;
+    const writer = await startWriterThread(path, limit / 4);
     return new SqliteRepository(db, writer, startCheckpointer(path, writer), limit);
   } catch (failure) {
     db.close();

@@ -12,7 +12,10 @@ import { groupWriter, type GroupOutcome, type WriteBatch } from './groupWrites';
 import { received, type FromWriter, type ToWriter } from './writerMessages';
 
 export type Writer = {
-  /** Stores the batches in one transaction (a failing one alone in its own); one call at a time. */
+  /**
+   * Stores the batches in one transaction (a failing one alone in its own). Calls made while one
+   * runs are written after it, in order.
+   */
   write(batches: readonly WriteBatch[]): Promise<GroupOutcome>;
   /** From now on each commit checkpoints by itself, as SQLite does unless told otherwise. */
   checkpointOnCommit(pages: number): void;
@@ -37,24 +40,25 @@ require(workerData.entry);
 
 type Thread = Omit<Writer, 'write'> & { call(message: ToWriter): Promise<FromWriter> };
 
-async function startThread(path: string): Promise<Thread> {
+async function startThread(path: string, keptLogBytes: number): Promise<Thread> {
   const ownExtension = extname(__filename);
   const worker = new Worker(BOOTSTRAP, {
     eval: true,
     workerData: {
       path,
+      keptLogBytes,
       entry: join(__dirname, `writerThread${ownExtension}`),
       tsx: ownExtension === '.ts' ? require.resolve('tsx/cjs/api') : null,
     },
   });
-  let waiting: { resolve: (message: FromWriter) => void; reject: (e: Error) => void } | null = null;
+  // Calls sent and not yet answered, oldest first: the thread answers them in order.
+  const waiting: { resolve: (message: FromWriter) => void; reject: (e: Error) => void }[] = [];
   let broken: Error | null = null;
   let ready: (() => void) | null = null;
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   const breakDown = (failure: Error) => {
     broken ??= failure;
-    waiting?.reject(broken);
-    waiting = null;
+    for (const call of waiting.splice(0)) call.reject(broken);
   };
   worker.on('error', breakDown);
   worker.on('exit', (code) =>
@@ -65,10 +69,9 @@ async function startThread(path: string): Promise<Thread> {
       ready?.();
       return;
     }
-    const done = waiting;
-    waiting = null;
+    const done = waiting.shift();
     // Idle, the thread must not keep a process alive whose work is done.
-    worker.unref();
+    if (waiting.length === 0) worker.unref();
     done?.resolve(message);
   });
   await new Promise<void>((resolve, reject) => {
@@ -82,8 +85,7 @@ async function startThread(path: string): Promise<Thread> {
     call(message) {
       return new Promise((resolve, reject) => {
         if (broken !== null) return reject(broken);
-        if (waiting !== null) return reject(new Error('a writer takes one call at a time'));
-        waiting = { resolve, reject };
+        waiting.push({ resolve, reject });
         worker.ref();
         send(message);
       });
@@ -103,8 +105,9 @@ async function startThread(path: string): Promise<Thread> {
   };
 }
 
-export async function startWriterThread(path: string): Promise<Writer> {
-  const thread = await startThread(path);
+/** `keptLogBytes`: the size the log file is cut back to when it starts again from its beginning. */
+export async function startWriterThread(path: string, keptLogBytes: number): Promise<Writer> {
+  const thread = await startThread(path, keptLogBytes);
   return {
     async write(batches) {
       const answer = await thread.call({ type: 'write', batches });
