@@ -44,8 +44,13 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      // The build's own checks run the Expo command line in Node, as the build does.
-      testMatch: [...nodeTests.map((file) => `<rootDir>/${file}`), '<rootDir>/config/**/*.test.ts'],
+      // The build's own checks run the Expo command line in Node, as the build does; the
+      // benchmarks' arithmetic is plain logic too.
+      testMatch: [
+        ...nodeTests.map((file) => `<rootDir>/${file}`),
+        '<rootDir>/config/**/*.test.ts',
+        '<rootDir>/bench/lib/**/*.test.ts',
+      ],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.node.setup.ts'],
       clearMocks: true,
