@@ -1,15 +1,7 @@
-// In the browser the position is looked for while the bundle is evaluated, where it may already
-// be read; this touches no view.
-import './src/device/positionPreload';
+// In the browser the map opens from the page's position before the rest of the app is evaluated
+// (src/map/earlyMap.web.ts); phones register the app at once.
+import { afterEarlyMap } from './src/map/early';
 
-// The gesture handler must be loaded before anything else touches the view tree (phones only).
-import './src/app/gestureHandler';
-
-import { registerRootComponent } from 'expo';
-
-// In the browser the fonts are fetched while the rest of the bundle is evaluated.
-import './src/app/fontPreload';
-
-import { AppRoot } from './src/app';
-
-registerRootComponent(AppRoot);
+// Required in the callback, so the bundler evaluates the app's modules only then.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+afterEarlyMap(() => require('./registerApp'));

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../journey';
-import { AT_WARSAW } from './helpers';
+import { AT_WARSAW, OVERLAY } from './helpers';
 
 type ShellView = {
   labels: string[];
@@ -68,6 +68,21 @@ function beforeTheBundle<T>(read: (page: Page) => Promise<T>) {
     },
   };
 }
+
+// The first map in the page, and whether the app had drawn anything by its first tile's load. Plain
+// text: the TypeScript runner's helpers do not exist in the page.
+const EARLY_MAP_WATCH = `(() => {
+  const seen = (window.earlyMapSeen = {});
+  new MutationObserver(() => {
+    if (!seen.map) seen.map = document.querySelector('.leaflet-container') || undefined;
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('load', (event) => {
+    const tile = event.target;
+    if (seen.tileBeforeApp !== undefined || !tile.classList || !tile.classList.contains('leaflet-tile')) return;
+    const root = document.getElementById('root');
+    seen.tileBeforeApp = !root || root.childElementCount === 0;
+  }, true);
+})();`;
 
 // Leaflet places tiles with transforms; the picture must not be off by a visible amount.
 const SAME_PLACE_PX = 0.5;
@@ -156,6 +171,47 @@ export const journeys: Journey[] = [
         await page.waitForFunction(() => document.getElementById('app-map-picture') === null);
         await context.close();
       }
+    },
+  },
+  {
+    name: "app shell: the map opens from the page's position and shows its tiles before the app has run; the map screen takes that map over",
+    run: async ({ openApp }) => {
+      const { page } = await openApp({
+        ...AT_WARSAW,
+        beforeLoad: async (p) => {
+          await p.addInitScript(EARLY_MAP_WATCH);
+        },
+      });
+      await page.getByText('OK', { exact: true }).click();
+      await page.locator(OVERLAY).waitFor();
+      const found = await page.evaluate((overlay) => {
+        const seen = (window as { earlyMapSeen?: { map?: Element; tileBeforeApp?: boolean } })
+          .earlyMapSeen;
+        return {
+          tileBeforeApp: seen?.tileBeforeApp,
+          sameMap: seen?.map !== undefined && document.querySelector(overlay) === seen.map,
+          maps: document.querySelectorAll('.leaflet-container').length,
+          inApp: seen?.map?.closest('#root') !== null,
+        };
+      }, OVERLAY);
+      assert.equal(found.tileBeforeApp, true, 'the first tile came before the app drew');
+      assert.equal(found.maps, 1);
+      assert.equal(found.sameMap, true, 'the overlay is drawn on the early map');
+      assert.equal(found.inApp, true, 'the early map moved into the map screen');
+      // The user moves it as the map it is.
+      const box = await page.locator('.leaflet-container').boundingBox();
+      assert.ok(box);
+      const before = await page.evaluate(() =>
+        document.querySelector('.leaflet-map-pane')?.getAttribute('style'),
+      );
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 + 40, { steps: 8 });
+      await page.mouse.up();
+      const after = await page.evaluate(() =>
+        document.querySelector('.leaflet-map-pane')?.getAttribute('style'),
+      );
+      assert.notEqual(after, before, 'the drag moved the map');
     },
   },
 ];

@@ -9,6 +9,7 @@ import { settings } from '../core';
 import { COLORS, translate } from '../presentation';
 import type { Region } from '../core';
 import { featureAt } from './cellSummary';
+import { adoptEarlyMap } from './earlyMap.web';
 import { boundsOf, fitOptions, MAP_OPTIONS, tileLayerOptions } from './leafletView.web';
 import { adoptMapPicture, DARK_TILE_FILTER } from './mapPicture.web';
 import type { MapPadding, MapViewComponent, MapViewProps } from './MapViewTypes';
@@ -81,7 +82,10 @@ export const MapView = function MapView(props: MapViewProps) {
   useLayoutEffect(() => {
     // On the web a View is a div; Leaflet draws into it and React leaves its children alone.
     const host = hostRef.current as unknown as HTMLElement;
-    const map = L.map(host, MAP_OPTIONS);
+    const { initialRegion, mapPadding } = latest.current;
+    // The map the page opened before the rest of the app had run, where there is one.
+    const early = adoptEarlyMap(host, initialRegion, mapPadding);
+    const map = early?.map ?? L.map(host, MAP_OPTIONS);
     // The attribution first: a later control in a bottom corner stands above the earlier ones.
     L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
     const zoom = L.control
@@ -94,15 +98,17 @@ export const MapView = function MapView(props: MapViewProps) {
     // Above the layer button at the bottom right; the toolbar covers the top corners.
     const zoomBox = zoom.getContainer();
     if (zoomBox) Object.assign(zoomBox.style, ZOOM_CONTROL_PLACE);
-    const tiles = L.tileLayer(
-      settings.mapTileUrl,
-      tileLayerOptions(settings.mapTileAttribution),
-    ).addTo(map);
-    map.fitBounds(
-      boundsOf(latest.current.initialRegion),
-      fitOptions(latest.current.mapPadding, false),
-    );
-    const dropPicture = adoptMapPicture(map, tiles);
+    let dropPicture: () => void;
+    if (early) {
+      dropPicture = early.dropPicture;
+    } else {
+      const tiles = L.tileLayer(
+        settings.mapTileUrl,
+        tileLayerOptions(settings.mapTileAttribution),
+      ).addTo(map);
+      map.fitBounds(boundsOf(initialRegion), fitOptions(mapPadding, false));
+      dropPicture = adoptMapPicture(map, tiles);
+    }
     map.on('moveend', () =>
       latest.current.onRegionChangeComplete(regionOf(map, latest.current.mapPadding)),
     );

@@ -44,8 +44,11 @@ function showsView(picture: HTMLElement, map: L.Map): boolean {
  * map's tiles fade in over the same tiles instead of an empty map; it goes once they are in, or at
  * the map's first move. A picture of another view is dropped at once. Returns its removal.
  */
-export function adoptMapPicture(map: L.Map, tiles: L.TileLayer): () => void {
-  const picture = document.getElementById(MAP_PICTURE_ID);
+export function adoptMapPicture(
+  map: L.Map,
+  tiles: L.TileLayer,
+  picture: HTMLElement | null = document.getElementById(MAP_PICTURE_ID),
+): () => void {
   if (!picture) return () => undefined;
   if (!showsView(picture, map)) {
     picture.remove();
