@@ -98,7 +98,14 @@ export const afterEarlyMap = ((start) => {
   const startOnce = () => {
     if (started) return;
     started = true;
-    start();
+    try {
+      start();
+    } catch (error) {
+      // Thrown outside the promise it may run in, so it is reported as the bundle's own would be.
+      setTimeout(() => {
+        throw error;
+      }, 0);
+    }
   };
   const timer = setTimeout(startOnce, EARLY_POSITION_WAIT_MS);
   position.then(
@@ -109,7 +116,10 @@ export const afterEarlyMap = ((start) => {
         return;
       }
       clearTimeout(timer);
-      openIn(picture, regionAt(coords)).then(startOnce, startOnce);
+      // A map that fails to open leaves the app to start as it would without one.
+      Promise.resolve()
+        .then(() => openIn(picture, regionAt(coords)))
+        .then(startOnce, startOnce);
     },
     () => startOnce(),
   );
