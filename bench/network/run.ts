@@ -32,6 +32,9 @@ const CUT_MS = 5000;
 const CUT_AFTER_DOWNLOAD_STARTS_MS = 2000;
 const TEST_TIMEOUT_MS = 120_000;
 const WARM_UP_REQUESTS = 500;
+// The engine's discarded start of a stage (SPEED_TEST_METHOD.discardMs).
+const DISCARD_MS = 1500;
+const TRACE_STEP_MS = 500;
 
 type Path = { name: string; shape: LinkShape };
 
@@ -332,6 +335,13 @@ async function measureEngine(
       name: `${label} ${stage} against what reached the receiver's interface in its window (${wire.toFixed(2)} Mbit/s)`,
       value: (rate / wire).toFixed(3),
     });
+    // The link's rate through the stage, from its start (the discarded part first), per 500 ms.
+    const steps: string[] = [];
+    for (let at = from - DISCARD_MS; at + TRACE_STEP_MS <= to; at += TRACE_STEP_MS) {
+      const bytes = receivers[stage].payloadBetween(at, at + TRACE_STEP_MS);
+      steps.push(((bytes * 8) / (TRACE_STEP_MS * 1000)).toFixed(0));
+    }
+    console.log(`    ${stage} at the interface per ${TRACE_STEP_MS} ms: ${steps.join(' ')}`);
   }
   const allowed = Math.max(PING.absoluteMs, PING.share * icmp);
   const difference = m.ping.medianMs - icmp;
