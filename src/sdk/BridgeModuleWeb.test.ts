@@ -356,7 +356,7 @@ describe('getLatestTestSummary', () => {
       ['realtimeGame', 'GOOD'],
       ['otherGame', 'VERY_GOOD'],
     ]);
-    expect(sdk.getLatestTestMeasurements()?.download.mbps).toBe(8);
+    expect(sdk.getLatestTestMeasurements()?.download.mbps).toBeCloseTo(8, 6);
   });
 
   it('keeps the last completed test when a later one fails', async () => {

@@ -124,7 +124,7 @@ describe('a complete run', () => {
     // The window ends where every stream has counted, within the fake link's 10 ms step.
     const download = measured!.download;
     const windowMs = download.windowEndMs - download.windowStartMs;
-    expect(download.mbps).toBe(40);
+    expect(download.mbps).toBeCloseTo(40, 6);
     expect(windowMs).toBeGreaterThanOrEqual(8490);
     expect(windowMs).toBeLessThanOrEqual(8500);
     expect(download.windowBytes).toBeCloseTo(windowMs * 5e3);
@@ -349,6 +349,19 @@ describe('download counts that come seldom', () => {
   );
 });
 
+describe('download bytes held back at the edge of the window', () => {
+  // 0.3 s of the link held back until just after the window opened at 1.5 s, then read in a
+  // burst: counted by the ends of the window that would be 1.5 MB too many (3 % over).
+  it('leave the rate at the link rate', async () => {
+    const { outcome } = startRun(
+      { downloadMbps: () => 40, downloadHeld: { fromMs: 1200, toMs: 1600 } },
+      { minStageMs: 10000 },
+    );
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    expect(Math.abs(outcome()!.download.mbps - 40) / 40).toBeLessThan(0.01);
+  });
+});
+
 describe('when a stage ends', () => {
   const stageMs = (events: Published[], name: 'DOWNLOAD' | 'UPLOAD') => {
     const times = stage(events, name).map((e) => e.at);
@@ -361,7 +374,8 @@ describe('when a stage ends', () => {
 
     expect(stageMs(events, 'DOWNLOAD')).toBe(4000);
     expect(stageMs(events, 'UPLOAD')).toBeLessThanOrEqual(4500);
-    expect(outcome()?.download).toMatchObject({ endedBy: 'stable', mbps: 40 });
+    expect(outcome()?.download.endedBy).toBe('stable');
+    expect(outcome()?.download.mbps).toBeCloseTo(40, 6);
     expect(outcome()?.upload.endedBy).toBe('stable');
     expect(outcome()?.dataCapped).toBe(false);
   });

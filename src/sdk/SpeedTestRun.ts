@@ -1,4 +1,4 @@
-import { formatResult, gaugeScaleFor, jitter, mbps, median } from './speedTestMath';
+import { formatResult, gaugeScaleFor, jitter, mbps, median, slopeMbps } from './speedTestMath';
 import type { SpeedTestMethod } from './speedTestMethod';
 import type { PingSample, SpeedTestTransport } from './speedTestTransport';
 import { RequestSpans } from './requestSpans';
@@ -34,7 +34,10 @@ export type PingMeasurement = {
 };
 
 export type ThroughputMeasurement = {
-  /** What the result reports: `windowBytes` over the window. */
+  /**
+   * What the result reports: for uploads `windowBytes` over the window; for downloads the slope of
+   * the count through the window, which a burst at either edge hardly moves.
+   */
   mbps: number;
   /** Bytes counted from the end of the discarded start to the end of the window. */
   windowBytes: number;
@@ -495,7 +498,11 @@ export class SpeedTestRun {
       if (windowStartMs === null || known - windowStartMs < method.sampleMs) {
         return mbps(sum(counters.map((c) => c.bytes)), now - startMs);
       }
-      return mbps(windowBytes(now), known - windowStartMs);
+      // Downloads: the slope of the count over the window (see slopeMbps), so that bytes that
+      // crossed the link before the window and came out of the receiver in it do not count.
+      return together
+        ? slopeMbps((at) => sum(counters.map((c) => c.bytesAt(at))), windowStartMs, known)
+        : mbps(windowBytes(now), known - windowStartMs);
     };
     // A window in which a stream has fewer answers than this says too little of its rate to
     // call the stage stable: with long requests it would end on two or three answers.

@@ -14,6 +14,12 @@ export type FakeLink = {
   failPing?: (n: number) => boolean;
   /** Downloaded bytes are reported at most this often (a phone's progress events), not as they come. */
   downloadReportMs?: number;
+  /**
+   * Downloaded bytes that come in within these ms (since the first download) are held back, as a
+   * lost packet holds the later ones until it is sent again, and handed over at its end in a
+   * burst of reads over 50 ms.
+   */
+  downloadHeld?: { fromMs: number; toMs: number };
   /** An upload's answer comes this long after its last byte went: the way back of a round trip. */
   uploadAnswerMs?: number;
   /** The link carries nothing from this ms into the test (a cable pulled): requests hang. */
@@ -23,6 +29,7 @@ export type FakeLink = {
 };
 
 const TICK_MS = 10;
+const BURST_MS = 50;
 
 export type FakeTransport = SpeedTestTransport & {
   urls: string[];
@@ -66,7 +73,20 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
       let unreported = 0;
       let reportedAt = Date.now();
       const reportEveryMs = kind === 'download' ? (link.downloadReportMs ?? 0) : 0;
+      const held = kind === 'download' ? link.downloadHeld : undefined;
+      let release = 0;
       const flush = (force: boolean) => {
+        const elapsed = Date.now() - origin;
+        if (held && elapsed >= held.fromMs && elapsed < held.toMs) return;
+        if (held && elapsed >= held.toMs && elapsed < held.toMs + BURST_MS) {
+          // Out of the burst's share this tick, and what came in since.
+          release ||= unreported;
+          const bytes = Math.min(unreported, Math.ceil((release * TICK_MS) / BURST_MS));
+          report(bytes);
+          unreported -= bytes;
+          reportedAt = Date.now();
+          return;
+        }
         if (unreported === 0 || (!force && Date.now() - reportedAt < reportEveryMs)) return;
         report(unreported);
         unreported = 0;

@@ -1,4 +1,4 @@
-import { formatResult, gaugeScaleFor, jitter, mbps, median } from './speedTestMath';
+import { formatResult, gaugeScaleFor, jitter, mbps, median, slopeMbps } from './speedTestMath';
 
 describe('ping statistics', () => {
   it.each([
@@ -51,5 +51,31 @@ describe('gauge scale', () => {
     const scale = gaugeScaleFor(value, current);
     expect(scale.max).toBe(max);
     expect(scale.labels).toEqual([0, 1, 2, 3, 4, 5].map((i) => (i * max) / 5));
+  });
+});
+
+describe('rate from a running count', () => {
+  // 40 Mbit/s (5000 bytes a ms) through a 4 s window. At its start 1.5 MB that crossed before it
+  // are still held by the receiver and come out in its first 100 ms; or a loss at 3.7 s holds
+  // everything after it to the end.
+  const RATE = 5000;
+  const counts = {
+    even: (at: number) => RATE * at,
+    'held at the start': (at: number) => RATE * at - 1.5e6 * Math.max(0, 1 - at / 100),
+    'held at the end': (at: number) => RATE * Math.min(at, 3700),
+  };
+
+  it.each([
+    ['even', 40, 0.001],
+    ['held at the start', 43, 0.01],
+    ['held at the end', 37, 0.02],
+  ] as const)('%s: the ends read %d Mbit/s, the slope within %d of 40', (name, ends, within) => {
+    const bytesAt = counts[name];
+    expect(((bytesAt(4000) - bytesAt(0)) * 8) / 4e6).toBeCloseTo(ends, 6);
+    expect(Math.abs(slopeMbps(bytesAt, 0, 4000) - 40) / 40).toBeLessThan(within);
+  });
+
+  it('is 0 over an empty window', () => {
+    expect(slopeMbps(() => 5, 10, 10)).toBe(0);
   });
 });

@@ -20,6 +20,37 @@ export function mbps(bytes: number, ms: number): number {
   return ms > 0 ? (bytes * 8) / (ms * 1000) : 0;
 }
 
+/**
+ * Mbit/s as the least-squares slope of a running byte count over `fromMs`..`toMs`, read at even
+ * steps. Bytes held back at an edge of the window (a lost packet being repaired holds a stream's
+ * later bytes for a round trip, a read may come late) and handed over in a burst just inside it
+ * move the count there but hardly tilt the line; the difference of the ends takes them in whole.
+ */
+export function slopeMbps(
+  bytesAt: (atMs: number) => number,
+  fromMs: number,
+  toMs: number,
+  steps = 100,
+): number {
+  const span = toMs - fromMs;
+  if (!(span > 0)) return 0;
+  let sumT = 0;
+  let sumB = 0;
+  let sumTT = 0;
+  let sumTB = 0;
+  const n = steps + 1;
+  for (let i = 0; i < n; i += 1) {
+    const t = (span * i) / steps;
+    const b = bytesAt(fromMs + t);
+    sumT += t;
+    sumB += b;
+    sumTT += t * t;
+    sumTB += t * b;
+  }
+  const bytesPerMs = (n * sumTB - sumT * sumB) / (n * sumTT - sumT * sumT);
+  return mbps(bytesPerMs * span, span);
+}
+
 /** A result as the SDK words it: one decimal, halves away from zero. */
 export function formatResult(value: number): string {
   const rounded = Math.sign(value) * Math.round(Math.abs(value) * 10);
