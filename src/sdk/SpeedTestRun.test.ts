@@ -311,6 +311,18 @@ describe('upload request sizes', () => {
   });
 });
 
+describe('an upload request that never ends', () => {
+  // Its connection lost in retries: every later answer would wait for it to be counted.
+  it('stops holding the rate once far past its time', async () => {
+    const { outcome } = startRun({ uploadMbps: () => 40, hangUpload: (n) => n === 6 });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    const upload = outcome()!.upload;
+    expect(upload.endedBy).toBe('stable');
+    expect(upload.windowEndMs - upload.windowStartMs).toBeGreaterThan(2000);
+    expect(Math.abs(upload.mbps - 40) / 40).toBeLessThan(0.02);
+  });
+});
+
 describe('an upload over a long round trip', () => {
   it('keeps the link busy while answers come back, counting only answered bytes', async () => {
     // 100 ms round trips, the answer half of it: without a next request under way before the

@@ -340,7 +340,11 @@ export class SpeedTestRun {
     let bytesPerMs: number | null = null;
     let failure: { cause: unknown } | null = null;
     let wake = () => undefined as void;
-    const inFlight: { startedAt: number; dueAt: number | null }[] = [];
+    const inFlight: {
+      startedAt: number;
+      dueAt: number | null;
+      span: ReturnType<RequestSpans['start']>;
+    }[] = [];
 
     // The stream's answers so far, as (time, bytes answered by then), from its start.
     const answers: { at: number; bytes: number }[] = [{ at: clock.now(), bytes: 0 }];
@@ -352,11 +356,11 @@ export class SpeedTestRun {
       // Behind the request still going, if any: the two share the stream's rate.
       const ahead = inFlight.at(-1)?.dueAt ?? startedAt;
       const dueAt = bytesPerMs === null ? null : Math.max(startedAt, ahead) + bytes / bytesPerMs;
-      const request = { startedAt, dueAt };
+      const span = begin(startedAt);
+      const request = { startedAt, dueAt, span };
       inFlight.push(request);
       // Counted as moved when sent: an upper bound for a request cut short at the end.
       sent(bytes);
-      const span = begin(startedAt);
       const ended = () => {
         this._uploadsInFlight -= 1;
         this._uploadWaiters.forEach((waiter) => waiter());
@@ -399,6 +403,14 @@ export class SpeedTestRun {
     launch();
     while (!signal.aborted) {
       if (failure) throw (failure as { cause: unknown }).cause;
+      // A request long past its time (its connection lost in retries) stops holding the rate.
+      let nextOverdueAt: number | null = null;
+      for (const open of inFlight) {
+        if (open.dueAt === null) continue;
+        const overdueAt = open.dueAt + Math.max(method.stallMs, open.dueAt - open.startedAt);
+        if (clock.now() >= overdueAt) open.span.overdue();
+        else nextOverdueAt = Math.min(nextOverdueAt ?? overdueAt, overdueAt);
+      }
       const latest = inFlight.at(-1);
       const launchAt =
         latest === undefined
@@ -419,6 +431,10 @@ export class SpeedTestRun {
       }
       // Spent: only the answers to what was sent are awaited.
       if (full || spent()) wait = null;
+      if (nextOverdueAt !== null) {
+        const untilOverdue = nextOverdueAt - clock.now();
+        wait = wait === null ? untilOverdue : Math.min(wait, untilOverdue);
+      }
       await new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);

@@ -10,6 +10,8 @@ export type FakeLink = {
   pingWallClock?: boolean;
   downloadMbps?: (elapsedMs: number) => number;
   uploadMbps?: (elapsedMs: number) => number;
+  /** The n-th upload (from 0) never moves a byte, as one whose connection is lost in its retries. */
+  hangUpload?: (n: number) => boolean;
   /** Makes a request fail: the n-th of its kind (from 0), at `afterMs` into it. */
   failPing?: (n: number) => boolean;
   /** Downloaded bytes are reported at most this often (a phone's progress events), not as they come. */
@@ -161,6 +163,15 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
     upload(url, bytes, signal) {
       urls.push(url);
       uploadSizes.push(bytes);
+      if (link.hangUpload?.(uploadSizes.length - 1)) {
+        return new Promise<void>((_resolve, reject) => {
+          open += 1;
+          signal.addEventListener('abort', () => {
+            open -= 1;
+            reject(aborted());
+          });
+        });
+      }
       return transfer('upload', signal, bytes, () => undefined);
     },
   };

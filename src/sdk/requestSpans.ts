@@ -8,17 +8,32 @@ export class RequestSpans {
   private readonly _spans: { from: number; to: number; bytes: number }[] = [];
   private _next = 0;
 
-  /** A request starts at `at`; call the answer with its bytes, or `dropped` when it has none. */
-  start(at: number): { answered: (bytes: number, at: number) => void; dropped: () => void } {
+  /**
+   * A request starts at `at`; call the answer with its bytes, or `dropped` when it has none.
+   * `overdue` takes a request that is far past its time out of the horizon: it moves next to
+   * nothing, and would hold every later answer out of the rate (its answer still counts).
+   */
+  start(at: number): {
+    answered: (bytes: number, at: number) => void;
+    dropped: () => void;
+    overdue: () => void;
+  } {
     const id = this._next;
     this._next += 1;
     this._open.set(id, at);
+    let settled = false;
     return {
       answered: (bytes, end) => {
-        if (!this._open.delete(id)) return;
+        if (settled) return;
+        settled = true;
+        this._open.delete(id);
         this._spans.push({ from: at, to: Math.max(at, end), bytes });
       },
       dropped: () => {
+        settled = true;
+        this._open.delete(id);
+      },
+      overdue: () => {
         this._open.delete(id);
       },
     };
