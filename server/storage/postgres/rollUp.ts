@@ -1,13 +1,17 @@
-// Folds the contributions uploads appended into the cell aggregates. Every instance runs one;
-// a transaction-level advisory lock lets one fold at a time (and survives transaction pooling).
-// A fold deletes the rows it takes and adds their sums in one transaction, so a fold killed
-// half-way leaves everything for the next, and no row is counted twice.
+// Folds the contributions uploads appended into the cell aggregates. Every instance runs one.
+// The contributions are in parts by cell (migration 018); a transaction-level advisory lock per
+// part lets one fold at a time into each part (and survives transaction pooling), so the
+// instances fold different parts at once, which never share an aggregate row. A fold deletes
+// the rows it takes and adds their sums in one transaction, so a fold killed half-way leaves
+// everything for the next, and no row is counted twice.
 import type { Pool } from 'pg';
 
 import { ALL_TECHNOLOGIES } from '../../aggregation/contributions';
 import { AGGREGATE_COLUMNS, AGGREGATE_KEY_COLUMNS, MOMENT_COLUMNS } from '../rows';
 
 const ROLL_UP_LOCK = 815_003;
+/** The parts of cell_contributions, `cell_contributions_0` to `_3`. */
+export const CONTRIBUTION_PARTS = 4;
 
 const sumOf = (column: string) =>
   column.endsWith('_count') ? `sum(${column})::bigint AS ${column}` : `sum(${column}) AS ${column}`;
@@ -15,9 +19,9 @@ const sumOf = (column: string) =>
 // Uploads append each technology's rows only: every one also adds to its cell and operator's
 // all-technologies row here. Older code appended that row too, always with the rows it is the
 // sum of: one found is taken and left out.
-const FOLD =
-  'WITH taken AS (DELETE FROM cell_contributions' +
-  ' WHERE ctid = ANY(ARRAY(SELECT ctid FROM cell_contributions LIMIT $1))' +
+const fold = (part: string) =>
+  `WITH taken AS (DELETE FROM ${part}` +
+  ` WHERE ctid = ANY(ARRAY(SELECT ctid FROM ${part} LIMIT $1))` +
   ` RETURNING ${AGGREGATE_COLUMNS.join(', ')}),` +
   ` own AS (SELECT * FROM taken WHERE technology <> '${ALL_TECHNOLOGIES}'),` +
   ` counted AS (SELECT ${AGGREGATE_COLUMNS.join(', ')} FROM own` +
@@ -39,7 +43,7 @@ const FOLD =
 
 // Autovacuum looks at a database once a minute at most; meanwhile every fold's scan would step
 // over all the rows the folds before it deleted (over a million in 20 s of hot uploads, each
-// fold slower than the last). The roll-up vacuums the table itself once this many are dead.
+// fold slower than the last). The roll-up vacuums each part itself once this many are dead.
 const VACUUM_AFTER_ROWS = 100_000;
 
 export type RollUpOptions = {
@@ -60,7 +64,9 @@ export class RollUp {
   private _running: Promise<void> | null = null;
   private _stopped = false;
   private _nextPartitions = 0;
-  private _deletedSinceVacuum = 0;
+  private readonly _deletedSinceVacuum = new Array<number>(CONTRIBUTION_PARTS).fill(0);
+  // Instances start at different parts, so that they seldom try the same one first.
+  private _lastPart = Math.floor(Math.random() * CONTRIBUTION_PARTS);
 
   constructor(
     private readonly _pool: Pool,
@@ -78,8 +84,8 @@ export class RollUp {
     await this._pool.end();
   }
 
-  /** One fold, if no other instance holds the roll-up (or once it is free, when `wait`). */
-  async foldOnce(wait = false): Promise<FoldResult> {
+  /** One fold of part `part`, if no other fold holds it (or once it is free, when `wait`). */
+  async foldOnce(part: number, wait = false): Promise<FoldResult> {
     const client = await this._pool.connect();
     let broken = false;
     try {
@@ -88,17 +94,18 @@ export class RollUp {
       );
       const lock = await client.query<{ locked: boolean }>(
         wait
-          ? 'SELECT true AS locked FROM pg_advisory_xact_lock($1)'
-          : 'SELECT pg_try_advisory_xact_lock($1) AS locked',
-        [ROLL_UP_LOCK],
+          ? 'SELECT true AS locked FROM pg_advisory_xact_lock($1::int, $2::int)'
+          : 'SELECT pg_try_advisory_xact_lock($1::int, $2::int) AS locked',
+        [ROLL_UP_LOCK, part],
       );
       if (!lock.rows[0].locked) {
         await client.query('COMMIT');
         return { taken: 0, folded: 0, locked: false };
       }
-      const result = await client.query<{ taken: string; folded: string }>(FOLD, [
-        this._options.batchRows,
-      ]);
+      const result = await client.query<{ taken: string; folded: string }>(
+        fold(`cell_contributions_${part}`),
+        [this._options.batchRows],
+      );
       await client.query('COMMIT');
       return {
         taken: Number(result.rows[0].taken),
@@ -114,14 +121,17 @@ export class RollUp {
     }
   }
 
-  /** Folds until nothing committed before the call is left, waiting its turn for the lock. */
+  /** Folds until nothing committed before the call is left, waiting its turn for each part. */
   async foldAll(): Promise<number> {
     let taken = 0;
-    for (;;) {
-      const fold = await this.foldOnce(true);
-      taken += fold.taken;
-      if (fold.taken < this._options.batchRows) return taken;
+    for (let part = 0; part < CONTRIBUTION_PARTS; part += 1) {
+      for (;;) {
+        const fold = await this.foldOnce(part, true);
+        taken += fold.taken;
+        if (fold.taken < this._options.batchRows) break;
+      }
     }
+    return taken;
   }
 
   private _schedule(delayMs: number): void {
@@ -132,22 +142,29 @@ export class RollUp {
     this._timer.unref();
   }
 
-  /** One fold; true when it took a full batch, so that the next follows at once. */
+  /** One fold of one part; true when it took a full batch, so that the next follows at once. */
   private async _tick(): Promise<boolean> {
     try {
       if (Date.now() >= this._nextPartitions) {
         await this._pool.query('SELECT ensure_measurement_partitions(1)');
         this._nextPartitions = Date.now() + this._options.partitionsEveryMs;
       }
-      const fold = await this.foldOnce();
-      this._deletedSinceVacuum += fold.taken;
-      if (this._deletedSinceVacuum >= VACUUM_AFTER_ROWS) {
-        this._deletedSinceVacuum = 0;
-        // Uploads go on meanwhile: vacuum takes no lock they need, and skips the table when an
-        // autovacuum is already at it.
-        await this._pool.query('VACUUM (SKIP_LOCKED, TRUNCATE false) cell_contributions');
+      // The first part no other instance is folding, from the one after this instance's last.
+      for (let i = 0; i < CONTRIBUTION_PARTS; i += 1) {
+        const part = (this._lastPart + 1 + i) % CONTRIBUTION_PARTS;
+        const fold = await this.foldOnce(part);
+        if (!fold.locked) continue;
+        this._lastPart = part;
+        this._deletedSinceVacuum[part] += fold.taken;
+        if (this._deletedSinceVacuum[part] >= VACUUM_AFTER_ROWS) {
+          this._deletedSinceVacuum[part] = 0;
+          // Uploads go on meanwhile: vacuum takes no lock they need, and skips the part when an
+          // autovacuum is already at it.
+          await this._pool.query(`VACUUM (SKIP_LOCKED, TRUNCATE false) cell_contributions_${part}`);
+        }
+        return fold.taken >= this._options.batchRows;
       }
-      return fold.locked && fold.taken >= this._options.batchRows;
+      return false;
     } catch (failure) {
       this._options.onError(failure);
       return false;
