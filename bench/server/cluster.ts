@@ -5,6 +5,7 @@
 // the balancer (a replica, most of the time) shows it.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 import { Client } from 'pg';
@@ -25,7 +26,14 @@ export type ClusterFigures = {
     failed: number;
     p99: number;
     /** Cores busy on average: the load generator (this process), and each instance. */
-    cores: { generator: number; instances: number[] };
+    cores: {
+      generator: number;
+      instances: number[];
+      /** The pooler, the balancer and the replica's server, each with its child processes. */
+      pgbouncer: number;
+      haproxy: number;
+      replica: number;
+    };
   }[];
   hotUploads: {
     records: number;
@@ -62,10 +70,47 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-async function readRate(url: string, token: string, instances: number, pids: readonly number[]) {
+/** The same for a process and all its descendants, those ended and waited for included. */
+function treeCpuSeconds(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // cutime and cstime (fields 16 and 17): children that ended.
+    const own =
+      (Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14])) / 100;
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(' ')
+      .filter((each) => each !== '')
+      .map(Number);
+    return own + children.reduce((sum, child) => sum + treeCpuSeconds(child), 0);
+  } catch {
+    return 0;
+  }
+}
+
+/** The postmaster of a server's data folder. */
+function postmasterOf(folder: string): number {
+  return Number(readFileSync(join(folder, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+}
+
+type Others = { pgbouncer: number; haproxy: number; replica: number };
+
+async function readRate(
+  url: string,
+  token: string,
+  instances: number,
+  pids: readonly number[],
+  others: Others,
+) {
   const started = Date.now();
   const generatorBefore = process.cpuUsage();
   const instancesBefore = pids.map(cpuSeconds);
+  const othersCpu = () => ({
+    pgbouncer: treeCpuSeconds(others.pgbouncer),
+    haproxy: treeCpuSeconds(others.haproxy),
+    replica: treeCpuSeconds(others.replica),
+  });
+  const othersBefore = othersCpu();
   const result = await autocannon({
     url,
     connections: 48,
@@ -89,6 +134,11 @@ async function readRate(url: string, token: string, instances: number, pids: rea
     cores: {
       generator: (generator.user + generator.system) / 1e6 / seconds,
       instances: pids.map((pid, i) => (cpuSeconds(pid) - instancesBefore[i]) / seconds),
+      ...(() => {
+        const after = othersCpu();
+        const busy = (name: keyof Others) => (after[name] - othersBefore[name]) / seconds;
+        return { pgbouncer: busy('pgbouncer'), haproxy: busy('haproxy'), replica: busy('replica') };
+      })(),
     },
   };
 }
@@ -201,13 +251,19 @@ export async function benchCluster(
     for (const instances of [1, 2, 3]) {
       const balancer = instances === 3 ? cluster.balancer : await cluster.balancerOver(instances);
       const pids = cluster.instances.slice(0, instances).map((instance) => instance.pid);
-      const figures = await readRate(balancer.url, token, instances, pids);
+      const figures = await readRate(balancer.url, token, instances, pids, {
+        pgbouncer: cluster.bouncer.pid,
+        haproxy: balancer.pid,
+        replica: postmasterOf(cluster.replica.folder),
+      });
       readsPerSecond.push(figures);
       const cores = figures.cores.instances.map((busy) => busy.toFixed(2)).join(' + ');
       log(
         `  city layer reads through a balancer over ${instances} instance(s): ` +
           `${Math.round(figures.perSecond)}/s, p99 ${figures.p99} ms, failed ${figures.failed}; ` +
-          `cores busy: load generator ${figures.cores.generator.toFixed(2)}, instances ${cores}`,
+          `cores busy: load generator ${figures.cores.generator.toFixed(2)}, instances ${cores}, ` +
+          `pgbouncer ${figures.cores.pgbouncer.toFixed(2)}, haproxy ${figures.cores.haproxy.toFixed(2)}, ` +
+          `replica ${figures.cores.replica.toFixed(2)}`,
       );
     }
     const uploads = await hotUploads(cluster.url, token, cluster.primaryUrl);
