@@ -149,7 +149,10 @@ class Link {
       this._deliver(this._line[this._lineHead].piece, at);
       this._lineHead += 1;
     }
-    if (this._lineHead > 1024 && this._lineHead * 2 > this._line.length) {
+    if (this._lineHead === this._line.length) {
+      this._line.length = 0;
+      this._lineHead = 0;
+    } else if (this._lineHead > 1024 && this._lineHead * 2 > this._line.length) {
       this._line.splice(0, this._lineHead);
       this._lineHead = 0;
     }
