@@ -294,7 +294,7 @@ describe('sqlite engine beyond the contract', () => {
     });
   });
 
-  test('batches queued behind full groups are written in order, each answered alone', async () => {
+  test('many batches at once are written group after group, each answered alone', async () => {
     const repository = await openSqliteRepository(database.path);
     try {
       const batches = [0, 1, 2, 3, 4].map((n) =>

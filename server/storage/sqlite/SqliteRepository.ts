@@ -56,12 +56,6 @@ const CENTRE_TOLERANCE = 1e-9;
  */
 const MAX_GROUP_RECORDS = 1_000;
 
-/**
- * Groups with the writer at once: the one it writes and a full one queued behind it, which it
- * starts the moment the first commits instead of after a round trip through the service's thread.
- */
-const GROUPS_IN_FLIGHT = 2;
-
 /** How often the background connection copies the log back into the database file. */
 const CHECKPOINT_INTERVAL_MS = 200;
 
@@ -137,8 +131,8 @@ export class SqliteRepository implements MeasurementRepository {
   private readonly _statements = new Map<string, Database.Statement>();
   private _pending: PendingBatch[] = [];
   private _turns: (() => void)[] = [];
-  /** Groups with the writer, not yet answered. */
-  private _inFlight = 0;
+  /** A group is with the writer; the next waits for its commit. */
+  private _writing = false;
   private readonly _log: LogLimit;
   /** Set while the last write failed for want of room on the disk. */
   private _diskFull = false;
@@ -158,21 +152,19 @@ export class SqliteRepository implements MeasurementRepository {
   }
 
   // Group commit: batches that arrive while a transaction runs share the next one, and each is
-  // answered only once the commit holding its records and their aggregates is done. While one
-  // group is being written, the next goes to the writer only once it is full.
+  // answered only once the commit holding its records and their aggregates is done.
   private _flush(): void {
-    if (this._pending.length === 0 || this._log.emptying || !this._db.open) return;
-    if (this._inFlight >= GROUPS_IN_FLIGHT) return;
+    if (this._pending.length === 0 || this._writing || this._log.emptying) return;
+    if (!this._db.open) return;
     let records = 0;
     let taken = 0;
     while (taken < this._pending.length && (taken === 0 || records < MAX_GROUP_RECORDS)) {
       records += this._pending[taken].records.length;
       taken += 1;
     }
-    if (this._inFlight > 0 && records < MAX_GROUP_RECORDS) return;
     const group = this._pending.slice(0, taken);
     this._pending = this._pending.slice(taken);
-    this._inFlight += 1;
+    this._writing = true;
     this._writer
       .write(group.map(({ records, ladders, claims }) => ({ records, ladders, claims })))
       .then(
@@ -189,24 +181,11 @@ export class SqliteRepository implements MeasurementRepository {
         (failure: unknown) => group.forEach((batch) => batch.reject(failure)),
       )
       .finally(() => {
-        this._inFlight -= 1;
+        this._writing = false;
         this._log.check();
         // Its own turn of the event loop, as reads take theirs.
-        this._scheduleFlush();
+        setImmediate(() => this._flush());
       });
-    // A second group may already be full.
-    this._flush();
-  }
-
-  private _flushScheduled = false;
-
-  private _scheduleFlush(): void {
-    if (this._flushScheduled) return;
-    this._flushScheduled = true;
-    setImmediate(() => {
-      this._flushScheduled = false;
-      this._flush();
-    });
   }
 
   // One prepared statement per shape of query; only the number of markers varies, never a value.
@@ -268,7 +247,7 @@ export class SqliteRepository implements MeasurementRepository {
         resolve,
         reject,
       });
-      this._scheduleFlush();
+      if (this._pending.length === 1) setImmediate(() => this._flush());
     });
   }
 
@@ -363,7 +342,7 @@ export class SqliteRepository implements MeasurementRepository {
   }
 
   async close(): Promise<void> {
-    while (this._log.emptying || this._inFlight > 0 || this._pending.length > 0) {
+    while (this._log.emptying || this._writing || this._pending.length > 0) {
       this._flush();
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
@@ -388,7 +367,7 @@ type Checkpointer = {
 // the database file and its sync never hold the service's one thread. Its rounds never block the
 // writer; when asked, it copies the rest of the log while the writer waits, with little left.
 // Restarted, the log is written over from its start (the writer cuts the file back to a part of
-// the limit): each new page of an ever longer file cost the file system more than one rewritten.
+// the limit): writes waited about half as long as for a truncation of the whole file.
 const CHECKPOINT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);

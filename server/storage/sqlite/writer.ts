@@ -12,10 +12,7 @@ import { groupWriter, type GroupOutcome, type WriteBatch } from './groupWrites';
 import { received, type FromWriter, type ToWriter } from './writerMessages';
 
 export type Writer = {
-  /**
-   * Stores the batches in one transaction (a failing one alone in its own). Calls made while one
-   * runs are written after it, in order.
-   */
+  /** Stores the batches in one transaction (a failing one alone in its own); one call at a time. */
   write(batches: readonly WriteBatch[]): Promise<GroupOutcome>;
   /** From now on each commit checkpoints by itself, as SQLite does unless told otherwise. */
   checkpointOnCommit(pages: number): void;
@@ -51,14 +48,14 @@ async function startThread(path: string, keptLogBytes: number): Promise<Thread> 
       tsx: ownExtension === '.ts' ? require.resolve('tsx/cjs/api') : null,
     },
   });
-  // Calls sent and not yet answered, oldest first: the thread answers them in order.
-  const waiting: { resolve: (message: FromWriter) => void; reject: (e: Error) => void }[] = [];
+  let waiting: { resolve: (message: FromWriter) => void; reject: (e: Error) => void } | null = null;
   let broken: Error | null = null;
   let ready: (() => void) | null = null;
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   const breakDown = (failure: Error) => {
     broken ??= failure;
-    for (const call of waiting.splice(0)) call.reject(broken);
+    waiting?.reject(broken);
+    waiting = null;
   };
   worker.on('error', breakDown);
   worker.on('exit', (code) =>
@@ -69,9 +66,10 @@ async function startThread(path: string, keptLogBytes: number): Promise<Thread> 
       ready?.();
       return;
     }
-    const done = waiting.shift();
+    const done = waiting;
+    waiting = null;
     // Idle, the thread must not keep a process alive whose work is done.
-    if (waiting.length === 0) worker.unref();
+    worker.unref();
     done?.resolve(message);
   });
   await new Promise<void>((resolve, reject) => {
@@ -85,7 +83,8 @@ async function startThread(path: string, keptLogBytes: number): Promise<Thread> 
     call(message) {
       return new Promise((resolve, reject) => {
         if (broken !== null) return reject(broken);
-        waiting.push({ resolve, reject });
+        if (waiting !== null) return reject(new Error('a writer takes one call at a time'));
+        waiting = { resolve, reject };
         worker.ref();
         send(message);
       });
