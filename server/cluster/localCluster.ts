@@ -59,12 +59,16 @@ export async function startLocalCluster(options: LocalClusterOptions = {}): Prom
       // A primary that takes tens of thousands of records a second: with 2 GB of log between
       // checkpoints one came every 9 s, each followed by full-page images of every page touched
       // anew (a third of the log) and a stall of its flush; compressed images, and checkpoints
-      // by time rather than by log size.
+      // by time rather than by log size. Pages the server writes are handed to the disk as it
+      // goes: left to pile up in the kernel's cache, they made one flush of the log take 2 s
+      // now and then, and every commit waited for it. New log files are not zero-filled first.
       settings: {
         shared_buffers: '256MB',
         max_wal_size: '8GB',
         checkpoint_timeout: '15min',
         wal_compression: 'lz4',
+        backend_flush_after: '256kB',
+        wal_init_zero: 'off',
         ...options.serverSettings,
       },
     });
