@@ -16,21 +16,16 @@ import { launchChromium } from '../e2e/chromium';
 import { buildWeb, serveWeb, startGeoServer } from '../e2e/stack';
 import type { SdkTestHook, SpeedTestMeasurements } from '../src/sdk';
 import { startShapingProxy, type ShapingProxy } from './speed/shapingProxy';
+import { ACCURACY, DISCARD_MS, LINK_USE, PING, withinAccuracy } from './lib/speedGoals';
 
 const RATES_MBPS = [10, 50, 200];
 const DELAYS_MS = [0, 40];
 const QUEUE_MS = 250;
-const ACCURACY = { low: 0.97, high: 1.03 };
-// What the engine moved through the link in a stage's window, against the link rate.
-const LINK_USE = 0.93;
-const PING = { absoluteMs: 0.5, share: 0.02 };
 // The engine before stages ended early used 505 MB for a test at 200 Mbit/s.
 const BYTES_BEFORE_200 = 505e6;
 const BYTES_SHARE = 0.6;
 const LONG_TASK_MS = 50;
 const TEST_TIMEOUT_MS = 90_000;
-// The SDK's discarded start of a stage (SPEED_TEST_METHOD.discardMs).
-const DISCARD_MS = 1500;
 
 type Figure = { name: string; value: number; unit: string; goal?: string; holds?: boolean };
 
@@ -126,7 +121,7 @@ function judgeAccuracy(name: string, measured: number, truth: number): void {
     value: ratio,
     unit: '',
     goal: `${ACCURACY.low} <= ratio <= ${ACCURACY.high}`,
-    holds: ratio >= ACCURACY.low && ratio <= ACCURACY.high,
+    holds: withinAccuracy(ratio),
   });
 }
 

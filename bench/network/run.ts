@@ -19,6 +19,7 @@ import { buildWeb } from '../../e2e/stack';
 import type { SdkTestHook, SpeedTestMeasurements } from '../../src/sdk';
 import { sampleInterface, type InterfaceBytes } from './interfaceBytes';
 import { createLink, SERVER_ADDRESS, type Link, type LinkShape } from './namespaces';
+import { ACCURACY, DISCARD_MS, PING, withinAccuracy } from '../lib/speedGoals';
 
 const SERVICE_PORT = 8787;
 const SERVICE = `http://${SERVER_ADDRESS}:${SERVICE_PORT}`;
@@ -26,14 +27,10 @@ const RUNS = Math.max(1, Number(process.env.NETWORK_BENCH_RUNS ?? 1));
 const IPERF_SECONDS = 10;
 const IPERF_OMIT_SECONDS = 2;
 const IPERF_STREAMS = 8;
-const ACCURACY = { low: 0.97, high: 1.03 };
-const PING = { absoluteMs: 0.5, share: 0.02 };
 const CUT_MS = 5000;
 const CUT_AFTER_DOWNLOAD_STARTS_MS = 2000;
 const TEST_TIMEOUT_MS = 120_000;
 const WARM_UP_REQUESTS = 500;
-// The engine's discarded start of a stage (SPEED_TEST_METHOD.discardMs).
-const DISCARD_MS = 1500;
 const TRACE_STEP_MS = 500;
 
 type Path = { name: string; shape: LinkShape };
@@ -278,7 +275,7 @@ function ratioFigure(name: string, measured: number, reference: number): void {
     name: `${name} ${measured.toFixed(2)} / iperf3 ${reference.toFixed(2)} Mbit/s`,
     value: ratio.toFixed(3),
     goal: `${ACCURACY.low}-${ACCURACY.high}`,
-    holds: ratio >= ACCURACY.low && ratio <= ACCURACY.high,
+    holds: withinAccuracy(ratio),
   });
 }
 

@@ -17,15 +17,13 @@ import {
 import { createPhoneSpeedTestTransport } from '../../src/sdk/phoneSpeedTestTransport';
 import type { SpeedTestMeasurements } from '../../src/sdk';
 import type { Direction, LinkShape } from './shapingProxy';
+import { ACCURACY, LINK_USE, withinAccuracy } from '../lib/speedGoals';
 
 const ONLY = process.env.PHONE_BENCH_ONLY?.split(',');
 const CADENCES: NativeCadence[] = ONLY ? [ONLY[0] as NativeCadence] : ['android', 'ios'];
 const RATES_MBPS = ONLY ? [Number(ONLY[1])] : [10, 50, 200];
 const DELAYS_MS = ONLY ? [Number(ONLY[2])] : [0, 40];
 const QUEUE_MS = 250;
-const ACCURACY = { low: 0.97, high: 1.03 };
-// What the engine moved through the link in a stage's window, against the link rate.
-const LINK_USE = 0.93;
 const TEST_TIMEOUT_MS = 90_000;
 const DRAIN_MS = 3000;
 
@@ -75,7 +73,7 @@ function judgeLinkUse(name: string, truth: number, rate: number): void {
 
 function judge(name: string, measured: number, truth: number): void {
   const ratio = truth > 0 ? measured / truth : Number.NaN;
-  const holds = ratio >= ACCURACY.low && ratio <= ACCURACY.high;
+  const holds = withinAccuracy(ratio);
   judged += 1;
   if (holds) held += 1;
   out(
