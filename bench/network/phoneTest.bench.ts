@@ -6,8 +6,12 @@ import { randomBytes } from 'node:crypto';
 
 import { createEventChannel } from '../../src/sdk/eventChannel';
 import { createMeasuringPhoneSdk } from '../../src/sdk/measuringPhoneSdk';
-import { installNativeNetworking, type NativeCadence } from '../../src/testing/nativeNetworkingStandIn';
+import {
+  installNativeNetworking,
+  type NativeCadence,
+} from '../../src/testing/nativeNetworkingStandIn';
 import { PERFORMANCE_TEST_EVENTS } from '../../src/sdk/sdkTypes';
+import { BENCH_PHONE_NETWORK } from '../lib/benchPhoneNetwork';
 
 const TEST_TIMEOUT_MS = 120_000;
 const say = (line: object) => process.stdout.write(`@@ ${JSON.stringify(line)}\n`);
@@ -20,17 +24,7 @@ it('one phone test against the service', async () => {
     const sdk = createMeasuringPhoneSdk(channel.emit, {
       speedTestServerUrl: `${process.env.NETWORK_PHONE_SERVICE}/speed`,
       dataCapMb: null,
-      network: {
-        read: () => ({
-          operator: '',
-          currentTechnology: '',
-          connectionType: 'UNKNOWN',
-          signal: '',
-          networkParameters: { lac: 0, cid: 0 },
-        }),
-        isOnline: () => true,
-        operatorCode: async () => '',
-      },
+      network: BENCH_PHONE_NETWORK,
       randomBytes: (n) => randomBytes(n),
     });
     const ended = new Promise<void>((resolve) => {

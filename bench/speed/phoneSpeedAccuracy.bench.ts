@@ -18,6 +18,7 @@ import { createPhoneSpeedTestTransport } from '../../src/sdk/phoneSpeedTestTrans
 import type { SpeedTestMeasurements } from '../../src/sdk';
 import type { Direction, LinkShape } from './shapingProxy';
 import { ACCURACY, LINK_USE, withinAccuracy } from '../lib/speedGoals';
+import { BENCH_PHONE_NETWORK } from '../lib/benchPhoneNetwork';
 
 const ONLY = process.env.PHONE_BENCH_ONLY?.split(',');
 const CADENCES: NativeCadence[] = ONLY ? [ONLY[0] as NativeCadence] : ['android', 'ios'];
@@ -100,17 +101,7 @@ it('the phone transport through the shaping proxy', async () => {
             const sdk = createMeasuringPhoneSdk(channel.emit, {
               speedTestServerUrl: `${proxy.url}/speed`,
               dataCapMb: null,
-              network: {
-                read: () => ({
-                  operator: '',
-                  currentTechnology: '',
-                  connectionType: 'UNKNOWN',
-                  signal: '',
-                  networkParameters: { lac: 0, cid: 0 },
-                }),
-                isOnline: () => true,
-                operatorCode: async () => '',
-              },
+              network: BENCH_PHONE_NETWORK,
               randomBytes: (n) => randomBytes(n),
               transport,
             });
