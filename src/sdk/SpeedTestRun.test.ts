@@ -309,6 +309,12 @@ describe('upload request sizes', () => {
     expect(outcome()?.upload.mbps).toBeGreaterThan(385);
     expect(outcome()?.upload.mbps).toBeLessThanOrEqual(402);
   });
+  it('grow no more once the window is open', async () => {
+    // Requests longer at the window's end than at its start would bring bytes from after it in.
+    const { transport } = startRun({ uploadMbps: (ms) => (ms < 3000 ? 20 : 200) });
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    expect(Math.max(...transport.uploadSizes)).toBe(256 * 1024);
+  });
 });
 
 describe('an upload request that never ends', () => {

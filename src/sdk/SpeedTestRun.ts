@@ -109,6 +109,8 @@ type StreamCounts = {
   request: (at: number) => ReturnType<RequestSpans['start']>;
   /** The stage's share of the data cap is used up: no new requests. */
   spent: () => boolean;
+  /** The stage's window has opened: what is counted from now on is the result. */
+  windowOpen: () => boolean;
 };
 
 type ThroughputStage = {
@@ -333,10 +335,15 @@ export class SpeedTestRun {
   // so that its share of the link is not left idle for the round trip of each answer.
   private async _uploadStream(
     signal: AbortSignal,
-    { count, sent, request: begin, spent }: StreamCounts,
+    { count, sent, request: begin, spent, windowOpen }: StreamCounts,
   ) {
     const { transport, method, clock } = this._options;
     let size = method.uploadMinBytes;
+    // Once the window is open bodies grow no more. A request's bytes cross mostly late in its
+    // time (it waits its turn on the link first), so spreading them evenly counts them early by a
+    // share of its length: longer requests at the window's end than at its start would bring
+    // bytes from after the window into it.
+    let windowSize: number | null = null;
     let bytesPerMs: number | null = null;
     let failure: { cause: unknown } | null = null;
     let wake = () => undefined as void;
@@ -386,6 +393,10 @@ export class SpeedTestRun {
             // would outlast the stage.
             const wanted = nextUploadSize(bytesPerMs, 1, method, this._uploadRequestMs());
             size = Math.min(wanted, 2 * bytes);
+            if (windowOpen()) {
+              windowSize ??= bytes;
+              size = Math.min(size, windowSize);
+            }
           }
           wake();
         },
@@ -630,6 +641,7 @@ export class SpeedTestRun {
             sent,
             request: (at) => spans.start(at),
             spent: () => budget !== null && movedBytes >= budget,
+            windowOpen: () => windowStartMs !== null,
           })
           .catch((cause: unknown) => {
             if (streams.signal.aborted) return;
