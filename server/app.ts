@@ -236,7 +236,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await speedRoutes(
     app,
     speed,
-    speedBudget === null ? null : new SpeedBudget(speedBudget),
+    speedBudget === null
+      ? null
+      : new SpeedBudget(options.access.limits, speedBudget, now, (failure: unknown) =>
+          app.log.warn({ err: failure }, 'could not give back a speed-test count'),
+        ),
     devTools !== null,
   );
 

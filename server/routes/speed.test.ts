@@ -92,13 +92,13 @@ describe('the speed-test routes', () => {
     expect(after.status).toBe(200);
   });
 
-  it('hold an address to its bytes over the window, downloads and uploads together', async () => {
+  it('hold an address to its bytes over the window, downloads and uploads together, each reserving its whole size', async () => {
     await start({ speedBudget: { streams: 10, bytes: 3 * MIB, windowMs: 60_000 } });
     const download = await nodeFetch(`${base}/speed/garbage.php?ckSize=2`);
     expect((await download.arrayBuffer()).byteLength).toBe(2 * MIB);
     const upload = await nodeFetch(`${base}/speed/empty.php`, {
       method: 'POST',
-      body: new Uint8Array(MIB + 1024),
+      body: new Uint8Array(900 * 1024),
     });
     expect(upload.status).toBe(200);
     await upload.text();

@@ -6,6 +6,7 @@ import { errorBody } from '../errors';
 import type { SpeedBudget } from '../speed/speedBudget';
 import {
   MAX_CHUNKS,
+  parseChunks,
   SPEED_BASE_PATH,
   SPEED_CONTROL_PATH,
   type SpeedTestEndpoints,
@@ -28,8 +29,23 @@ function refuse(reply: FastifyReply, status: number, detail: string, headers = {
   return reply.code(status).headers(headers).send(errorBody(status, detail));
 }
 
+const MIB = 1024 * 1024;
+
+/** The most a request may move: the download it asks for and the body it declares. */
+function mostBytes(request: FastifyRequest, path: string, url: URL): number {
+  const download = path.endsWith('/garbage.php') ? (parseChunks(url) ?? 0) * MIB : 0;
+  const declared = request.headers['content-length'];
+  const body =
+    declared !== undefined
+      ? Number(declared) || 0
+      : request.headers['transfer-encoding'] !== undefined
+        ? MAX_UPLOAD_BYTES
+        : 0;
+  return download + body;
+}
+
 function handOver(speed: SpeedTestEndpoints, budget: SpeedBudget | null, files: Set<string>) {
-  return (request: FastifyRequest, reply: FastifyReply) => {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     // Anything else (`/speed/../x`, `%2e%2e`) is answered here, before the socket is taken over.
     if (!files.has(path)) {
@@ -39,8 +55,11 @@ function handOver(speed: SpeedTestEndpoints, budget: SpeedBudget | null, files: 
     if (length > MAX_UPLOAD_BYTES) {
       return refuse(reply, 413, `an upload may carry at most ${MAX_UPLOAD_BYTES} bytes`);
     }
+    const url = new URL(request.url, 'http://service');
     const admission =
-      path === SPEED_CONTROL_PATH || budget === null ? null : budget.admit(request.ip);
+      path === SPEED_CONTROL_PATH || budget === null
+        ? null
+        : await budget.admit(request.ip, mostBytes(request, path, url));
     if (admission !== null && !admission.admitted) {
       return refuse(reply, 429, admission.reason, { 'Retry-After': String(admission.retryAfterS) });
     }
@@ -60,7 +79,6 @@ function handOver(speed: SpeedTestEndpoints, budget: SpeedBudget | null, files: 
       const written = Math.max(0, (socket?.bytesWritten ?? startWritten) - startWritten);
       if (admission?.admitted) admission.close(written + received);
     });
-    const url = new URL(request.url, 'http://service');
     speed.handle(request.raw, reply.raw, url).then(
       (answered) => {
         if (answered || reply.raw.headersSent) return;

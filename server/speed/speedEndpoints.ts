@@ -133,7 +133,8 @@ function checkControl(input: unknown): Partial<SpeedControl> {
   return change;
 }
 
-function parseChunks(url: URL): number | null {
+/** The MiB a download asks for, or null when it asks for none the endpoint serves. */
+export function parseChunks(url: URL): number | null {
   const text = url.searchParams.get('ckSize');
   if (text === null || text === '') return DEFAULT_CHUNKS;
   if (!/^\d+$/.test(text)) return null;

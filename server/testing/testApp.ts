@@ -11,6 +11,8 @@ import type { FastifyInstance } from 'fastify';
 import { AccountBook } from '../accounts/accounts';
 import { buildApp, type AppOptions } from '../app';
 import { DEVELOPMENT_PASSWORD, DEVELOPMENT_USERNAME } from '../config';
+import { openAccessTablesWithRedisLimits } from '../storage/openAccessTables';
+import { parseDatabaseUrl } from '../storage/openRepository';
 import type {
   MeasurementRecord,
   MeasurementRepository,
@@ -29,6 +31,8 @@ export const ADMIN_PASSWORD = 'test-admin-password';
 export type TestAppOptions = Partial<Omit<AppOptions, 'repository' | 'accounts' | 'access'>> & {
   /** The database to open (and keep on close); a new SQLite file when absent. */
   databaseUrl?: string;
+  /** A Redis to count the limits in instead of the database. */
+  limitsRedisUrl?: string;
 };
 
 export type TestApp = {
@@ -85,7 +89,13 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     uploadLimit: { max: 1000, windowMs: 60_000 },
     ...options,
     repository,
-    access: openDatabaseAccess(databaseUrl),
+    access:
+      options.limitsRedisUrl === undefined
+        ? openDatabaseAccess(databaseUrl)
+        : await openAccessTablesWithRedisLimits(
+            parseDatabaseUrl(databaseUrl),
+            options.limitsRedisUrl,
+          ),
     accounts: testAccounts(),
   });
   return {
