@@ -3,7 +3,7 @@ import { dirname, isAbsolute, join } from 'node:path';
 
 import type { MeasurementRepository } from './MeasurementRepository';
 import { openPostgresRepository, type PostgresOptions } from './postgres';
-import { openSqliteRepository } from './sqlite/SqliteRepository';
+import { openSqliteRepository, type SqliteOptions } from './sqlite/SqliteRepository';
 
 export const DEFAULT_SQLITE_PATH = join('data', 'measurements.sqlite');
 
@@ -34,7 +34,7 @@ export function parseDatabaseUrl(
 
 export async function openRepository(
   target: DatabaseTarget,
-  options: { log?: (line: string) => void } = {},
+  options: Pick<SqliteOptions, 'log' | 'onWriterThread'> = {},
 ): Promise<MeasurementRepository> {
   if (target.engine === 'postgres') {
     return openPostgresRepository(target.connection, target.options);

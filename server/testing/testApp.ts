@@ -4,6 +4,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
 
 import { afterAll, afterEach, beforeAll, beforeEach } from '@jest/globals';
 import type { FastifyInstance } from 'fastify';
@@ -33,6 +34,8 @@ export type TestAppOptions = Partial<Omit<AppOptions, 'repository' | 'accounts' 
   databaseUrl?: string;
   /** A Redis to count the limits in instead of the database. */
   limitsRedisUrl?: string;
+  /** Told of each SQLite writer thread started. */
+  onWriterThread?: (worker: Worker) => void;
 };
 
 export type TestApp = {
@@ -82,7 +85,7 @@ function testAccounts(): AccountBook {
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const folder = options.databaseUrl === undefined ? temporaryDatabase() : null;
   const databaseUrl = options.databaseUrl ?? `sqlite:${(folder as { path: string }).path}`;
-  const repository = await openDatabase(databaseUrl);
+  const repository = await openDatabase(databaseUrl, { onWriterThread: options.onWriterThread });
   const app = await buildApp({
     tokenLifetimeMs: 60_000,
     loginLimit: { max: 1000, windowMs: 60_000 },

@@ -74,8 +74,11 @@ export async function startTestEngine(name: EngineName): Promise<TestEngine> {
   };
 }
 
-export function openDatabase(url: string): Promise<MeasurementRepository> {
-  return openRepository(parseDatabaseUrl(url));
+export function openDatabase(
+  url: string,
+  options: Parameters<typeof openRepository>[1] = {},
+): Promise<MeasurementRepository> {
+  return openRepository(parseDatabaseUrl(url), options);
 }
 
 /** The tokens and limit counts of a database opened (and so migrated) before. */

@@ -333,6 +333,13 @@ export class SqliteRepository implements MeasurementRepository {
         detail: `the database file does not answer: ${String(failure)}`,
       };
     }
+    const writerDown = this._writer.down();
+    if (writerDown !== null) {
+      return {
+        state: 'failing',
+        detail: `the database's writer stopped (${writerDown}): uploads are refused until it is back`,
+      };
+    }
     // With room again the next write succeeds: the health says so before one is tried.
     if (this._diskFull && freeBytes(this._db.name) >= ROOM_AGAIN_BYTES) this._diskFull = false;
     if (this._diskFull) {
@@ -465,6 +472,8 @@ function openMigrated(path: string): Database.Database {
 }
 
 export type SqliteOptions = {
+  /** Told of each writer thread started (a test makes one die). */
+  onWriterThread?: (worker: Worker) => void;
   /** The log size past which writes wait while it is emptied. */
   logLimitBytes?: number;
   /** Where the check of the aggregates on opening says what it found. */
@@ -496,7 +505,10 @@ export async function openSqliteRepository(
   if (db.memory) return new SqliteRepository(db, inThreadWriter(db));
   try {
     const limit = options.logLimitBytes ?? DEFAULT_LOG_LIMIT_BYTES;
-    const writer = await startWriterThread(path, limit / 4);
+    const writer = await startWriterThread(path, limit / 4, {
+      onThread: options.onWriterThread,
+      log,
+    });
     return new SqliteRepository(db, writer, startCheckpointer(path, writer), limit);
   } catch (failure) {
     db.close();
