@@ -1,5 +1,5 @@
 // `npm run server:retention -- <days>`: on PostgreSQL, drops the measurements received more than
-// <days> days ago and the ids duplicate detection keeps for them (see docs/scaling.md). The map's
+// <days> days ago, their uncounted marks and the ids duplicate detection keeps for them (see docs/scaling.md). The map's
 // aggregates are kept. DATABASE_URL names the database, as for the service.
 import { Client } from 'pg';
 
@@ -23,7 +23,8 @@ async function main() {
     console.log(
       `Received before ${new Date(before).toISOString()}: dropped partitions ` +
         `${result.partitions.join(', ') || '(none)'}, ${result.defaultRows} rows of the default ` +
-        `partition, ${result.ids} kept ids.`,
+        `partition, ${result.marks} marks of records that added nothing somewhere, ` +
+        `${result.ids} kept ids.`,
     );
   } finally {
     await client.end();

@@ -219,7 +219,7 @@ describe('the postgres engine', () => {
     }
   });
 
-  it('files records by the month they were received and drops old months with their ids', async () => {
+  it('files records by the month they were received and drops old months with their marks and ids', async () => {
     const url = await cluster.createDatabase();
     const repository = await openPostgresRepository(url);
     const client = new Client({ connectionString: url });
@@ -249,11 +249,29 @@ describe('the postgres engine', () => {
         then,
         old,
       ]);
+      // One as if received in 2019, which no month's partition takes.
+      await client.query('UPDATE measurements SET received_at_ms = $1 WHERE id = $2', [
+        Date.UTC(2019, 5, 1),
+        records[3].id,
+      ]);
+      // Records that added nothing somewhere: two of the old ones and one that stays.
+      const marked = [records[1].id, records[3].id, records[4].id];
+      await client.query(
+        'INSERT INTO uncounted_measurements (id, resolutions) SELECT unnest($1::text[]), 1',
+        [marked],
+      );
       const dropped = await dropReceivedBefore(client, Date.UTC(2021, 0, 1));
-      expect(dropped).toEqual({ partitions: ['measurements_2020_03'], defaultRows: 0, ids: 2 });
-      expect(await repository.countMeasurements()).toBe(4);
+      expect(dropped).toEqual({
+        partitions: ['measurements_2020_03'],
+        defaultRows: 1,
+        marks: 2,
+        ids: 2,
+      });
+      expect(await repository.countMeasurements()).toBe(3);
       const ids = await client.query('SELECT count(*)::int AS n FROM measurement_ids');
       expect(ids.rows[0].n).toBe(4);
+      const marks = await client.query('SELECT id FROM uncounted_measurements');
+      expect(marks.rows).toEqual([{ id: records[4].id }]);
     } finally {
       await client.end();
       await repository.close();

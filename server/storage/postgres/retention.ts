@@ -1,10 +1,18 @@
 // Drops what was received before a moment: whole month partitions of measurements, the rows of
-// the default partition, and the ids duplicate detection keeps. The aggregates keep what the
+// the default partition, the marks of those records that added nothing somewhere (each deleted
+// in the same transaction as its record, so a recount from the records never meets a record
+// without its mark), and the ids duplicate detection keeps. The aggregates keep what the
 // dropped records added, so the map does not change. An id trimmed here would be stored again
 // if a phone ever sent it once more, which no queue does after months.
 import type { Client } from 'pg';
 
-export type RetentionResult = { partitions: string[]; defaultRows: number; ids: number };
+export type RetentionResult = {
+  partitions: string[];
+  defaultRows: number;
+  /** Rows of uncounted_measurements deleted with their records. */
+  marks: number;
+  ids: number;
+};
 
 const PARTITION = /^measurements_(\d{4})_(\d{2})$/;
 const ID_BATCH = 10_000;
@@ -33,15 +41,31 @@ export async function dropReceivedBefore(
     listed.rows.map((row) => row.name),
     beforeMs,
   );
+  let marks = 0;
   for (const name of partitions) {
-    // Detached first, so that uploads wait only for the short detach, not the drop.
-    await client.query(`ALTER TABLE measurements DETACH PARTITION ${name}`);
-    await client.query(`DROP TABLE ${name}`);
+    await client.query('BEGIN');
+    try {
+      // The marks first, before the detach takes its lock: uploads wait only for the detach
+      // and the drop.
+      const marked = await client.query(
+        `DELETE FROM uncounted_measurements u USING ${name} p WHERE u.id = p.id`,
+      );
+      marks += marked.rowCount ?? 0;
+      await client.query(`ALTER TABLE measurements DETACH PARTITION ${name}`);
+      await client.query(`DROP TABLE ${name}`);
+      await client.query('COMMIT');
+    } catch (failure) {
+      await client.query('ROLLBACK');
+      throw failure;
+    }
   }
-  const fallback = await client.query(
-    'DELETE FROM measurements_unpartitioned WHERE received_at_ms < $1',
+  const fallback = await client.query<{ rows: number; marks: number }>(
+    'WITH gone AS (DELETE FROM measurements_unpartitioned WHERE received_at_ms < $1 RETURNING id),' +
+      ' marked AS (DELETE FROM uncounted_measurements WHERE id IN (SELECT id FROM gone) RETURNING 1)' +
+      ' SELECT (SELECT count(*) FROM gone)::int AS rows, (SELECT count(*) FROM marked)::int AS marks',
     [beforeMs],
   );
+  marks += fallback.rows[0].marks;
   let ids = 0;
   for (;;) {
     const trimmed = await client.query(
@@ -52,5 +76,5 @@ export async function dropReceivedBefore(
     ids += trimmed.rowCount ?? 0;
     if ((trimmed.rowCount ?? 0) < ID_BATCH) break;
   }
-  return { partitions, defaultRows: fallback.rowCount ?? 0, ids };
+  return { partitions, defaultRows: fallback.rows[0].rows, marks, ids };
 }
