@@ -550,3 +550,64 @@ describe('a ping timed around the whole request', () => {
     expect(pingsIncludeHandshake(warmUp, samples)).toBe(expected);
   });
 });
+
+describe('abort listeners', () => {
+  // Every abort listener added to a signal and not yet removed, per signal.
+  function watchAbortListeners() {
+    const live = new Map<AbortSignal, Set<unknown>>();
+    let most = 0;
+    const add = EventTarget.prototype.addEventListener;
+    const remove = EventTarget.prototype.removeEventListener;
+    const adding = jest
+      .spyOn(EventTarget.prototype, 'addEventListener')
+      .mockImplementation(function (this: EventTarget, type, listener, options) {
+        if (this instanceof AbortSignal && type === 'abort') {
+          const listeners = live.get(this) ?? new Set();
+          live.set(this, listeners.add(listener));
+          most = Math.max(most, listeners.size);
+        }
+        return add.call(this, type, listener, options);
+      });
+    const removing = jest
+      .spyOn(EventTarget.prototype, 'removeEventListener')
+      .mockImplementation(function (this: EventTarget, type, listener, options) {
+        if (this instanceof AbortSignal && type === 'abort') live.get(this)?.delete(listener);
+        return remove.call(this, type, listener, options);
+      });
+    return {
+      most: () => most,
+      left: () => [...live.values()].reduce((n, listeners) => n + listeners.size, 0),
+      stop() {
+        adding.mockRestore();
+        removing.mockRestore();
+      },
+    };
+  }
+
+  it.each([
+    ['a run that finishes', {}],
+    ['a run whose upload breaks', { failUploadAtMs: 3000 }],
+  ])(
+    'leave none behind after %s, and never pile up on one signal',
+    async (_case, link: FakeLink) => {
+      const watch = watchAbortListeners();
+      try {
+        for (let i = 0; i < 3; i += 1) {
+          const { outcome, transport } = startRun(
+            { pingMs: 5, downloadMbps: () => 200, uploadMbps: () => 100, ...link },
+            { minStageMs: 10000 },
+          );
+          await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+          expect(outcome()).not.toBeUndefined();
+          // Hundreds of requests each run, each with its own listener while it lasted.
+          expect(transport.urls.length).toBeGreaterThan(100);
+        }
+        expect(watch.left()).toBe(0);
+        // Node warns past 10 on one signal.
+        expect(watch.most()).toBeLessThanOrEqual(10);
+      } finally {
+        watch.stop();
+      }
+    },
+  );
+});

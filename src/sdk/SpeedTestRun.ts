@@ -413,7 +413,7 @@ export class SpeedTestRun {
     signal.addEventListener('abort', onAbort);
     launch();
     while (!signal.aborted) {
-      if (failure) throw (failure as { cause: unknown }).cause;
+      if (failure) break;
       // A request long past its time (its connection lost in retries) stops holding the rate.
       let nextOverdueAt: number | null = null;
       for (const open of inFlight) {
@@ -459,6 +459,7 @@ export class SpeedTestRun {
       });
     }
     signal.removeEventListener('abort', onAbort);
+    if (failure) throw (failure as { cause: unknown }).cause;
   }
 
   // How long before an upload's answer is due its stream starts the next request: the answer's
@@ -635,8 +636,13 @@ export class SpeedTestRun {
           counted = true;
           counter.add(bytes, lastCountAt);
         };
+        // Each stream's requests listen on a signal of its own, which the stage's aborts: all
+        // the streams' requests on the stage's one put a dozen listeners on it at once.
+        const own = new AbortController();
+        const forward = () => own.abort();
+        streams.signal.addEventListener('abort', forward);
         stage
-          .stream(streams.signal, {
+          .stream(own.signal, {
             count,
             sent,
             request: (at) => spans.start(at),
@@ -647,7 +653,8 @@ export class SpeedTestRun {
             if (streams.signal.aborted) return;
             stop();
             reject(new StageFailure(stage.failure, cause));
-          });
+          })
+          .finally(() => streams.signal.removeEventListener('abort', forward));
       });
       void this._loadedPings(streams.signal, pings);
     });
