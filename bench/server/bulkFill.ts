@@ -42,6 +42,10 @@ async function fillSqlite(path: string, firstBatch: number, batches: number): Pr
     });
     for (let b = firstBatch; b < firstBatch + batches; b += CHUNK_BATCHES) {
       fill(recordsOf(b, Math.min(CHUNK_BATCHES, firstBatch + batches - b)));
+      // The ingest clients' kept-alive connections need the event loop to see the service close
+      // them once idle past its 72 s: held for the whole fill, each client's next upload went
+      // out on a closed connection.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
