@@ -163,7 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
       return reply
         .code(status)
-        .header('retry-after', String(STORAGE_RETRY_AFTER_SECONDS))
+        .header('retry-after', String(error.retryAfterS ?? STORAGE_RETRY_AFTER_SECONDS))
         .send(errorBody(status, error.message));
     }
     if ((error as { code?: unknown }).code === 'FST_ERR_HANDLER_TIMEOUT') {

@@ -41,11 +41,20 @@ export type ClusterFigures = {
     p50: number;
     p99: number;
     failed: number;
+    /** Answers 503 (the roll-up behind), each sent again after its Retry-After. */
+    retried: number;
     /** Contribution rows not folded into the aggregates yet when the uploads ended. */
     backlog: number;
+    /** The most rows not folded yet seen while the uploads went on (sampled every 500 ms). */
+    maxBacklog: number;
   };
-  readAfterUpload: { p50: number; max: number; samples: number; bound: number };
+  /** Single uploads and reads while the hot uploads go on. */
+  readAfterUploadDuring: ReadAfterUpload;
+  /** The same once the hot uploads ended, with whatever the roll-up has left to fold. */
+  readAfterUpload: ReadAfterUpload;
 };
+
+type ReadAfterUpload = { p50: number; max: number; samples: number; bound: number };
 
 const FILL_BATCHES = 200;
 const READ_SECONDS = Number(process.env.BENCH_CLUSTER_READ_SECONDS ?? 15);
@@ -54,8 +63,13 @@ const HOT_BATCH = 500;
 // Nine at once (three per instance): with more, requests only queue longer (p99 rises with the
 // records in flight, not the rate).
 const UPLOAD_CLIENTS = 9;
-/** The bound a read is said to see an upload within: the replicas' lag bound, and a check. */
+/** The bound a read is said to see an upload within. */
 const READ_BOUND_MS = 1_000;
+// A replica is read from while it is at most this far behind, as a check every 250 ms finds
+// it: a read through it may be that plus two checks (the lag grows meanwhile, and the position
+// it is measured against is up to a check old) plus its own time behind. The bound leaves the
+// read 250 ms.
+const REPLICA_MAX_LAG_MS = 250;
 
 const hotBatch = (seed: number) =>
   syntheticMeasurements({ count: HOT_BATCH, around: CENTRE, radiusKm: 10, seed }).map((record) =>
@@ -161,39 +175,70 @@ async function hotUploads(url: string, token: string, primaryUrl: string) {
   const latencies: number[] = [];
   let records = 0;
   let failed = 0;
+  let retried = 0;
   let seed = 5_000_000;
+  let uploading = true;
+  let maxBacklog = 0;
+  const watcher = (async () => {
+    while (uploading) {
+      maxBacklog = Math.max(maxBacklog, await unfolded(primaryUrl));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  })();
   const worker = async () => {
     while (Date.now() - started < UPLOAD_SECONDS * 1000) {
       const body = JSON.stringify(hotBatch(seed++));
+      // As the app's upload queue: a 503 is sent again after its Retry-After. The time is the
+      // user's, from the first send to the answer that took the batch.
       const sent = Date.now();
-      const response = await fetch(`${url}/measurements`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body,
-      }).catch(() => null);
-      await response?.arrayBuffer();
-      if (response?.status === 200) {
-        latencies.push(Date.now() - sent);
-        records += HOT_BATCH;
-      } else {
-        failed += 1;
+      for (;;) {
+        const response = await fetch(`${url}/measurements`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body,
+        }).catch(() => null);
+        await response?.arrayBuffer();
+        if (response?.status === 200) {
+          latencies.push(Date.now() - sent);
+          records += HOT_BATCH;
+        } else if (response?.status === 503) {
+          retried += 1;
+          const after = Number(response.headers.get('retry-after') ?? 1);
+          await new Promise((resolve) => setTimeout(resolve, after * 1000));
+          continue;
+        } else {
+          failed += 1;
+        }
+        break;
       }
     }
   };
   await Promise.all(Array.from({ length: UPLOAD_CLIENTS }, worker));
   const seconds = (Date.now() - started) / 1000;
+  uploading = false;
+  await watcher;
   return {
     records,
     perSecond: records / seconds,
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     failed,
+    retried,
     backlog: await unfolded(primaryUrl),
+    maxBacklog,
   };
 }
 
-/** Time from an upload's answer until a map read through the balancer counts it. */
-async function readAfterUpload(url: string, token: string) {
+/**
+ * Time from an upload's answer until a map read through the balancer counts it: `count` times,
+ * or while `going()` says so.
+ */
+async function readAfterUpload(
+  url: string,
+  token: string,
+  seed: number,
+  more: (done: number) => boolean,
+): Promise<ReadAfterUpload> {
   const samples: number[] = [];
   const headers = { authorization: `Bearer ${token}` };
   const path = layerPath(VIEWS[0], OPERATORS[1]);
@@ -202,22 +247,28 @@ async function readAfterUpload(url: string, token: string) {
     const layer = (await response.json()) as { features: { properties: { count: number } }[] };
     return layer.features.reduce((sum, feature) => sum + feature.properties.count, 0);
   };
-  for (let i = 0; i < 20; i += 1) {
+  for (let i = 0; more(i); i += 1) {
     const before = await countOf();
     const record = {
       ...asUpload(
-        syntheticMeasurements({ count: 1, around: CENTRE, radiusKm: 3, seed: 9_000_000 + i })[0],
+        syntheticMeasurements({ count: 1, around: CENTRE, radiusKm: 3, seed: seed + i })[0],
       ),
       id: randomUUID(),
       operator: OPERATORS[1],
       technology: '4G' as const,
       signalLevel: 3,
     };
-    const response = await fetch(`${url}/measurements`, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify([record]),
-    });
+    let response: Response;
+    for (;;) {
+      response = await fetch(`${url}/measurements`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify([record]),
+      });
+      if (response.status !== 503) break;
+      await response.arrayBuffer();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
     const answer = await response.text();
     if (response.status !== 200) throw new Error(`upload answered ${response.status}: ${answer}`);
     const answered = Date.now();
@@ -240,7 +291,7 @@ export async function benchCluster(
 ): Promise<ClusterFigures> {
   log('\n== cluster (PostgreSQL primary + streaming replica, pgbouncer, 3 instances, haproxy)');
   const cluster = await startLocalCluster({
-    env: { ...serviceEnv, DATABASE_READ_MAX_LAG_MS: String(READ_BOUND_MS) },
+    env: { ...serviceEnv, DATABASE_READ_MAX_LAG_MS: String(REPLICA_MAX_LAG_MS) },
   });
   try {
     const fill = await bulkFill(parseDatabaseUrl(cluster.primaryUrl), 0, FILL_BATCHES);
@@ -266,19 +317,34 @@ export async function benchCluster(
           `replica ${figures.cores.replica.toFixed(2)}`,
       );
     }
-    const uploads = await hotUploads(cluster.url, token, cluster.primaryUrl);
+    let uploading = true;
+    const hot = hotUploads(cluster.url, token, cluster.primaryUrl).finally(() => {
+      uploading = false;
+    });
+    const during = await readAfterUpload(cluster.url, token, 8_000_000, () => uploading);
+    const uploads = await hot;
     log(
       `  uploads into one hot area (10 km), 3 instances, ${UPLOAD_CLIENTS} clients, batches of ` +
         `${HOT_BATCH}: ${Math.round(uploads.perSecond)} records/s, p50 ${uploads.p50} ms, ` +
-        `p99 ${uploads.p99} ms, failed ${uploads.failed}; ` +
-        `${uploads.backlog} contribution rows not folded yet at the end`,
+        `p99 ${uploads.p99} ms, failed ${uploads.failed}, retried (503) ${uploads.retried}; ` +
+        `contribution rows not folded yet: at most ${uploads.maxBacklog} meanwhile, ` +
+        `${uploads.backlog} at the end`,
     );
-    const after = await readAfterUpload(cluster.url, token);
     log(
-      `  a read through the balancer sees an upload ${after.p50} ms after its answer (p50), ` +
-        `${after.max} ms at most, of ${after.samples}`,
+      `  while they went on, a read through the balancer saw an upload ${during.p50} ms after ` +
+        `its answer (p50), ${during.max} ms at most, of ${during.samples}`,
     );
-    return { readsPerSecond, hotUploads: uploads, readAfterUpload: after };
+    const after = await readAfterUpload(cluster.url, token, 9_000_000, (done) => done < 20);
+    log(
+      `  after them, a read through the balancer sees an upload ${after.p50} ms after its ` +
+        `answer (p50), ${after.max} ms at most, of ${after.samples}`,
+    );
+    return {
+      readsPerSecond,
+      hotUploads: uploads,
+      readAfterUploadDuring: during,
+      readAfterUpload: after,
+    };
   } finally {
     await cluster.stop();
   }

@@ -104,15 +104,21 @@ export function clusterGoals(figures: ClusterFigures | null | undefined): Goal[]
   const hot = figures.hotUploads;
   goals.push({
     name: 'cluster: uploads into one hot area, 3 instances ≥ 10 000 records/s, p99 < 500 ms',
-    figure: `${Math.round(hot.perSecond)} records/s, p99 ${hot.p99} ms, ${hot.failed} failed`,
+    figure:
+      `${Math.round(hot.perSecond)} records/s, p99 ${hot.p99} ms, ${hot.failed} failed, ` +
+      `${hot.retried} retried`,
     pass: hot.perSecond >= 10_000 && hot.p99 < 500 && hot.failed === 0,
   });
-  const after = figures.readAfterUpload;
-  goals.push({
-    name: `cluster: a read sees an upload within ${after.bound} ms`,
-    figure: `at most ${after.max} ms (p50 ${after.p50} ms, ${after.samples} uploads)`,
-    pass: after.max <= after.bound,
-  });
+  for (const [when, after] of [
+    ['during the hot uploads', figures.readAfterUploadDuring],
+    ['after them', figures.readAfterUpload],
+  ] as const) {
+    goals.push({
+      name: `cluster: a read sees an upload within ${after.bound} ms, ${when}`,
+      figure: `at most ${after.max} ms (p50 ${after.p50} ms, ${after.samples} uploads)`,
+      pass: after.max <= after.bound && after.samples > 0,
+    });
+  }
   return goals;
 }
 

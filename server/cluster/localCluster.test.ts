@@ -164,7 +164,17 @@ it('loses no acknowledged upload when an instance is killed under load', async (
   expect((await foldedCount()) - before).toBe(signalled.rows[0].n);
 });
 
-it('moves map reads to the primary when the replica stops, failing none', async () => {
+/** What every instance's /health answers, straight (not through the balancer). */
+const healthOfEach = () =>
+  Promise.all(
+    cluster.instances.map(async (instance) => {
+      const response = await fetch(`${instance.url}/health`);
+      const body = (await response.json()) as { replicas?: { name: string; state: string }[] };
+      return { status: response.status, replicas: body.replicas };
+    }),
+  );
+
+it('moves map reads to the primary when the replica stops, failing none, and says so in /health', async () => {
   const replica = new Client({ connectionString: cluster.replica.databaseUrl('measurements') });
   await replica.connect();
   const readers = await replica.query<{ n: number }>(
@@ -173,6 +183,12 @@ it('moves map reads to the primary when the replica stops, failing none', async 
   );
   await replica.end();
   expect(readers.rows[0].n).toBeGreaterThan(0);
+  const before = await healthOfEach();
+  // Named by place, never by a connection text that may hold the password.
+  expect(JSON.stringify(before)).not.toMatch(/postgres:|127\.0\.0\.1/);
+  expect(before.map(({ status, replicas }) => ({ status, state: replicas?.[0].state }))).toEqual(
+    cluster.instances.map(() => ({ status: 200, state: 'up' })),
+  );
 
   let stop = false;
   const statuses: number[] = [];
@@ -181,11 +197,18 @@ it('moves map reads to the primary when the replica stops, failing none', async 
   };
   const reading = Promise.all(Array.from({ length: 6 }, reader));
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  const before = statuses.length;
+  const readsBefore = statuses.length;
   await cluster.replica.stop();
   await new Promise((resolve) => setTimeout(resolve, 3000));
   stop = true;
   await reading;
-  expect(statuses.length).toBeGreaterThan(before + 20);
+  expect(statuses.length).toBeGreaterThan(readsBefore + 20);
   expect(statuses.filter((status) => status !== 200)).toEqual([]);
+  // The instances stay in the balancer: only the replica is reported down.
+  expect(await healthOfEach()).toEqual(
+    cluster.instances.map(() => ({
+      status: 200,
+      replicas: [{ name: 'replica 1', state: 'down', lagMs: null }],
+    })),
+  );
 });

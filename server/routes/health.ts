@@ -11,12 +11,25 @@ const HEALTH_SCHEMA = {
     database: { type: 'string', enum: ['ok', 'failing', 'unreachable'] },
     error: { type: 'string' },
     detail: { type: 'string' },
+    replicas: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          name: { type: 'string' },
+          state: { type: 'string', enum: ['up', 'lagging', 'down'] },
+          lagMs: { type: ['integer', 'null'] },
+        },
+        required: ['name', 'state', 'lagMs'],
+      },
+    },
   },
   required: ['status', 'engine', 'database'],
 } as const;
 
 // 200 while the database answers and takes writes; else 503 naming what is down, so a balancer
-// takes the instance out and a person reads why.
+// takes the instance out and a person reads why. Read replicas are reported, but one down only
+// moves map reads to the primary: it never takes the instance out.
 export function healthRoutes(app: FastifyInstance, context: ServiceContext) {
   app.get(
     '/health',
@@ -24,7 +37,8 @@ export function healthRoutes(app: FastifyInstance, context: ServiceContext) {
     async (_request, reply) => {
       const { engine } = context.repository;
       const health = await context.repository.health();
-      if (health.state === 'ok') return { status: 'ok', engine, database: 'ok' };
+      const replicas = health.replicas === undefined ? {} : { replicas: health.replicas };
+      if (health.state === 'ok') return { status: 'ok', engine, database: 'ok', ...replicas };
       app.log.error(
         { database: health.state, detail: health.detail },
         'health check: database down',
@@ -33,9 +47,13 @@ export function healthRoutes(app: FastifyInstance, context: ServiceContext) {
         health.state === 'failing'
           ? `storage failing: ${health.detail}`
           : `database unreachable: ${health.detail}`;
-      return reply
-        .code(503)
-        .send({ ...errorBody(503, detail), status: 'down', engine, database: health.state });
+      return reply.code(503).send({
+        ...errorBody(503, detail),
+        status: 'down',
+        engine,
+        database: health.state,
+        ...replicas,
+      });
     },
   );
 }

@@ -115,16 +115,30 @@ export type MeasurementFilter = {
  * The storage's state: `failing` answers reads but cannot take writes (a full disk), `unreachable`
  * does not answer; `detail` says why, in words a person running the service reads.
  */
-export type StorageHealth = { state: 'ok' } | { state: 'failing' | 'unreachable'; detail: string };
+/**
+ * A read replica as the service last found it, named by its place among the replicas (never by
+ * its connection text, which may hold a password): `lagging` answers but is too far behind.
+ */
+export type ReplicaHealth = {
+  name: string;
+  state: 'up' | 'lagging' | 'down';
+  lagMs: number | null;
+};
+
+export type StorageHealth = (
+  { state: 'ok' } | { state: 'failing' | 'unreachable'; detail: string }
+) & { replicas?: readonly ReplicaHealth[] };
 
 /**
  * A write the storage could not take, though nothing was wrong with it: sent again later it may
- * be stored. `full` is a storage out of space, `unreachable` a database that does not answer.
+ * be stored. `full` is a storage out of space, `unreachable` a database that does not answer,
+ * `busy` a storage holding writes back until it has caught up; `retryAfterS` when it can tell.
  */
 export class StorageFailure extends Error {
   constructor(
-    readonly kind: 'full' | 'unreachable',
+    readonly kind: 'full' | 'unreachable' | 'busy',
     message: string,
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }

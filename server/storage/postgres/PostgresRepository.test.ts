@@ -170,6 +170,57 @@ describe('the postgres engine', () => {
     }
   });
 
+  it('holds uploads back while the roll-up is behind, and loses none it took', async () => {
+    const url = await cluster.createDatabase();
+    // Two instances that fold only when told; one refuses soon, the other waits long.
+    const [refusing, waiting] = await Promise.all(
+      [300, 30_000].map((uploadMaxWaitMs) =>
+        openPostgresRepository(url, { rollUp: false, uploadMaxBehindRows: 50, uploadMaxWaitMs }),
+      ),
+    );
+    const batch = (seed: number) =>
+      syntheticMeasurements({ count: 20, around: WARSAW, radiusKm: 5, seed }).map((record) => ({
+        ...record,
+        signalLevel: record.signalLevel ?? -90,
+      }));
+    const coarse = { resolution: 3, box: WORLD, technologies: DRAWN, merged: true };
+    const counted = async () =>
+      (await waiting.aggregatesInBox(coarse)).reduce(
+        (sum, row) => sum + row.moments.RADIO.count,
+        0,
+      );
+    try {
+      // Far more than 50 rows: 20 records add a row per resolution and technology each.
+      expect(await waiting.insertMeasurements(batch(1))).toEqual({ stored: 20, duplicates: 0 });
+      // The server's count of the rows comes within about a second.
+      let refusal: unknown = null;
+      for (let seed = 2; refusal === null; seed += 1) {
+        refusal = await refusing.insertMeasurements(batch(seed)).then(
+          () => null,
+          (failure: unknown) => failure,
+        );
+      }
+      expect(refusal).toMatchObject({ kind: 'busy', retryAfterS: 2 });
+      const stored = await waiting.countMeasurements();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      let answered = false;
+      const held = waiting.insertMeasurements(batch(1_000_000)).then((result) => {
+        answered = true;
+        return result;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      expect(answered).toBe(false);
+      expect(await waiting.countMeasurements()).toBe(stored);
+      await refusing.rollUpNow();
+      expect(await held).toEqual({ stored: 20, duplicates: 0 });
+      // Everything acknowledged is counted once; the refused batch left nothing behind.
+      expect(await waiting.countMeasurements()).toBe(stored + 20);
+      expect(await counted()).toBe(stored + 20);
+    } finally {
+      await Promise.all([refusing.close(), waiting.close()]);
+    }
+  });
+
   it('counts the records of an all-technologies row appended by older code once, pending and folded', async () => {
     const url = await cluster.createDatabase();
     const repository = await openPostgresRepository(url, { rollUp: false });

@@ -18,12 +18,14 @@ import type {
   MeasurementFilter,
   MeasurementRecord,
   MeasurementRepository,
+  ReplicaHealth,
   StorageHealth,
   UploadOrigin,
 } from '../MeasurementRepository';
 import { layerColumns, layerHasValues, layerRowFromValues } from '../layerRows';
 import {
   AGGREGATE_COLUMNS,
+  AGGREGATE_KEY_COLUMNS,
   aggregateFromValues,
   MEASUREMENT_COLUMNS,
   measurementParameters,
@@ -37,6 +39,7 @@ import { asStorageFailure } from './failures';
 import { migrate } from './migrate';
 import { ReadRouting, type ReplicaState } from './readRouting';
 import { RollUp } from './rollUp';
+import { UploadAdmission } from './uploadAdmission';
 
 // Element types of the arrays a batch is sent as: one statement per table, whatever its size.
 const MEASUREMENT_TYPES: Record<(typeof MEASUREMENT_COLUMNS)[number], string> = {
@@ -152,6 +155,21 @@ function layerRowsOf(
     ),
   );
 }
+
+const sumOf = (column: string) =>
+  column.endsWith('_count') ? `sum(${column})::bigint AS ${column}` : `sum(${column}) AS ${column}`;
+
+/**
+ * The contributions not folded yet that `where` picks, summed by aggregate key in the server:
+ * while the roll-up is behind, a city read would otherwise carry tens of thousands of rows to
+ * the service, mostly several of one cell, to be parsed and added up there. Named as the table,
+ * so that the same conditions may follow it (a cell's centre is the same in each of its rows).
+ */
+const pendingSummed = (where: string) =>
+  `(SELECT ${AGGREGATE_KEY_COLUMNS.join(', ')},` +
+  ' min(centre_latitude) AS centre_latitude, min(centre_longitude) AS centre_longitude,' +
+  ` ${MOMENT_COLUMNS.map(sumOf).join(', ')} FROM cell_contributions${where}` +
+  ` GROUP BY ${AGGREGATE_KEY_COLUMNS.join(', ')}) AS cell_contributions`;
 
 /**
  * A read of the folded aggregates and of the contributions not folded yet, in one statement so
@@ -323,6 +341,12 @@ export type PostgresOptions = {
   /** Folds appended contributions into the aggregates (on by default). */
   rollUp?: boolean;
   rollUpEveryMs?: number;
+  /** Folds each instance runs side by side. */
+  rollUpFolds?: number;
+  /** Uploads wait while more contribution rows than this are not folded yet (0: never). */
+  uploadMaxBehindRows?: number;
+  /** How long such an upload waits at most before it is answered 503. */
+  uploadMaxWaitMs?: number;
   /** Told of errors on idle pooled connections and of the roll-up's failures. */
   onIdleError?: (error: Error) => void;
   /** Told when a replica starts or stops being read from. */
@@ -378,6 +402,7 @@ export class PostgresRepository implements MeasurementRepository {
     private readonly _pool: Pool,
     private readonly _routing: ReadRouting,
     private readonly _rollUp: RollUp,
+    private readonly _admission: UploadAdmission,
     private readonly _settings: Settings,
   ) {}
 
@@ -465,6 +490,7 @@ export class PostgresRepository implements MeasurementRepository {
       unique.map(measurementParameters),
       MEASUREMENT_COLUMNS.length,
     );
+    await this._admission.admit();
     const stored = await this._transaction(async (client) => {
       const inserted = await client.query<{ id: string }>(INSERT_MEASUREMENTS, measurementColumns);
       const storedIds = new Set(inserted.rows.map((row) => row.id));
@@ -563,10 +589,11 @@ export class PostgresRepository implements MeasurementRepository {
       operator: operator !== undefined,
       technology: list.length === 1,
     });
+    const pendingBox = boxWhere(pendingParameter) + (operator === undefined ? '' : OF_OPERATOR);
     const result = await this._mapRead<{ folded: string; pending: string }>(
       withPending(
         layerSelect('cell_aggregates', layer, fixed(technologies), 6),
-        layerSelect('cell_contributions', layer, fixed(pending), pendingParameter),
+        layerSelect(pendingSummed(pendingBox), layer, fixed(pending), pendingParameter),
       ),
       values,
     );
@@ -619,14 +646,17 @@ export class PostgresRepository implements MeasurementRepository {
 
   /** Whether the primary answers within the timeouts; replicas down only move reads to it. */
   async health(): Promise<StorageHealth> {
+    const replicas = this._routing.replicas.map((replica, i): ReplicaHealth => ({
+      name: `replica ${i + 1}`,
+      state: replica.up ? 'up' : replica.lagMs === null ? 'down' : 'lagging',
+      lagMs: replica.lagMs,
+    }));
+    const reported = replicas.length === 0 ? {} : { replicas };
     try {
       await this._primaryQuery('SELECT 1');
-      return { state: 'ok' };
+      return { state: 'ok', ...reported };
     } catch (failure) {
-      return {
-        state: 'unreachable',
-        detail: (failure as Error).message,
-      };
+      return { state: 'unreachable', detail: (failure as Error).message, ...reported };
     }
   }
 
@@ -643,6 +673,7 @@ export class PostgresRepository implements MeasurementRepository {
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
+    await this._admission.stop();
     await this._rollUp.stop();
     await this._routing.stop();
     await this._pool.end();
@@ -705,19 +736,29 @@ export async function openPostgresRepository(
   // The roll-up's own connection, so that a fold never waits for a free one behind uploads; a
   // fold of a long backlog may take longer than a request is allowed to.
   const foldTimeoutMs = Math.max(settings.queryTimeoutMs, 30_000);
+  const folds = options.rollUpFolds ?? 2;
   const rollUpPool = openPool(
     connection,
-    { ...settings, max: 1, queryTimeoutMs: foldTimeoutMs },
+    { ...settings, max: folds, queryTimeoutMs: foldTimeoutMs },
     onError,
   );
   const rollUp = new RollUp(rollUpPool, {
     everyMs: options.rollUpEveryMs ?? 200,
     batchRows: 20_000,
+    folds,
     statementTimeoutMs: foldTimeoutMs,
     partitionsEveryMs: 3_600_000,
     onError: (failure) => onError(failure as Error),
   });
+  const admission = new UploadAdmission(openPool(connection, { ...settings, max: 1 }, onError), {
+    maxBehindRows: options.uploadMaxBehindRows ?? (options.rollUp === false ? 0 : 300_000),
+    maxWaitMs: options.uploadMaxWaitMs ?? 3_000,
+    everyMs: 100,
+    retryAfterS: 2,
+    onError: (failure) => onError(failure as Error),
+  });
   await routing.start();
   if (options.rollUp !== false) rollUp.start();
-  return new PostgresRepository(pool, routing, rollUp, settings);
+  admission.start();
+  return new PostgresRepository(pool, routing, rollUp, admission, settings);
 }

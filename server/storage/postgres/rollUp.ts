@@ -10,8 +10,8 @@ import { ALL_TECHNOLOGIES } from '../../aggregation/contributions';
 import { AGGREGATE_COLUMNS, AGGREGATE_KEY_COLUMNS, MOMENT_COLUMNS } from '../rows';
 
 const ROLL_UP_LOCK = 815_003;
-/** The parts of cell_contributions, `cell_contributions_0` to `_3`. */
-export const CONTRIBUTION_PARTS = 4;
+/** The parts of cell_contributions, `cell_contributions_0` to `_7` (migration 019). */
+export const CONTRIBUTION_PARTS = 8;
 
 const sumOf = (column: string) =>
   column.endsWith('_count') ? `sum(${column})::bigint AS ${column}` : `sum(${column}) AS ${column}`;
@@ -51,6 +51,8 @@ export type RollUpOptions = {
   everyMs: number;
   /** Contribution rows taken by one fold at most. */
   batchRows: number;
+  /** Folds this instance runs side by side, each on a part no other fold holds. */
+  folds: number;
   statementTimeoutMs: number;
   /** How often the next months' measurement partitions are made sure of. */
   partitionsEveryMs: number;
@@ -59,31 +61,38 @@ export type RollUpOptions = {
 
 export type FoldResult = { taken: number; folded: number; locked: boolean };
 
+type Folder = { timer: NodeJS.Timeout | null; running: Promise<void> | null; lastPart: number };
+
 export class RollUp {
-  private _timer: NodeJS.Timeout | null = null;
-  private _running: Promise<void> | null = null;
+  private readonly _folders: Folder[];
   private _stopped = false;
   private _nextPartitions = 0;
   private readonly _deletedSinceVacuum = new Array<number>(CONTRIBUTION_PARTS).fill(0);
-  // Instances start at different parts, so that they seldom try the same one first.
-  private _lastPart = Math.floor(Math.random() * CONTRIBUTION_PARTS);
 
   constructor(
     private readonly _pool: Pool,
     private readonly _options: RollUpOptions,
-  ) {}
+  ) {
+    // Instances and folds start at different parts, so that they seldom try the same one first.
+    const first = Math.floor(Math.random() * CONTRIBUTION_PARTS);
+    this._folders = Array.from({ length: Math.max(1, _options.folds) }, (_, i) => ({
+      timer: null,
+      running: null,
+      lastPart:
+        (first + Math.floor((i * CONTRIBUTION_PARTS) / _options.folds)) % CONTRIBUTION_PARTS,
+    }));
+  }
 
   start(): void {
-    this._schedule(0);
+    for (const folder of this._folders) this._schedule(folder, 0);
   }
 
   async stop(): Promise<void> {
     this._stopped = true;
-    if (this._timer !== null) clearTimeout(this._timer);
-    await this._running;
+    for (const folder of this._folders) if (folder.timer !== null) clearTimeout(folder.timer);
+    await Promise.all(this._folders.map((folder) => folder.running));
     await this._pool.end();
   }
-
   /** One fold of part `part`, if no other fold holds it (or once it is free, when `wait`). */
   async foldOnce(part: number, wait = false): Promise<FoldResult> {
     const client = await this._pool.connect();
@@ -134,27 +143,29 @@ export class RollUp {
     return taken;
   }
 
-  private _schedule(delayMs: number): void {
+  private _schedule(folder: Folder, delayMs: number): void {
     if (this._stopped) return;
-    this._timer = setTimeout(() => {
-      this._running = this._tick().then((full) => this._schedule(full ? 0 : this._options.everyMs));
+    folder.timer = setTimeout(() => {
+      folder.running = this._tick(folder).then((full) =>
+        this._schedule(folder, full ? 0 : this._options.everyMs),
+      );
     }, delayMs);
-    this._timer.unref();
+    folder.timer.unref();
   }
 
   /** One fold of one part; true when it took a full batch, so that the next follows at once. */
-  private async _tick(): Promise<boolean> {
+  private async _tick(folder: Folder): Promise<boolean> {
     try {
       if (Date.now() >= this._nextPartitions) {
         await this._pool.query('SELECT ensure_measurement_partitions(1)');
         this._nextPartitions = Date.now() + this._options.partitionsEveryMs;
       }
-      // The first part no other instance is folding, from the one after this instance's last.
+      // The first part no other fold is at, from the one after this fold's last.
       for (let i = 0; i < CONTRIBUTION_PARTS; i += 1) {
-        const part = (this._lastPart + 1 + i) % CONTRIBUTION_PARTS;
+        const part = (folder.lastPart + 1 + i) % CONTRIBUTION_PARTS;
         const fold = await this.foldOnce(part);
         if (!fold.locked) continue;
-        this._lastPart = part;
+        folder.lastPart = part;
         this._deletedSinceVacuum[part] += fold.taken;
         if (this._deletedSinceVacuum[part] >= VACUUM_AFTER_ROWS) {
           this._deletedSinceVacuum[part] = 0;
