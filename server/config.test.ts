@@ -34,17 +34,20 @@ describe('readConfig', () => {
       {
         DATABASE_URL: 'postgres://u@10.0.0.1/db',
         DATABASE_READ_URL: 'postgres://u@10.0.0.2/db, postgres://u@10.0.0.3/db',
-        DATABASE_READ_MAX_LAG_MS: '250',
+        DATABASE_READ_MAX_LAG_MS: '500',
         DATABASE_QUERY_TIMEOUT_MS: '2000',
+        DATABASE_UPLOAD_MAX_BEHIND_ROWS: '50000',
       },
       {
         database: {
           engine: 'postgres',
           options: {
             readConnections: ['postgres://u@10.0.0.2/db', 'postgres://u@10.0.0.3/db'],
-            maxReplicaLagMs: 250,
+            maxReplicaLagMs: 500,
             queryTimeoutMs: 2000,
             connectTimeoutMs: 5000,
+            uploadMaxBehindRows: 50_000,
+            uploadMaxWaitMs: 3000,
           },
         },
       },

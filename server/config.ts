@@ -150,7 +150,7 @@ function postgresOptions(env: Env): PostgresOptions {
   }
   return {
     readConnections,
-    maxReplicaLagMs: whole(env, 'DATABASE_READ_MAX_LAG_MS', 1000, 0, 3_600_000),
+    maxReplicaLagMs: whole(env, 'DATABASE_READ_MAX_LAG_MS', 250, 0, 3_600_000),
     queryTimeoutMs: whole(env, 'DATABASE_QUERY_TIMEOUT_MS', 5000, 100, 600_000),
     connectTimeoutMs: whole(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
     max: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),

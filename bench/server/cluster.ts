@@ -35,23 +35,30 @@ export type ClusterFigures = {
       replica: number;
     };
   }[];
-  hotUploads: {
-    records: number;
-    perSecond: number;
-    p50: number;
-    p99: number;
-    failed: number;
-    /** Answers 503 (the roll-up behind), each sent again after its Retry-After. */
-    retried: number;
-    /** Contribution rows not folded into the aggregates yet when the uploads ended. */
-    backlog: number;
-    /** The most rows not folded yet seen while the uploads went on (sampled every 500 ms). */
-    maxBacklog: number;
-  };
-  /** Single uploads and reads while the hot uploads go on. */
+  /** Every client sends its next batch as soon as the last is answered: what the cluster takes. */
+  hotUploads: HotUploads;
+  /** Single uploads and reads while the saturated hot uploads go on. */
   readAfterUploadDuring: ReadAfterUpload;
-  /** The same once the hot uploads ended, with whatever the roll-up has left to fold. */
+  /** The same once the saturated hot uploads ended, with whatever the roll-up has left. */
   readAfterUpload: ReadAfterUpload;
+  /** The same clients offering the goal's rate between them, and reads after uploads meanwhile. */
+  paced: { hotUploads: HotUploads; readAfterUpload: ReadAfterUpload };
+};
+
+type HotUploads = {
+  /** Records a second offered (null: as fast as answered). */
+  offered: number | null;
+  records: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+  /** Answers 503 (the roll-up behind), each sent again after its Retry-After. */
+  retried: number;
+  /** Contribution rows not folded into the aggregates yet when the uploads ended. */
+  backlog: number;
+  /** The most rows not folded yet while the uploads went on, as the server counts them. */
+  maxBacklog: number;
 };
 
 type ReadAfterUpload = { p50: number; max: number; samples: number; bound: number };
@@ -60,6 +67,11 @@ const FILL_BATCHES = 200;
 const READ_SECONDS = Number(process.env.BENCH_CLUSTER_READ_SECONDS ?? 15);
 const UPLOAD_SECONDS = Number(process.env.BENCH_CLUSTER_UPLOAD_SECONDS ?? 20);
 const HOT_BATCH = 500;
+/**
+ * Offered in the paced part: the hot-area goal's 10 000 records/s and 5 % more, so that the
+ * last batches' answers, counted in the time, leave the measured rate at the goal or above.
+ */
+const PACED_RATE = 10_500;
 // Nine at once (three per instance): with more, requests only queue longer (p99 rises with the
 // records in flight, not the rate).
 const UPLOAD_CLIENTS = 9;
@@ -157,12 +169,17 @@ async function readRate(
   };
 }
 
-async function unfolded(primaryUrl: string): Promise<number> {
+async function unfolded(primaryUrl: string, estimate = false): Promise<number> {
   const client = new Client({ connectionString: primaryUrl });
   await client.connect();
   try {
+    // The server's own count is kept within about a second; an exact count while the parts
+    // are full of rows the folds deleted takes a second of the primary's time itself.
     const { rows } = await client.query<{ n: number }>(
-      'SELECT count(*)::int AS n FROM cell_contributions',
+      estimate
+        ? 'SELECT coalesce(sum(n_live_tup), 0)::int AS n FROM pg_stat_user_tables' +
+            " WHERE relname LIKE 'cell\\_contributions\\_%'"
+        : 'SELECT count(*)::int AS n FROM cell_contributions',
     );
     return rows[0].n;
   } finally {
@@ -170,27 +187,49 @@ async function unfolded(primaryUrl: string): Promise<number> {
   }
 }
 
-async function hotUploads(url: string, token: string, primaryUrl: string) {
+/** Waits until the roll-up has folded nearly everything (at most `maxMs`). */
+async function drained(primaryUrl: string, maxMs: number): Promise<number> {
+  const started = Date.now();
+  for (;;) {
+    const left = await unfolded(primaryUrl, true);
+    if (left < 20_000 || Date.now() - started > maxMs) return left;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+/** Hot-area uploads: as fast as answered, or `offered` records a second between the clients. */
+async function hotUploads(
+  url: string,
+  token: string,
+  primaryUrl: string,
+  offered: number | null,
+  firstSeed: number,
+): Promise<HotUploads> {
   const started = Date.now();
   const latencies: number[] = [];
   let records = 0;
   let failed = 0;
   let retried = 0;
-  let seed = 5_000_000;
+  let seed = firstSeed;
   let uploading = true;
   let maxBacklog = 0;
   const watcher = (async () => {
     while (uploading) {
-      maxBacklog = Math.max(maxBacklog, await unfolded(primaryUrl));
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      maxBacklog = Math.max(maxBacklog, await unfolded(primaryUrl, true));
+      await new Promise((resolve) => setTimeout(resolve, 250));
     }
   })();
-  const worker = async () => {
-    while (Date.now() - started < UPLOAD_SECONDS * 1000) {
+  const worker = async (client: number) => {
+    for (let sent = 0; Date.now() - started < UPLOAD_SECONDS * 1000; sent += 1) {
+      if (offered !== null) {
+        // Each client's batches due in turn, the clients' interleaved; one late is sent at once.
+        const due = started + ((sent * UPLOAD_CLIENTS + client) * HOT_BATCH * 1000) / offered;
+        if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+      }
       const body = JSON.stringify(hotBatch(seed++));
       // As the app's upload queue: a 503 is sent again after its Retry-After. The time is the
       // user's, from the first send to the answer that took the batch.
-      const sent = Date.now();
+      const first = Date.now();
       for (;;) {
         const response = await fetch(`${url}/measurements`, {
           method: 'POST',
@@ -199,7 +238,7 @@ async function hotUploads(url: string, token: string, primaryUrl: string) {
         }).catch(() => null);
         await response?.arrayBuffer();
         if (response?.status === 200) {
-          latencies.push(Date.now() - sent);
+          latencies.push(Date.now() - first);
           records += HOT_BATCH;
         } else if (response?.status === 503) {
           retried += 1;
@@ -213,11 +252,12 @@ async function hotUploads(url: string, token: string, primaryUrl: string) {
       }
     }
   };
-  await Promise.all(Array.from({ length: UPLOAD_CLIENTS }, worker));
+  await Promise.all(Array.from({ length: UPLOAD_CLIENTS }, (_, client) => worker(client)));
   const seconds = (Date.now() - started) / 1000;
   uploading = false;
   await watcher;
   return {
+    offered,
     records,
     perSecond: records / seconds,
     p50: quantile(latencies, 0.5),
@@ -228,6 +268,34 @@ async function hotUploads(url: string, token: string, primaryUrl: string) {
     maxBacklog,
   };
 }
+
+/** Hot uploads, and reads after single uploads while they go on. */
+async function hotUploadsAndReads(
+  url: string,
+  token: string,
+  primaryUrl: string,
+  offered: number | null,
+  seeds: { uploads: number; reads: number },
+) {
+  let uploading = true;
+  const hot = hotUploads(url, token, primaryUrl, offered, seeds.uploads).finally(() => {
+    uploading = false;
+  });
+  const reads = await readAfterUpload(url, token, seeds.reads, () => uploading);
+  return { hotUploads: await hot, readAfterUpload: reads };
+}
+
+const describeHot = (uploads: HotUploads) =>
+  `  uploads into one hot area (10 km), 3 instances, ${UPLOAD_CLIENTS} clients, batches of ` +
+  `${HOT_BATCH}, ${uploads.offered === null ? 'each sent when the last is answered' : `${uploads.offered} records/s offered`}: ` +
+  `${Math.round(uploads.perSecond)} records/s, p50 ${uploads.p50} ms, ` +
+  `p99 ${uploads.p99} ms, failed ${uploads.failed}, retried (503) ${uploads.retried}; ` +
+  `contribution rows not folded yet: at most ${uploads.maxBacklog} meanwhile, ` +
+  `${uploads.backlog} at the end`;
+
+const describeReads = (when: string, after: ReadAfterUpload) =>
+  `  ${when}, a read through the balancer saw an upload ${after.p50} ms after its answer ` +
+  `(p50), ${after.max} ms at most, of ${after.samples}`;
 
 /**
  * Time from an upload's answer until a map read through the balancer counts it: `count` times,
@@ -317,33 +385,28 @@ export async function benchCluster(
           `replica ${figures.cores.replica.toFixed(2)}`,
       );
     }
-    let uploading = true;
-    const hot = hotUploads(cluster.url, token, cluster.primaryUrl).finally(() => {
-      uploading = false;
+    const saturated = await hotUploadsAndReads(cluster.url, token, cluster.primaryUrl, null, {
+      uploads: 5_000_000,
+      reads: 8_000_000,
     });
-    const during = await readAfterUpload(cluster.url, token, 8_000_000, () => uploading);
-    const uploads = await hot;
-    log(
-      `  uploads into one hot area (10 km), 3 instances, ${UPLOAD_CLIENTS} clients, batches of ` +
-        `${HOT_BATCH}: ${Math.round(uploads.perSecond)} records/s, p50 ${uploads.p50} ms, ` +
-        `p99 ${uploads.p99} ms, failed ${uploads.failed}, retried (503) ${uploads.retried}; ` +
-        `contribution rows not folded yet: at most ${uploads.maxBacklog} meanwhile, ` +
-        `${uploads.backlog} at the end`,
-    );
-    log(
-      `  while they went on, a read through the balancer saw an upload ${during.p50} ms after ` +
-        `its answer (p50), ${during.max} ms at most, of ${during.samples}`,
-    );
+    log(describeHot(saturated.hotUploads));
+    log(describeReads('while they went on', saturated.readAfterUpload));
     const after = await readAfterUpload(cluster.url, token, 9_000_000, (done) => done < 20);
-    log(
-      `  after them, a read through the balancer sees an upload ${after.p50} ms after its ` +
-        `answer (p50), ${after.max} ms at most, of ${after.samples}`,
-    );
+    log(describeReads('after them', after));
+    const left = await drained(cluster.primaryUrl, 60_000);
+    const paced = await hotUploadsAndReads(cluster.url, token, cluster.primaryUrl, PACED_RATE, {
+      uploads: 6_000_000,
+      reads: 10_000_000,
+    });
+    log(`  (${left} rows left unfolded before the paced uploads)`);
+    log(describeHot(paced.hotUploads));
+    log(describeReads('while they went on', paced.readAfterUpload));
     return {
       readsPerSecond,
-      hotUploads: uploads,
-      readAfterUploadDuring: during,
+      hotUploads: saturated.hotUploads,
+      readAfterUploadDuring: saturated.readAfterUpload,
       readAfterUpload: after,
+      paced,
     };
   } finally {
     await cluster.stop();

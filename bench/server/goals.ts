@@ -101,17 +101,22 @@ export function clusterGoals(figures: ClusterFigures | null | undefined): Goal[]
       pass: three.perSecond >= 2 * one.perSecond && failedReads === 0,
     });
   }
-  const hot = figures.hotUploads;
-  goals.push({
-    name: 'cluster: uploads into one hot area, 3 instances ≥ 10 000 records/s, p99 < 500 ms',
-    figure:
-      `${Math.round(hot.perSecond)} records/s, p99 ${hot.p99} ms, ${hot.failed} failed, ` +
-      `${hot.retried} retried`,
-    pass: hot.perSecond >= 10_000 && hot.p99 < 500 && hot.failed === 0,
-  });
+  for (const [name, hot] of [
+    ['each client sending when answered', figures.hotUploads],
+    [`${figures.paced.hotUploads.offered} records/s offered`, figures.paced.hotUploads],
+  ] as const) {
+    goals.push({
+      name: `cluster: uploads into one hot area, 3 instances ≥ 10 000 records/s, p99 < 500 ms (${name})`,
+      figure:
+        `${Math.round(hot.perSecond)} records/s, p99 ${hot.p99} ms, ${hot.failed} failed, ` +
+        `${hot.retried} retried`,
+      pass: hot.perSecond >= 10_000 && hot.p99 < 500 && hot.failed === 0,
+    });
+  }
   for (const [when, after] of [
     ['during the hot uploads', figures.readAfterUploadDuring],
     ['after them', figures.readAfterUpload],
+    ['during the paced hot uploads', figures.paced.readAfterUpload],
   ] as const) {
     goals.push({
       name: `cluster: a read sees an upload within ${after.bound} ms, ${when}`,

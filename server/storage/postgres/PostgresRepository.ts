@@ -684,7 +684,9 @@ const DEFAULTS: Settings = {
   max: 10,
   connectTimeoutMs: 5_000,
   queryTimeoutMs: 5_000,
-  maxReplicaLagMs: 1_000,
+  // A read through a replica may be this, two checks and the read's own time behind the
+  // primary: within the 1 s that a map read is said to see an upload in.
+  maxReplicaLagMs: 250,
   replicaCheckMs: 250,
 };
 
