@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Platform } from 'react-native';
 
 import { startGeoApiServer, type GeoApiServer } from '../../server/testing/geoApiServer';
@@ -112,6 +114,33 @@ describe(`the phone transport over React Native's XMLHttpRequest (${Platform.OS}
     await expect(transport.ping(`${server.url}/speed/missing.php`, signal)).rejects.toThrow(
       'ping answered 404',
     );
+  });
+});
+
+describe('a ping over the phone transport', () => {
+  // Headers at once, the rest of the answer later: what a ping's round trip ends at is the
+  // first of the answer, not its completion.
+  it("ends at the answer's headers, not at its body", async () => {
+    const HOLD_MS = 300;
+    const slowBody = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '2' });
+      response.flushHeaders();
+      setTimeout(() => response.end('ok'), HOLD_MS);
+    });
+    await new Promise<void>((resolve) => slowBody.listen(0, '127.0.0.1', resolve));
+    const { port } = slowBody.address() as AddressInfo;
+    try {
+      const started = Date.now();
+      const { ms } = await newTransport().ping(
+        `http://127.0.0.1:${port}/empty`,
+        new AbortController().signal,
+      );
+      // The whole request took the hold; the round trip did not.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(HOLD_MS - 5);
+      expect(ms).toBeLessThan(HOLD_MS / 2);
+    } finally {
+      await new Promise((resolve) => slowBody.close(resolve));
+    }
   });
 });
 

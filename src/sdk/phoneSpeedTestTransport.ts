@@ -51,7 +51,12 @@ function checkOk(status: number, what: string): void {
   if (status < 200 || status >= 300) throw new Error(`${what} answered ${status}`);
 }
 
-type Prepare = (xhr: XMLHttpRequest) => { body?: Blob; loaded?: () => void };
+type Prepare = (xhr: XMLHttpRequest) => {
+  body?: Blob;
+  /** Right after the request is handed to the native side. */
+  sent?: () => void;
+  loaded?: () => void;
+};
 
 // One request through the runtime's XMLHttpRequest, aborted with `signal`.
 function request(
@@ -74,7 +79,7 @@ function request(
       else resolve();
     };
     xhr.open(method, url, true);
-    const { body, loaded } = prepare(xhr);
+    const { body, sent, loaded } = prepare(xhr);
     xhr.onload = () => {
       try {
         checkOk(xhr.status, what);
@@ -90,6 +95,7 @@ function request(
     xhr.onabort = () => settle(new Error(`${what} aborted`));
     signal.addEventListener('abort', onAbort);
     xhr.send(body ?? null);
+    sent?.();
   });
 }
 
@@ -144,13 +150,20 @@ export function createPhoneSpeedTestTransport(parts: PhoneTransportParts): Phone
   return {
     stats,
 
+    // Timed from the request's hand-over to the native side to the first event of its answer,
+    // the headers: what follows (the body, the completion, each one more hop to the JS thread
+    // and more of its work) is no part of the round trip. A listener, not the handler, so that
+    // the request is not switched to incremental events.
     async ping(url, signal) {
       let started = 0;
-      let wallMs = 0;
-      await request('GET', url, signal, 'ping', () => {
-        started = now();
-        return { loaded: () => (wallMs = now() - started) };
+      let answeredAt: number | null = null;
+      await request('GET', url, signal, 'ping', (xhr) => {
+        xhr.addEventListener('readystatechange', () => {
+          if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) answeredAt ??= now();
+        });
+        return { sent: () => (started = now()) };
       });
+      const wallMs = (answeredAt ?? now()) - started;
       const timed = timings ? roundTripFromTiming(timings.entriesFor(url)) : null;
       timings?.release();
       return timed === null ? { ms: wallMs, fromTiming: false } : { ms: timed, fromTiming: true };

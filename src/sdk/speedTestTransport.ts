@@ -87,8 +87,9 @@ export const createBrowserSpeedTestTransport = (timings: TimingSource): SpeedTes
   async ping(url, signal) {
     const started = performance.now();
     const response = await fetch(url, { ...REQUEST_INIT, signal });
-    await response.arrayBuffer();
+    // Where the browser gives no timing: up to the headers, the first of the answer.
     const wallMs = performance.now() - started;
+    await response.arrayBuffer();
     checkOk(response.status, 'ping');
     // The entry is queued once the body is in, which may be a task after the read ends.
     let timed = roundTripFromTiming(timings.entriesFor(url));
