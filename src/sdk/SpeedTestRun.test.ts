@@ -372,11 +372,34 @@ describe('download bytes held back at the edge of the window', () => {
   // burst: counted by the ends of the window that would be 1.5 MB too many (3 % over).
   it('leave the rate at the link rate', async () => {
     const { outcome } = startRun(
-      { downloadMbps: () => 40, downloadHeld: { fromMs: 1200, toMs: 1600 } },
+      { downloadMbps: () => 40, downloadHeld: [{ fromMs: 1200, toMs: 1600 }] },
       { minStageMs: 10000 },
     );
     await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
     expect(Math.abs(outcome()!.download.mbps - 40) / 40).toBeLessThan(0.01);
+  });
+});
+
+describe('download bytes held back within the window', () => {
+  // At a long round trip the receiver holds megabytes behind a loss, for a second or so at a
+  // time, anywhere in the window: 0.8 s of the link (4 MB) early in it, and 0.4 s late, tilt a
+  // line through the count by 1.3-1.7 %.
+  it.each([
+    ['early', [{ fromMs: 2000, toMs: 2800 }]],
+    [
+      'early and late',
+      [
+        { fromMs: 2000, toMs: 2800 },
+        { fromMs: 8000, toMs: 8400 },
+      ],
+    ],
+  ])('%s: leave the rate at the link rate', async (_, holds) => {
+    const { outcome } = startRun(
+      { downloadMbps: () => 40, downloadHeld: holds, pingMs: 100 },
+      { minStageMs: 10000 },
+    );
+    await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
+    expect(Math.abs(outcome()!.download.mbps - 40) / 40).toBeLessThan(0.005);
   });
 });
 

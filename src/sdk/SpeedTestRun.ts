@@ -469,6 +469,13 @@ export class SpeedTestRun {
     return OVERLAP_ROUND_TRIPS * (recent.length > 0 ? median(recent) : this._idlePingMs);
   }
 
+  // A repair of a loss takes a loaded round trip or several, and the receiver holds what comes
+  // after the lost packet until then.
+  private _holdBridgeMs(): number {
+    const loaded = this._stagePingsMs.length > 0 ? median(this._stagePingsMs) : this._idlePingMs;
+    return Math.max(this._options.method.holdBridgeMs, HOLD_ROUND_TRIPS * loaded);
+  }
+
   // Requests last several overlaps, so that a stream seldom has two requests going at once.
   private _uploadRequestMs(): number {
     return Math.max(this._options.method.uploadRequestMs, REQUEST_OVERLAPS * this._overlapMs());
@@ -526,10 +533,16 @@ export class SpeedTestRun {
       if (windowStartMs === null || known - windowStartMs < method.sampleMs) {
         return mbps(sum(counters.map((c) => c.bytes)), now - startMs);
       }
-      // Downloads: the slope of the count over the window (see slopeMbps), so that bytes that
-      // crossed the link before the window and came out of the receiver in it do not count.
+      // Downloads: the slope of the count's upper edge over the window (see slopeMbps), so that
+      // bytes that crossed the link before the window and came out of the receiver in it do not
+      // count, nor bytes held back for a while within it.
       return together
-        ? slopeMbps((at) => sum(counters.map((c) => c.bytesAt(at))), windowStartMs, known)
+        ? slopeMbps(
+            (at) => sum(counters.map((c) => c.bytesAt(at))),
+            windowStartMs,
+            known,
+            this._holdBridgeMs(),
+          )
         : mbps(windowBytes(now), known - windowStartMs);
     };
     // A window in which a stream has fewer answers than this says too little of its rate to
@@ -684,6 +697,7 @@ const CONNECTIONS_PER_SERVER = 6;
 const OVERLAP_ROUND_TRIPS = 2;
 const REQUEST_OVERLAPS = 4;
 const ANSWERS_KEPT = 64;
+const HOLD_ROUND_TRIPS = 10;
 
 // Resolves after `ms`, or at once when `signal` aborts.
 function pause(ms: number, signal: AbortSignal): Promise<void> {

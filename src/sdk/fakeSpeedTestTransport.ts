@@ -17,11 +17,11 @@ export type FakeLink = {
   /** Downloaded bytes are reported at most this often (a phone's progress events), not as they come. */
   downloadReportMs?: number;
   /**
-   * Downloaded bytes that come in within these ms (since the first download) are held back, as a
-   * lost packet holds the later ones until it is sent again, and handed over at its end in a
-   * burst of reads over 50 ms.
+   * Downloaded bytes that come in within each of these spans (ms since the first download) are
+   * held back, as a lost packet holds the later ones until it is sent again, and handed over at
+   * its end in a burst of reads over 50 ms.
    */
-  downloadHeld?: { fromMs: number; toMs: number };
+  downloadHeld?: readonly { fromMs: number; toMs: number }[];
   /** An upload's answer comes this long after its last byte went: the way back of a round trip. */
   uploadAnswerMs?: number;
   /** The link carries nothing from this ms into the test (a cable pulled): requests hang. */
@@ -75,12 +75,14 @@ export function fakeSpeedTestTransport(link: FakeLink = {}): FakeTransport {
       let unreported = 0;
       let reportedAt = Date.now();
       const reportEveryMs = kind === 'download' ? (link.downloadReportMs ?? 0) : 0;
-      const held = kind === 'download' ? link.downloadHeld : undefined;
+      const holds = kind === 'download' ? (link.downloadHeld ?? []) : [];
       let release = 0;
       const flush = (force: boolean) => {
         const elapsed = Date.now() - origin;
-        if (held && elapsed >= held.fromMs && elapsed < held.toMs) return;
-        if (held && elapsed >= held.toMs && elapsed < held.toMs + BURST_MS) {
+        if (holds.some((held) => elapsed >= held.fromMs && elapsed < held.toMs)) return;
+        const held = holds.find((h) => elapsed >= h.toMs && elapsed < h.toMs + BURST_MS);
+        if (!held) release = 0;
+        if (held) {
           // Out of the burst's share this tick, and what came in since.
           release ||= unreported;
           const bytes = Math.min(unreported, Math.ceil((release * TICK_MS) / BURST_MS));

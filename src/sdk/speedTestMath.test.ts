@@ -1,4 +1,12 @@
-import { formatResult, gaugeScaleFor, jitter, mbps, median, slopeMbps } from './speedTestMath';
+import {
+  formatResult,
+  gaugeScaleFor,
+  jitter,
+  mbps,
+  median,
+  slopeMbps,
+  upperEdge,
+} from './speedTestMath';
 
 describe('ping statistics', () => {
   it.each([
@@ -77,5 +85,60 @@ describe('rate from a running count', () => {
 
   it('is 0 over an empty window', () => {
     expect(slopeMbps(() => 5, 10, 10)).toBe(0);
+  });
+});
+
+describe("rate from a count's upper edge", () => {
+  // 48 Mbit/s (6000 bytes a ms) through a 6 s window, with what a long round trip showed: the
+  // receiver holding bytes behind a loss, megabytes that build up and come out well inside the
+  // window, which tilt a line through the count. A hold grows over `lasts` and clears in 100 ms.
+  const RATE = 6000;
+  const held = (holds: readonly (readonly [number, number, number])[]) => (at: number) =>
+    RATE * at -
+    holds.reduce((sum, [from, lasts, bytes]) => {
+      if (at < from || at >= from + lasts + 100) return sum;
+      return (
+        sum +
+        (at < from + lasts
+          ? (bytes * (at - from)) / lasts
+          : (bytes * (from + lasts + 100 - at)) / 100)
+      );
+    }, 0);
+
+  it.each([
+    ['one of 3 MB, early', [[500, 1000, 3e6]], 0.02],
+    [
+      'one after another',
+      [
+        [400, 300, 2e6],
+        [1500, 600, 1.5e6],
+        [2600, 300, 1e6],
+        [4000, 500, 2e6],
+      ],
+      0.005,
+    ],
+  ] as const)(
+    '%s: the line through the count is off, its upper edge within 0.2 %%',
+    (_, holds, off) => {
+      const bytesAt = held(holds);
+      expect(Math.abs(slopeMbps(bytesAt, 0, 6000) - 48) / 48).toBeGreaterThan(off);
+      expect(Math.abs(slopeMbps(bytesAt, 0, 6000, 1000) - 48) / 48).toBeLessThan(0.002);
+    },
+  );
+
+  it('leaves a slowing rate as it is, and a steady one exact', () => {
+    // 50 Mbit/s for a second, then 30: the count bends down for good, no dip to fill.
+    const slowing = (at: number) => 125 * (at < 1000 ? 50 * at : 50000 + 30 * (at - 1000));
+    expect(slopeMbps(slowing, 0, 4000, 1000)).toBeCloseTo(slopeMbps(slowing, 0, 4000), 9);
+    expect(slopeMbps((at) => RATE * at, 0, 4000, 1000)).toBeCloseTo(48, 9);
+  });
+
+  it('brings a rise forward by no more than the span', () => {
+    const counts = [0, 10, 20, 30, 100, 170];
+    const times = [0, 1, 2, 3, 4, 5];
+    // The rate rises after 3: only the points within the span of the bend move up.
+    expect(upperEdge(times, counts, 1)).toEqual([0, 10, 20, 60, 100, 170]);
+    expect(upperEdge(times, counts, 2)).toEqual([0, 10, 50, 90, 120, 170]);
+    expect(upperEdge(times, [0, 10, 5, 30], 0)).toEqual([0, 10, 5, 30]);
   });
 });

@@ -22,33 +22,81 @@ export function mbps(bytes: number, ms: number): number {
 
 /**
  * Mbit/s as the least-squares slope of a running byte count over `fromMs`..`toMs`, read at even
- * steps. Bytes held back at an edge of the window (a lost packet being repaired holds a stream's
- * later bytes for a round trip, a read may come late) and handed over in a burst just inside it
- * move the count there but hardly tilt the line; the difference of the ends takes them in whole.
+ * steps, through the count's upper edge (see `upperEdge`) over `bridgeMs` either side. Bytes held
+ * back at an edge of the window (a lost packet being repaired holds a stream's later bytes for a
+ * round trip, a read may come late) and handed over in a burst just inside it move the count
+ * there but hardly tilt the line; the difference of the ends takes them in whole.
  */
 export function slopeMbps(
   bytesAt: (atMs: number) => number,
   fromMs: number,
   toMs: number,
+  bridgeMs = 0,
   steps = 100,
 ): number {
   const span = toMs - fromMs;
   if (!(span > 0)) return 0;
+  const n = steps + 1;
+  const times = Array.from({ length: n }, (_, i) => (span * i) / steps);
+  const counts = upperEdge(
+    times,
+    times.map((t) => bytesAt(fromMs + t)),
+    bridgeMs,
+  );
   let sumT = 0;
   let sumB = 0;
   let sumTT = 0;
   let sumTB = 0;
-  const n = steps + 1;
   for (let i = 0; i < n; i += 1) {
-    const t = (span * i) / steps;
-    const b = bytesAt(fromMs + t);
-    sumT += t;
-    sumB += b;
-    sumTT += t * t;
-    sumTB += t * b;
+    sumT += times[i];
+    sumB += counts[i];
+    sumTT += times[i] * times[i];
+    sumTB += times[i] * counts[i];
   }
   const bytesPerMs = (n * sumTB - sumT * sumB) / (n * sumTT - sumT * sumT);
   return mbps(bytesPerMs * span, span);
+}
+
+/**
+ * Each count raised to the upper hull of the counts within `spanMs` either side of it. Bytes
+ * arrive no earlier than they cross the link, but may come later: behind a lost segment the
+ * receiver holds everything after it until the repair, a round trip or several later, and at a
+ * long round trip that is megabytes, building and clearing anywhere in a window, which tilts a
+ * line through the count. A hold is a dip under the count's upper edge, and the hull fills a dip
+ * shorter than the span; a slowing rate is no dip (the count bends down for good) and stays as
+ * it is; a rising one is brought forward by at most the span.
+ */
+export function upperEdge(
+  times: readonly number[],
+  counts: readonly number[],
+  spanMs: number,
+): number[] {
+  if (!(spanMs > 0)) return [...counts];
+  const hull: number[] = [];
+  let from = 0;
+  let to = 0;
+  return counts.map((count, i) => {
+    while (times[i] - times[from] > spanMs) from += 1;
+    while (to + 1 < counts.length && times[to + 1] - times[i] <= spanMs) to += 1;
+    // The upper hull of the counts within the span, left to right, then its height at `i`.
+    hull.length = 0;
+    for (let at = from; at <= to; at += 1) {
+      while (hull.length >= 2) {
+        const a = hull[hull.length - 2];
+        const b = hull[hull.length - 1];
+        const rise = (counts[b] - counts[a]) * (times[at] - times[a]);
+        if (rise > (counts[at] - counts[a]) * (times[b] - times[a])) break;
+        hull.pop();
+      }
+      hull.push(at);
+    }
+    let right = 0;
+    while (times[hull[right]] < times[i]) right += 1;
+    if (right === 0 || times[hull[right]] === times[i]) return Math.max(count, counts[hull[right]]);
+    const a = hull[right - 1];
+    const b = hull[right];
+    return counts[a] + ((counts[b] - counts[a]) * (times[i] - times[a])) / (times[b] - times[a]);
+  });
 }
 
 /** A result as the SDK words it: one decimal, halves away from zero. */

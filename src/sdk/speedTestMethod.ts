@@ -21,6 +21,12 @@ export type SpeedTestMethod = {
   /** The start of a stage that is left out of its result (connection set-up, slow start). */
   discardMs: number;
   sampleMs: number;
+  /**
+   * Downloads: the least time a dip under the count's upper edge may last and still be read as
+   * bytes the receiver held back behind a loss (see `upperEdge`); ten loaded round trips where
+   * that is longer, as a repair takes one or several.
+   */
+  holdBridgeMs: number;
   /** Size of one download request, in MiB chunks of the server (at most 1024). */
   downloadChunks: number;
   /**
@@ -46,6 +52,7 @@ export const SPEED_TEST_METHOD: SpeedTestMethod = {
   loadedPingGapMs: 100,
   discardMs: 1500,
   sampleMs: 250,
+  holdBridgeMs: 500,
   downloadChunks: 100,
   uploadMinBytes: 256 * 1024,
   uploadMaxBytes: 16 * 1024 * 1024,
