@@ -112,10 +112,14 @@ function iperf(link: Link, direction: 'down' | 'up'): number {
   return result.end.sum_received.bits_per_second / 1e6;
 }
 
-/** The median ICMP round trip over the idle link, the first echo left out. */
+/**
+ * The median ICMP round trip over the idle link, the first echo left out. One echo a ping: each
+ * echo's line rounds a round trip of 100 ms or more to the whole ms, the summary does not.
+ */
 function icmpMs(link: Link): number {
-  const out = inNamespace(link.client, ['ping', '-n', '-c', '21', '-i', '0.2', SERVER_ADDRESS]);
-  const times = [...out.matchAll(/time=([\d.]+) ms/g)].map((m) => Number(m[1]));
+  const echoes = `for i in $(seq 21); do ping -n -q -c 1 -W 3 ${SERVER_ADDRESS} | tail -n 1; sleep 0.2; done`;
+  const out = inNamespace(link.client, ['sh', '-c', echoes]);
+  const times = [...out.matchAll(/= [\d.]+\/([\d.]+)\//g)].map((m) => Number(m[1]));
   return median(times.slice(1));
 }
 
@@ -300,6 +304,13 @@ async function measurePath(
   for (const engine of engines) {
     await measureEngine(link, receivers, page, engine, references, label);
   }
+  // The reference against itself: where the round trip varies, its median moves between runs
+  // by as much as an engine's does.
+  const again = icmpMs(link);
+  report({
+    name: `${label} ICMP again after the engines ${again.toFixed(2)} ms against the first ${references.icmp.toFixed(2)} ms, difference`,
+    value: `${(again - references.icmp).toFixed(2)} ms`,
+  });
 }
 
 async function measureEngine(
