@@ -470,10 +470,12 @@ export class SpeedTestRun {
   }
 
   // A repair of a loss takes a loaded round trip or several, and the receiver holds what comes
-  // after the lost packet until then.
+  // after the lost packet until then. A ping that waited for a free connection is no round trip:
+  // the span stays within a few seconds.
   private _holdBridgeMs(): number {
     const loaded = this._stagePingsMs.length > 0 ? median(this._stagePingsMs) : this._idlePingMs;
-    return Math.max(this._options.method.holdBridgeMs, HOLD_ROUND_TRIPS * loaded);
+    const span = Math.max(this._options.method.holdBridgeMs, HOLD_ROUND_TRIPS * loaded);
+    return Math.min(span, HOLD_BRIDGE_MAX_MS);
   }
 
   // Requests last several overlaps, so that a stream seldom has two requests going at once.
@@ -698,6 +700,7 @@ const OVERLAP_ROUND_TRIPS = 2;
 const REQUEST_OVERLAPS = 4;
 const ANSWERS_KEPT = 64;
 const HOLD_ROUND_TRIPS = 10;
+const HOLD_BRIDGE_MAX_MS = 3000;
 
 // Resolves after `ms`, or at once when `signal` aborts.
 function pause(ms: number, signal: AbortSignal): Promise<void> {
