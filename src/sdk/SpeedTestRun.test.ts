@@ -318,21 +318,22 @@ describe('upload request sizes', () => {
 });
 
 describe('an upload request that never ends', () => {
-  // Its connection lost in retries: every later answer would wait for it to be counted.
+  // Its connection lost in retries: every later answer would wait for it to be counted, and its
+  // stream would send nothing more.
   it('stops holding the rate once far past its time', async () => {
-    const { outcome } = startRun({ uploadMbps: () => 40, hangUpload: (n) => n === 6 });
+    const { outcome, transport } = startRun({ uploadMbps: () => 40, hangUpload: (n) => n === 6 });
     await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
     const upload = outcome()!.upload;
-    expect(upload.endedBy).toBe('stable');
-    expect(upload.windowEndMs - upload.windowStartMs).toBeGreaterThan(2000);
+    expect(upload.windowEndMs - upload.windowStartMs).toBeGreaterThan(5000);
     expect(Math.abs(upload.mbps - 40) / 40).toBeLessThan(0.02);
+    expect(transport.open()).toBe(0);
   });
 });
 
 describe('an upload over a long round trip', () => {
   it('keeps the link busy while answers come back, counting only answered bytes', async () => {
-    // 100 ms round trips, the answer half of it: without a next request under way before the
-    // answer, the four streams (sent alike) would all wait for their answers together.
+    // 100 ms round trips, the answer half of it: streams whose answers came together would
+    // leave the link idle while they all wait.
     const { transport, outcome } = startRun(
       { pingMs: 100, uploadMbps: () => 40, uploadAnswerMs: 50 },
       { minStageMs: 10000 },
@@ -345,9 +346,8 @@ describe('an upload over a long round trip', () => {
     const upload = outcome()!.upload;
     expect(upload.mbps).toBeGreaterThan(0.97 * 40);
     expect(upload.mbps).toBeLessThanOrEqual(40 * 1.005);
-    // Four streams, and at times the next request of a stream beside the one being answered.
-    expect(mostOpen).toBeGreaterThan(5);
-    expect(mostOpen).toBeLessThanOrEqual(9);
+    // One request a stream, on a connection of its own, and a ping beside them.
+    expect(mostOpen).toBe(5);
   });
 });
 
@@ -435,12 +435,24 @@ describe('when a stage ends', () => {
     expect(outcome()?.upload.endedBy).toBe('longest');
   });
 
-  it('does not call an upload stable on a few answers of long requests', async () => {
+  it.each<[string, (ms: number) => number, 'stable' | 'longest']>([
     // 2 Mbit/s a stream: a 256 KiB body takes about a second, two answers a window.
-    const { events, outcome } = startRun({ uploadMbps: () => 8 });
+    ['ends an upload of long requests once its answers agree', () => 8, 'stable'],
+    [
+      'runs an upload of long requests its longest time while the rate rises',
+      (ms) => 8 * 1.08 ** (ms / 1000),
+      'longest',
+    ],
+  ])('%s', async (_case, uploadMbps, endedBy) => {
+    const { events, outcome } = startRun({ uploadMbps });
     await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
-    expect(stageMs(events, 'UPLOAD')).toBe(10000);
-    expect(outcome()?.upload.endedBy).toBe('longest');
+    expect(outcome()?.upload.endedBy).toBe(endedBy);
+    if (endedBy === 'stable') {
+      expect(stageMs(events, 'UPLOAD')).toBeLessThan(7000);
+      expect(Math.abs(outcome()!.upload.mbps - 8) / 8).toBeLessThan(0.02);
+    } else {
+      expect(stageMs(events, 'UPLOAD')).toBe(10000);
+    }
   });
 
   it('ends the stages at the data cap, keeping half of it for the upload, and says so', async () => {
@@ -483,11 +495,11 @@ describe('a data cap on a link much faster down than up', () => {
       await jest.advanceTimersByTimeAsync(WHOLE_TEST_MS);
       const measured = outcome()!;
       expect(measured.download.endedBy).toBe('capped');
-      // Its whole share, unless its longest time came first.
+      // Its whole share, unless it ended on its own first.
       if (measured.upload.endedBy === 'capped') {
         expect(measured.upload.totalBytes).toBeGreaterThanOrEqual(cap / 2);
       } else {
-        expect(measured.upload.endedBy).toBe('longest');
+        expect(['stable', 'longest']).toContain(measured.upload.endedBy);
       }
       expect(measured.upload.mbps).toBeGreaterThan(0);
       expect(measured.upload.mbps).toBeLessThanOrEqual(10 * 1.005);

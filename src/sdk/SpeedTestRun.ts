@@ -2,6 +2,7 @@ import { formatResult, gaugeScaleFor, jitter, mbps, median, slopeMbps } from './
 import type { SpeedTestMethod } from './speedTestMethod';
 import type { PingSample, SpeedTestTransport } from './speedTestTransport';
 import { RequestSpans } from './requestSpans';
+import { requestGroupRates, type AnsweredRequest } from './uploadSteadiness';
 import { speedTestUrl, uniqueRequestTag, type SpeedTestQuery } from './speedTestUrl';
 import { stageBudgetBytes, stageEnd, type StageEnd } from './stageEndRule';
 import {
@@ -111,6 +112,8 @@ type StreamCounts = {
   spent: () => boolean;
   /** The stage's window has opened: what is counted from now on is the result. */
   windowOpen: () => boolean;
+  /** This stream's place among the stage's streams, from 1/streams to 1. */
+  place: number;
 };
 
 type ThroughputStage = {
@@ -146,12 +149,9 @@ export class SpeedTestRun {
   private readonly _controller = new AbortController();
   private _results: Results = {};
   private _lastPayload: PerformanceTestData = {};
-  // The idle round trip, and those of the current stage under load: what uploads overlap by.
+  // The idle round trip: what upload requests are sized by; those of the current stage under load.
   private _idlePingMs = 0;
   private _stagePingsMs: number[] = [];
-  // Upload requests of all streams in flight, and the streams waiting for one of them to end.
-  private _uploadsInFlight = 0;
-  private readonly _uploadWaiters = new Set<() => void>();
 
   constructor(
     private readonly _sink: SpeedTestEventSink,
@@ -330,143 +330,81 @@ export class SpeedTestRun {
   }
 
   // Upload bytes count once the server has answered for them: what the browser reports as sent
-  // may still sit in socket buffers, megabytes ahead of the link. A stream starts its next
-  // request a little before the answer to the current one is due, at the rate its answers came,
-  // so that its share of the link is not left idle for the round trip of each answer.
+  // may still sit in socket buffers, megabytes ahead of the link. Each stream sends its requests
+  // one after another on its own connection, each lasting many round trips: a connection that
+  // keeps sending holds its congestion window, while one that rests longer than its
+  // retransmission timeout (requests overlapping over two connections do) starts again from a
+  // small one and leaves its share of the link unused for several round trips.
   private async _uploadStream(
     signal: AbortSignal,
-    { count, sent, request: begin, spent, windowOpen }: StreamCounts,
+    { count, sent, request: begin, spent, windowOpen, place }: StreamCounts,
   ) {
     const { transport, method, clock } = this._options;
+    // The body as sized by the rate, and the one sent: streams sent alike would also wait for
+    // their answers alike, leaving the link idle for each round trip, so the first grown body of
+    // each stream is cut to its place among them, and later ones keep them apart.
     let size = method.uploadMinBytes;
+    let body = size;
+    let staggered = false;
     // Once the window is open bodies grow no more. A request's bytes cross mostly late in its
     // time (it waits its turn on the link first), so spreading them evenly counts them early by a
     // share of its length: longer requests at the window's end than at its start would bring
     // bytes from after the window into it.
     let windowSize: number | null = null;
     let bytesPerMs: number | null = null;
-    let failure: { cause: unknown } | null = null;
-    let wake = () => undefined as void;
-    const inFlight: {
-      startedAt: number;
-      dueAt: number | null;
-      span: ReturnType<RequestSpans['start']>;
-    }[] = [];
-
-    // The stream's answers so far, as (time, bytes answered by then), from its start.
-    const answers: { at: number; bytes: number }[] = [{ at: clock.now(), bytes: 0 }];
-
-    const launch = () => {
-      const bytes = size;
+    while (!signal.aborted && !spent()) {
+      const bytes = body;
+      const sized = size;
       const startedAt = clock.now();
-      this._uploadsInFlight += 1;
-      // Behind the request still going, if any: the two share the stream's rate.
-      const ahead = inFlight.at(-1)?.dueAt ?? startedAt;
-      const dueAt = bytesPerMs === null ? null : Math.max(startedAt, ahead) + bytes / bytesPerMs;
       const span = begin(startedAt);
-      const request = { startedAt, dueAt, span };
-      inFlight.push(request);
       // Counted as moved when sent: an upper bound for a request cut short at the end.
       sent(bytes);
-      const ended = () => {
-        this._uploadsInFlight -= 1;
-        this._uploadWaiters.forEach((waiter) => waiter());
-      };
-      transport.upload(this._url('empty.php'), bytes, signal).then(
-        () => {
-          ended();
-          const at = clock.now();
-          span.answered(bytes, at);
-          count(bytes);
-          answers.push({ at, bytes: answers[answers.length - 1].bytes + bytes });
-          inFlight.splice(inFlight.indexOf(request), 1);
-          // The rate over the answers of at least this request's time: two answers of
-          // overlapping requests may come a moment apart, and would make it look far faster.
-          const overMs = Math.max(method.uploadRequestMs, at - startedAt);
-          let from = answers.length - 2;
-          while (from > 0 && at - answers[from].at < overMs) from -= 1;
-          const ms = at - answers[from].at;
-          if (ms > 0) bytesPerMs = (answers[answers.length - 1].bytes - answers[from].bytes) / ms;
-          if (answers.length > ANSWERS_KEPT) answers.splice(0, answers.length - ANSWERS_KEPT);
-          if (bytesPerMs !== null) {
-            // A body at most twice the last: one misjudged rate cannot send a request that
-            // would outlast the stage.
-            const wanted = nextUploadSize(bytesPerMs, 1, method, this._uploadRequestMs());
-            size = Math.min(wanted, 2 * bytes);
-            if (windowOpen()) {
-              windowSize ??= bytes;
-              size = Math.min(size, windowSize);
-            }
-          }
-          wake();
-        },
-        (cause: unknown) => {
-          ended();
-          span.dropped();
-          failure ??= { cause };
-          wake();
-        },
-      );
-    };
-
-    const onAbort = () => wake();
-    signal.addEventListener('abort', onAbort);
-    launch();
-    while (!signal.aborted) {
-      if (failure) break;
-      // A request long past its time (its connection lost in retries) stops holding the rate.
-      let nextOverdueAt: number | null = null;
-      for (const open of inFlight) {
-        if (open.dueAt === null) continue;
-        const overdueAt = open.dueAt + Math.max(method.stallMs, open.dueAt - open.startedAt);
-        if (clock.now() >= overdueAt) open.span.overdue();
-        else nextOverdueAt = Math.min(nextOverdueAt ?? overdueAt, overdueAt);
+      // A request long past its time (its connection lost in retries) is given up: it would hold
+      // the rate and leave its stream idle. Its bytes were never confirmed.
+      const dueMs = bytesPerMs === null ? null : bytes / bytesPerMs;
+      const single = new AbortController();
+      const abort = () => single.abort();
+      signal.addEventListener('abort', abort);
+      let givenUp = false;
+      const overdue =
+        dueMs === null
+          ? undefined
+          : setTimeout(
+              () => {
+                givenUp = true;
+                span.overdue();
+                abort();
+              },
+              dueMs + Math.max(method.stallMs, dueMs),
+            );
+      try {
+        await transport.upload(this._url('empty.php'), bytes, single.signal);
+      } catch (cause) {
+        span.dropped();
+        if (givenUp && !signal.aborted) continue;
+        throw cause;
+      } finally {
+        clearTimeout(overdue);
+        signal.removeEventListener('abort', abort);
       }
-      const latest = inFlight.at(-1);
-      const launchAt =
-        latest === undefined
-          ? 0
-          : inFlight.length < UPLOADS_IN_FLIGHT && latest.dueAt !== null
-            ? latest.dueAt - this._overlapMs()
-            : null;
-      let wait = launchAt === null ? null : launchAt - clock.now();
-      // A request beyond the six connections a browser keeps for one server would wait in its
-      // queue, its bytes going later than its start says: the next one waits for an answer.
-      // (A ping under load may wait for a connection instead: it is late, and counts no bytes.)
-      const full =
-        latest !== undefined &&
-        this._uploadsInFlight >= Math.max(method.streams, CONNECTIONS_PER_SERVER);
-      if (wait !== null && wait <= 0 && !full && !spent()) {
-        launch();
-        continue;
+      const at = clock.now();
+      span.answered(bytes, at);
+      count(bytes);
+      bytesPerMs = bytes / Math.max(1, at - startedAt);
+      // A body at most a few times the last: one misjudged rate cannot send a request that
+      // would outlast the stage.
+      const wanted = nextUploadSize(bytesPerMs, 1, method, this._uploadRequestMs());
+      size = Math.min(wanted, UPLOAD_GROWTH * sized);
+      if (windowOpen()) {
+        windowSize ??= sized;
+        size = Math.min(size, windowSize);
       }
-      // Spent: only the answers to what was sent are awaited.
-      if (full || spent()) wait = null;
-      if (nextOverdueAt !== null) {
-        const untilOverdue = nextOverdueAt - clock.now();
-        wait = wait === null ? untilOverdue : Math.min(wait, untilOverdue);
+      body = size;
+      if (!staggered && size > method.uploadMinBytes) {
+        staggered = true;
+        body = Math.max(method.uploadMinBytes, Math.round(size * place));
       }
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          this._uploadWaiters.delete(done);
-          wake = () => undefined;
-          resolve();
-        };
-        const timer = wait === null ? undefined : setTimeout(done, wait);
-        wake = done;
-        if (full) this._uploadWaiters.add(done);
-      });
     }
-    signal.removeEventListener('abort', onAbort);
-    if (failure) throw (failure as { cause: unknown }).cause;
-  }
-
-  // How long before an upload's answer is due its stream starts the next request: the answer's
-  // way back and the new request's way out, with room for the round trip growing under load.
-  private _overlapMs(): number {
-    const recent = this._stagePingsMs.slice(-RECENT_PINGS);
-    return OVERLAP_ROUND_TRIPS * (recent.length > 0 ? median(recent) : this._idlePingMs);
   }
 
   // A repair of a loss takes a loaded round trip or several, and the receiver holds what comes
@@ -478,9 +416,10 @@ export class SpeedTestRun {
     return Math.min(span, HOLD_BRIDGE_MAX_MS);
   }
 
-  // Requests last several overlaps, so that a stream seldom has two requests going at once.
+  // A stream's gap between two requests (the answer's way back, the next one's way out) is a
+  // round trip; requests of many round trips keep it a small share of the stream's time.
   private _uploadRequestMs(): number {
-    return Math.max(this._options.method.uploadRequestMs, REQUEST_OVERLAPS * this._overlapMs());
+    return Math.max(this._options.method.uploadRequestMs, REQUEST_ROUND_TRIPS * this._idlePingMs);
   }
 
   private _measureThroughput(stage: ThroughputStage): Promise<ThroughputMeasurement> {
@@ -547,14 +486,23 @@ export class SpeedTestRun {
           )
         : mbps(windowBytes(now), known - windowStartMs);
     };
-    // A window in which a stream has fewer answers than this says too little of its rate to
-    // call the stage stable: with long requests it would end on two or three answers.
-    const fewest = (fromMs: number, toMs: number) =>
-      Math.min(...counters.map((c) => c.countsIn(fromMs, toMs)));
-    const rateIn = (fromMs: number, toMs: number) =>
-      !together && fewest(fromMs, toMs) < MIN_ANSWERS_TO_JUDGE
-        ? 0
-        : mbps(bytesIn(fromMs, toMs), toMs - fromMs);
+    const rateIn = (fromMs: number, toMs: number) => mbps(bytesIn(fromMs, toMs), toMs - fromMs);
+    // Uploads are judged on each stream's answered requests (see requestGroupRates): windows of
+    // time cut across long requests, whose bytes are spread over both alike.
+    const answered: AnsweredRequest[][] = counters.map(() => []);
+    const steadiness = (known: number, window: number) => {
+      if (together) {
+        return {
+          recentMbps: rateIn(known - window, known),
+          earlierMbps: rateIn(known - 2 * window, known - window),
+        };
+      }
+      const rates =
+        windowStartMs === null
+          ? null
+          : requestGroupRates(answered, windowStartMs, window * REQUEST_GROUP_SHARE);
+      return rates ?? { recentMbps: 0, earlierMbps: 0 };
+    };
 
     return new Promise<ThroughputMeasurement>((resolve, reject) => {
       let ticker: ReturnType<typeof setInterval> | undefined;
@@ -587,8 +535,7 @@ export class SpeedTestRun {
         const endedBy = stageEnd(
           {
             elapsedMs: elapsed,
-            recentMbps: rateIn(known - window, known),
-            earlierMbps: rateIn(known - 2 * window, known - window),
+            ...steadiness(known, window),
             // Bodies already sent are paid for: the cap waits for a first answer to them.
             budgetLeftBytes: budget === null || !counted ? null : budget - movedBytes,
           },
@@ -645,7 +592,7 @@ export class SpeedTestRun {
       const sent = (bytes: number) => {
         movedBytes += bytes;
       };
-      counters.forEach((counter) => {
+      counters.forEach((counter, index) => {
         const count = (bytes: number) => {
           lastCountAt = clock.now();
           counted = true;
@@ -660,9 +607,19 @@ export class SpeedTestRun {
           .stream(own.signal, {
             count,
             sent,
-            request: (at) => spans.start(at),
+            request: (at) => {
+              const span = spans.start(at);
+              return {
+                ...span,
+                answered: (bytes, end) => {
+                  span.answered(bytes, end);
+                  answered[index].push({ startedAt: at, answeredAt: end, bytes });
+                },
+              };
+            },
             spent: () => budget !== null && movedBytes >= budget,
             windowOpen: () => windowStartMs !== null,
+            place: (index + 1) / counters.length,
           })
           .catch((cause: unknown) => {
             if (streams.signal.aborted) return;
@@ -691,14 +648,10 @@ export function pingsIncludeHandshake(warmUp: PingSample, samples: readonly Ping
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
-const MIN_ANSWERS_TO_JUDGE = 4;
-// A stream's requests at once: the one being sent and the next, started before the answer.
-const UPLOADS_IN_FLIGHT = 2;
-const RECENT_PINGS = 5;
-const CONNECTIONS_PER_SERVER = 6;
-const OVERLAP_ROUND_TRIPS = 2;
-const REQUEST_OVERLAPS = 4;
-const ANSWERS_KEPT = 64;
+// Each group of a stream's answered requests reaches back over this share of the stable window.
+const REQUEST_GROUP_SHARE = 0.5;
+const REQUEST_ROUND_TRIPS = 16;
+const UPLOAD_GROWTH = 8;
 const HOLD_ROUND_TRIPS = 10;
 const HOLD_BRIDGE_MAX_MS = 3000;
 
@@ -756,15 +709,6 @@ export class StreamCounter {
   lastGapMs(): number {
     const n = this._history.length;
     return n < 2 ? 0 : this._history[n - 1].at - this._history[n - 2].at;
-  }
-
-  /** How many counts fell within `fromMs`..`toMs`. */
-  countsIn(fromMs: number, toMs: number): number {
-    let n = 0;
-    for (let at = this._history.length - 1; at >= 1 && this._history[at].at >= fromMs; at -= 1) {
-      if (this._history[at].at <= toMs) n += 1;
-    }
-    return n;
   }
 
   /** Bytes that came in by `atMs`, each count spread over its time; all of them after the last. */
