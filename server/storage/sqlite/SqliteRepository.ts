@@ -28,7 +28,7 @@ import {
   ROOM_AGAIN_BYTES,
 } from './diskSpace';
 import { aggregateRead } from './aggregateReads';
-import { configureConnection, type WriteBatch } from './groupWrites';
+import { configureConnection, MAX_GROUP_RECORDS, type WriteBatch } from './groupWrites';
 import { inThreadWriter, startWriterThread, type Writer } from './writer';
 
 /**
@@ -49,12 +49,8 @@ const operatorsAtParameters = (resolution: number) => [resolution, resolution];
 /** Degrees around a cell's centre within which its stored centre is looked up. */
 const CENTRE_TOLERANCE = 1e-9;
 
-/**
- * The most records one shared transaction takes; the rest wait for the next. This bounds how long
- * an upload waits for its commit behind others (and, on an in-memory database, how long the
- * transaction holds the service's thread).
- */
-const MAX_GROUP_RECORDS = 1_000;
+/** Groups with the writer at once: the one it writes and the next, ready for it. */
+const IN_FLIGHT_GROUPS = 2;
 
 /** How often the background connection copies the log back into the database file. */
 const CHECKPOINT_INTERVAL_MS = 200;
@@ -131,8 +127,8 @@ export class SqliteRepository implements MeasurementRepository {
   private readonly _statements = new Map<string, Database.Statement>();
   private _pending: PendingBatch[] = [];
   private _turns: (() => void)[] = [];
-  /** A group is with the writer; the next waits for its commit. */
-  private _writing = false;
+  /** Records handed to the writer and not yet answered. */
+  private _inFlightRecords = 0;
   private readonly _log: LogLimit;
   /** Set while the last write failed for want of room on the disk. */
   private _diskFull = false;
@@ -152,19 +148,30 @@ export class SqliteRepository implements MeasurementRepository {
   }
 
   // Group commit: batches that arrive while a transaction runs share the next one, and each is
-  // answered only once the commit holding its records and their aggregates is done.
+  // answered only once the commit holding its records and their aggregates is done. The next
+  // group goes to the writer before the one it is writing is answered, so that it starts on it
+  // as soon as it has committed instead of waiting for this thread's turn.
   private _flush(): void {
-    if (this._pending.length === 0 || this._writing || this._log.emptying) return;
     if (!this._db.open) return;
-    let records = 0;
-    let taken = 0;
-    while (taken < this._pending.length && (taken === 0 || records < MAX_GROUP_RECORDS)) {
-      records += this._pending[taken].records.length;
-      taken += 1;
+    while (
+      this._pending.length > 0 &&
+      !this._log.emptying &&
+      this._inFlightRecords < IN_FLIGHT_GROUPS * MAX_GROUP_RECORDS
+    ) {
+      let records = 0;
+      let taken = 0;
+      while (taken < this._pending.length && (taken === 0 || records < MAX_GROUP_RECORDS)) {
+        records += this._pending[taken].records.length;
+        taken += 1;
+      }
+      const group = this._pending.slice(0, taken);
+      this._pending = this._pending.slice(taken);
+      this._send(group, records);
     }
-    const group = this._pending.slice(0, taken);
-    this._pending = this._pending.slice(taken);
-    this._writing = true;
+  }
+
+  private _send(group: PendingBatch[], records: number): void {
+    this._inFlightRecords += records;
     this._writer
       .write(group.map(({ records, ladders, claims }) => ({ records, ladders, claims })))
       .then(
@@ -181,7 +188,7 @@ export class SqliteRepository implements MeasurementRepository {
         (failure: unknown) => group.forEach((batch) => batch.reject(failure)),
       )
       .finally(() => {
-        this._writing = false;
+        this._inFlightRecords -= records;
         this._log.check();
         // Its own turn of the event loop, as reads take theirs.
         setImmediate(() => this._flush());
@@ -349,7 +356,7 @@ export class SqliteRepository implements MeasurementRepository {
   }
 
   async close(): Promise<void> {
-    while (this._log.emptying || this._writing || this._pending.length > 0) {
+    while (this._log.emptying || this._inFlightRecords > 0 || this._pending.length > 0) {
       this._flush();
       await new Promise((resolve) => setTimeout(resolve, 5));
     }

@@ -17,6 +17,13 @@ export type BatchOutcome = { result: InsertResult } | { failure: unknown };
  */
 const CACHE_KIB = 65_536;
 
+/**
+ * The most records one shared transaction takes; the rest wait for the next. This bounds how long
+ * an upload waits for its commit behind others (and, on an in-memory database, how long the
+ * transaction holds the service's thread).
+ */
+export const MAX_GROUP_RECORDS = 1_000;
+
 /** Settings every connection of the service's database takes. */
 export function configureConnection(db: Database.Database): void {
   // In WAL mode a commit is in the log before the upload is answered, so an acknowledged record

@@ -13,7 +13,10 @@ import { groupWriter, type GroupOutcome, type WriteBatch } from './groupWrites';
 import { received, type FromWriter, type ToWriter } from './writerMessages';
 
 export type Writer = {
-  /** Stores the batches in one transaction (a failing one alone in its own); one call at a time. */
+  /**
+   * Stores the batches in one transaction (a failing one alone in its own). Calls may overlap: the
+   * writer thread takes those waiting for it into its next transaction.
+   */
   write(batches: readonly WriteBatch[]): Promise<GroupOutcome>;
   /** From now on each commit checkpoints by itself, as SQLite does unless told otherwise. */
   checkpointOnCommit(pages: number): void;
@@ -41,7 +44,7 @@ require(workerData.entry);
 
 type Thread = Omit<Writer, 'write' | 'down'> & {
   readonly worker: Worker;
-  call(message: ToWriter): Promise<FromWriter>;
+  call(batches: readonly WriteBatch[]): Promise<FromWriter>;
 };
 
 async function startThread(
@@ -59,7 +62,11 @@ async function startThread(
       tsx: ownExtension === '.ts' ? require.resolve('tsx/cjs/api') : null,
     },
   });
-  let waiting: { resolve: (message: FromWriter) => void; reject: (e: Error) => void } | null = null;
+  const waiting = new Map<
+    number,
+    { resolve: (message: FromWriter) => void; reject: (e: Error) => void }
+  >();
+  let nextId = 0;
   let broken: Error | null = null;
   let ready: (() => void) | null = null;
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
@@ -67,8 +74,8 @@ async function startThread(
   const breakDown = (failure: Error) => {
     const first = broken === null;
     broken ??= failure;
-    waiting?.reject(broken);
-    waiting = null;
+    for (const call of waiting.values()) call.reject(broken);
+    waiting.clear();
     if (first && !ended) onBroken(broken);
   };
   worker.on('error', breakDown);
@@ -80,10 +87,10 @@ async function startThread(
       ready?.();
       return;
     }
-    const done = waiting;
-    waiting = null;
+    const done = waiting.get(message.id);
+    waiting.delete(message.id);
     // Idle, the thread must not keep a process alive whose work is done.
-    worker.unref();
+    if (waiting.size === 0) worker.unref();
     done?.resolve(message);
   });
   await new Promise<void>((resolve, reject) => {
@@ -95,13 +102,14 @@ async function startThread(
   const send = (message: ToWriter) => worker.postMessage(message);
   return {
     worker,
-    call(message) {
+    call(batches) {
       return new Promise((resolve, reject) => {
         if (broken !== null) return reject(broken);
-        if (waiting !== null) return reject(new Error('a writer takes one call at a time'));
-        waiting = { resolve, reject };
+        const id = nextId;
+        nextId += 1;
+        waiting.set(id, { resolve, reject });
         worker.ref();
-        send(message);
+        send({ type: 'write', id, batches });
       });
     },
     checkpointOnCommit(pages) {
@@ -210,7 +218,7 @@ export async function startWriterThread(
       if (thread === null) throw refusal();
       let answer: FromWriter;
       try {
-        answer = await thread.call({ type: 'write', batches });
+        answer = await thread.call(batches);
       } catch (failure) {
         if (down !== null) throw refusal();
         throw failure;

@@ -1,14 +1,15 @@
 // What the service's thread and the writer thread send each other.
 import type { BatchOutcome, WriteBatch } from './groupWrites';
 
+/** Batches to store, answered by the same `id`. */
+export type WriteMessage = { type: 'write'; id: number; batches: readonly WriteBatch[] };
+
 export type ToWriter =
-  | { type: 'write'; batches: readonly WriteBatch[] }
-  | { type: 'checkpoint-on-commit'; pages: number }
-  | { type: 'stop' };
+  WriteMessage | { type: 'checkpoint-on-commit'; pages: number } | { type: 'stop' };
 
 /** What the writer thread answers. */
 export type FromWriter =
-  { type: 'ready' } | { type: 'written'; outcomes: (BatchOutcome | SentFailure)[] };
+  { type: 'ready' } | { type: 'written'; id: number; outcomes: (BatchOutcome | SentFailure)[] };
 
 /** A failure as it crosses between threads: its message and code. */
 export type SentFailure = { failure: { message: string; code?: unknown } };

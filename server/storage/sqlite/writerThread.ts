@@ -1,11 +1,11 @@
-// The writer thread's side (see writer.ts): its own connection to the file, one group commit per
-// message, each answered once committed.
-import { parentPort, workerData } from 'node:worker_threads';
+// The writer thread's side (see writer.ts): its own connection to the file, one group commit for
+// the write messages waiting, each answered once committed.
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
-import { configureConnection, groupWriter } from './groupWrites';
-import { sentFailure, type FromWriter, type ToWriter } from './writerMessages';
+import { configureConnection, groupWriter, MAX_GROUP_RECORDS } from './groupWrites';
+import { sentFailure, type FromWriter, type ToWriter, type WriteMessage } from './writerMessages';
 
 const port = parentPort;
 if (port === null) throw new Error('writerThread.ts runs as a worker thread');
@@ -24,20 +24,45 @@ db.pragma('temp_store = MEMORY');
 const answer = (message: FromWriter) => port.postMessage(message);
 const write = groupWriter(db);
 
-port.on('message', (message: ToWriter) => {
-  if (message.type === 'checkpoint-on-commit') {
-    db.pragma(`wal_autocheckpoint = ${message.pages}`);
-  } else if (message.type === 'stop') {
-    db.close();
-    port.close();
-  } else {
-    const { outcomes } = write(message.batches);
+function writeGroup(writes: readonly WriteMessage[]): void {
+  const { outcomes } = write(writes.flatMap((message) => message.batches));
+  let first = 0;
+  for (const { id, batches } of writes) {
+    const own = outcomes.slice(first, first + batches.length);
+    first += batches.length;
     answer({
       type: 'written',
-      outcomes: outcomes.map((outcome) =>
+      id,
+      outcomes: own.map((outcome) =>
         'failure' in outcome ? sentFailure(outcome.failure) : outcome,
       ),
     });
+  }
+}
+
+// The writes that came in while the last group committed share the next one.
+port.on('message', (first: ToWriter) => {
+  const writes: WriteMessage[] = [];
+  let records = 0;
+  let stop = false;
+  let message: ToWriter | undefined = first;
+  while (message !== undefined) {
+    if (message.type === 'checkpoint-on-commit') {
+      db.pragma(`wal_autocheckpoint = ${message.pages}`);
+    } else if (message.type === 'stop') {
+      stop = true;
+      break;
+    } else {
+      writes.push(message);
+      records += message.batches.reduce((sum, batch) => sum + batch.records.length, 0);
+      if (records >= MAX_GROUP_RECORDS) break;
+    }
+    message = receiveMessageOnPort(port)?.message as ToWriter | undefined;
+  }
+  if (writes.length > 0) writeGroup(writes);
+  if (stop) {
+    db.close();
+    port.close();
   }
 });
 answer({ type: 'ready' });
