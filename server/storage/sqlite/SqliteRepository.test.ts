@@ -141,6 +141,30 @@ describe('sqlite engine beyond the contract', () => {
     }
   });
 
+  test('a value that is not a finite number fails its batch instead of turning an aggregate NULL', async () => {
+    const repository = await openSqliteRepository(database.path);
+    try {
+      const [good, ...rest] = uploadBodies(3, 31).map((record, index) =>
+        normaliseUpload(record, index),
+      );
+      await repository.insertMeasurements([good]);
+      const before = await storedAggregates(repository);
+      // The same cells as the stored record: a NULL there would stay in its sums for good.
+      const bad = { ...rest[0], latitude: good.latitude, longitude: good.longitude };
+      for (const value of [Number.NaN, Number.POSITIVE_INFINITY]) {
+        await expect(
+          repository.insertMeasurements([{ ...bad, signalLevel: value, operator: good.operator }]),
+        ).rejects.toThrow(/finite/);
+      }
+      expect(await storedAggregates(repository)).toEqual(before);
+      expect(await repository.countMeasurements()).toBe(1);
+      await repository.insertMeasurements([rest[1]]);
+      expect(await storedAggregates(repository)).toEqual(expectedAggregates([good, rest[1]]));
+    } finally {
+      await repository.close();
+    }
+  });
+
   test('the aggregates written before the table took its present form are kept, and later uploads add to them', async () => {
     const records = uploadBodies(60, 21).map((record, index) => normaliseUpload(record, index));
     const before = records.slice(0, 40);

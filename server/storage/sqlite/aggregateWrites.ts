@@ -25,7 +25,12 @@ function momentColumnsOf(form: number): readonly string[] {
 
 const upserts = new Map<string, string>();
 
-/** The upsert of `rows` rows of a form, each bound as its cell's columns and its moments. */
+/**
+ * The upsert of `rows` rows of a form, each bound as its cell's columns and its moments. `OR FAIL`
+ * and moment columns without NOT NULL (migration 022): a statement that could stop part way
+ * with its rows undone keeps a copy of every page it changes until it completes, about a page
+ * per row here; a failure rolls the whole group back anyway.
+ */
 export function upsertAggregatesSql(form: number, rows: number): string {
   const key = `${form} ${rows}`;
   let sql = upserts.get(key);
@@ -33,7 +38,7 @@ export function upsertAggregatesSql(form: number, rows: number): string {
     const moments = momentColumnsOf(form);
     const marker = `(${[...CELL_COLUMNS, ...moments].map(() => '?').join(', ')})`;
     sql =
-      `INSERT INTO cell_aggregates (${[...CELL_COLUMNS, ...moments].join(', ')}) VALUES ` +
+      `INSERT OR FAIL INTO cell_aggregates (${[...CELL_COLUMNS, ...moments].join(', ')}) VALUES ` +
       Array.from({ length: rows }, () => marker).join(', ') +
       ` ON CONFLICT (${SQLITE_AGGREGATE_KEY.join(', ')}) DO UPDATE SET ` +
       moments
@@ -82,14 +87,24 @@ function formOf(cell: MergedCell): number {
   return form ?? ALL_SLOTS;
 }
 
+// The table's moment columns take NULL (migration 022), which would make every later sum NULL:
+// a value that is not a finite number (bound as NULL, or summing to one) fails the group instead.
+function pushMoments(parameters: unknown[], sums: readonly number[]): void {
+  for (const value of sums) {
+    if (!Number.isFinite(value))
+      throw new Error(`an aggregate moment is not a finite number: ${value}`);
+    parameters.push(value);
+  }
+}
+
 function bind(parameters: unknown[], cell: MergedCell, form: number): void {
   parameters.push(cell.resolution, cell.cell, cell.operator, cell.centre[0], cell.centre[1]);
   if (form !== ALL_SLOTS) {
-    parameters.push(...(cell.sums[form] as number[]));
+    pushMoments(parameters, cell.sums[form] as number[]);
     return;
   }
   for (let slot = 0; slot < ALL_SLOT_COLUMNS.length / 12; slot += 1) {
-    parameters.push(...(cell.sums[slot] ?? ZEROS));
+    pushMoments(parameters, cell.sums[slot] ?? ZEROS);
   }
 }
 
