@@ -311,11 +311,19 @@ describe('the postgres engine', () => {
         'INSERT INTO uncounted_measurements (id, resolutions) SELECT unnest($1::text[]), 1',
         [marked],
       );
+      // A cut inside March 2020 drops the 2019 record but not March's partition, so March's
+      // ids stay and a resend of one of its records is still a duplicate.
+      const midMonth = await dropReceivedBefore(client, Date.UTC(2020, 2, 20));
+      expect(midMonth).toEqual({ partitions: [], defaultRows: 1, marks: 1, ids: 0 });
+      expect(await repository.insertMeasurements([records[1]])).toEqual({
+        stored: 0,
+        duplicates: 1,
+      });
       const dropped = await dropReceivedBefore(client, Date.UTC(2021, 0, 1));
       expect(dropped).toEqual({
         partitions: ['measurements_2020_03'],
-        defaultRows: 1,
-        marks: 2,
+        defaultRows: 0,
+        marks: 1,
         ids: 2,
       });
       expect(await repository.countMeasurements()).toBe(3);

@@ -1,9 +1,10 @@
 // Drops what was received before a moment: whole month partitions of measurements, the rows of
 // the default partition, the marks of those records that added nothing somewhere (each deleted
 // in the same transaction as its record, so a recount from the records never meets a record
-// without its mark), and the ids duplicate detection keeps. The aggregates keep what the
-// dropped records added, so the map does not change. An id trimmed here would be stored again
-// if a phone ever sent it once more, which no queue does after months.
+// without its mark), and the ids duplicate detection keeps, up to the last month dropped: an id
+// goes no sooner than its record, or a resend of a record still stored would be stored twice.
+// The aggregates keep what the dropped records added, so the map does not change. An id trimmed
+// here would be stored again if a phone ever sent it once more, which no queue does after months.
 import type { Client } from 'pg';
 
 export type RetentionResult = {
@@ -66,12 +67,15 @@ export async function dropReceivedBefore(
     [beforeMs],
   );
   marks += fallback.rows[0].marks;
+  // Records of the month the moment falls in stay in its partition until the month is over.
+  const moment = new Date(beforeMs);
+  const idsBeforeMs = Date.UTC(moment.getUTCFullYear(), moment.getUTCMonth(), 1);
   let ids = 0;
   for (;;) {
     const trimmed = await client.query(
       'DELETE FROM measurement_ids WHERE id IN (SELECT id FROM measurement_ids' +
         ' WHERE received_at_ms < $1 LIMIT $2)',
-      [beforeMs, ID_BATCH],
+      [idsBeforeMs, ID_BATCH],
     );
     ids += trimmed.rowCount ?? 0;
     if ((trimmed.rowCount ?? 0) < ID_BATCH) break;
