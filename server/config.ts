@@ -155,7 +155,7 @@ function postgresOptions(env: Env): PostgresOptions {
     connectTimeoutMs: whole(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
     max: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     rollUpFolds: whole(env, 'DATABASE_ROLL_UP_FOLDS', 2, 1, 64),
-    uploadMaxBehindRows: whole(env, 'DATABASE_UPLOAD_MAX_BEHIND_ROWS', 300_000, 0, 1e9),
+    uploadMaxBehindRows: whole(env, 'DATABASE_UPLOAD_MAX_BEHIND_ROWS', 100_000, 0, 1e9),
     uploadMaxWaitMs: whole(env, 'DATABASE_UPLOAD_MAX_WAIT_MS', 3_000, 0, 600_000),
   };
 }

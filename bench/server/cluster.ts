@@ -385,6 +385,15 @@ export async function benchCluster(
           `replica ${figures.cores.replica.toFixed(2)}`,
       );
     }
+    // The goal's rate first, on the cluster as the fill and the reads left it; then saturated.
+    const paced = await hotUploadsAndReads(cluster.url, token, cluster.primaryUrl, PACED_RATE, {
+      uploads: 6_000_000,
+      reads: 10_000_000,
+    });
+    log(describeHot(paced.hotUploads));
+    log(describeReads('while they went on', paced.readAfterUpload));
+    const left = await drained(cluster.primaryUrl, 60_000);
+    log(`  (${left} rows left unfolded before the saturated uploads)`);
     const saturated = await hotUploadsAndReads(cluster.url, token, cluster.primaryUrl, null, {
       uploads: 5_000_000,
       reads: 8_000_000,
@@ -393,14 +402,6 @@ export async function benchCluster(
     log(describeReads('while they went on', saturated.readAfterUpload));
     const after = await readAfterUpload(cluster.url, token, 9_000_000, (done) => done < 20);
     log(describeReads('after them', after));
-    const left = await drained(cluster.primaryUrl, 60_000);
-    const paced = await hotUploadsAndReads(cluster.url, token, cluster.primaryUrl, PACED_RATE, {
-      uploads: 6_000_000,
-      reads: 10_000_000,
-    });
-    log(`  (${left} rows left unfolded before the paced uploads)`);
-    log(describeHot(paced.hotUploads));
-    log(describeReads('while they went on', paced.readAfterUpload));
     return {
       readsPerSecond,
       hotUploads: saturated.hotUploads,

@@ -753,7 +753,7 @@ export async function openPostgresRepository(
     onError: (failure) => onError(failure as Error),
   });
   const admission = new UploadAdmission(openPool(connection, { ...settings, max: 1 }, onError), {
-    maxBehindRows: options.uploadMaxBehindRows ?? (options.rollUp === false ? 0 : 300_000),
+    maxBehindRows: options.uploadMaxBehindRows ?? (options.rollUp === false ? 0 : 100_000),
     maxWaitMs: options.uploadMaxWaitMs ?? 3_000,
     everyMs: 100,
     retryAfterS: 2,

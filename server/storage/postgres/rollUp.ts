@@ -153,7 +153,11 @@ export class RollUp {
     folder.timer.unref();
   }
 
-  /** One fold of one part; true when it took a full batch, so that the next follows at once. */
+  /**
+   * One fold of one part; true when it took anything, so that the next follows at once: with the
+   * backlog held under the admission's bound, each part holds less than a full batch, and a
+   * pause after each fold would leave the folds idle while uploads wait.
+   */
   private async _tick(folder: Folder): Promise<boolean> {
     try {
       if (Date.now() >= this._nextPartitions) {
@@ -173,7 +177,7 @@ export class RollUp {
           // autovacuum is already at it.
           await this._pool.query(`VACUUM (SKIP_LOCKED, TRUNCATE false) cell_contributions_${part}`);
         }
-        return fold.taken >= this._options.batchRows;
+        return fold.taken > 0;
       }
       return false;
     } catch (failure) {
