@@ -32,8 +32,18 @@ describe('requestGroupRates', () => {
       { recentMbps: 20, earlierMbps: 10 },
     ],
     ['one request: nothing to compare', [stream(1500, 3000, [10])], null],
-    // The slow start before the window says nothing of the rate in it.
-    ['requests started before the window do not count', [stream(500, 1200, [2, 10])], null],
+    // The request the window opened in counts, its slow start with it; those answered before
+    // the window do not.
+    [
+      "a slow start across the window's opening",
+      [stream(500, 1200, [2, 10])],
+      { recentMbps: 10, earlierMbps: 2 },
+    ],
+    [
+      'requests answered before the window do not count',
+      [stream(0, 1000, [2, 10, 10])],
+      { recentMbps: 10, earlierMbps: 10 },
+    ],
     [
       'a stream that has not answered twice holds the judgement',
       [stream(1500, 1200, [10, 10]), stream(1500, 1200, [10])],

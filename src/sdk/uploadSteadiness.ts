@@ -11,8 +11,10 @@ export type AnsweredRequest = { startedAt: number; answeredAt: number; bytes: nu
  * the share of one request they split. The earlier group is the rest of the window, so a slow
  * start inside it keeps the stage going as long as it weighs on the result.
  * The latest group (a stream's requests in the order answered) reaches back over at least
- * `groupMs`, one request at least; the earlier one must span as much. Only requests started at or
- * after `fromMs` count; the streams' rates add up. Null while a stream has too few answers.
+ * `groupMs`, one request at least; the earlier one must span as much. Only requests answered
+ * after `fromMs` count: those that moved bytes in the window, the one it opened in with its
+ * start before it, which makes a slow start across the window's opening weigh the more. The
+ * streams' rates add up. Null while a stream has too few answers.
  */
 export function requestGroupRates(
   streams: readonly (readonly AnsweredRequest[])[],
@@ -27,7 +29,7 @@ export function requestGroupRates(
       let bytes = 0;
       let from = Infinity;
       let to = -Infinity;
-      while (at >= 0 && requests[at].startedAt >= fromMs && (bytes === 0 || to - from < reach)) {
+      while (at >= 0 && requests[at].answeredAt > fromMs && (bytes === 0 || to - from < reach)) {
         bytes += requests[at].bytes;
         from = Math.min(from, requests[at].startedAt);
         to = Math.max(to, requests[at].answeredAt);
