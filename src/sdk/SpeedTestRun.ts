@@ -650,7 +650,7 @@ const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
 // Each group of a stream's answered requests reaches back over this share of the stable window.
 const REQUEST_GROUP_SHARE = 0.5;
-const REQUEST_ROUND_TRIPS = 24;
+const REQUEST_ROUND_TRIPS = 20;
 const UPLOAD_GROWTH = 8;
 const HOLD_ROUND_TRIPS = 10;
 const HOLD_BRIDGE_MAX_MS = 3000;
