@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
@@ -28,6 +28,7 @@ import {
   ROOM_AGAIN_BYTES,
 } from './diskSpace';
 import { aggregateRead } from './aggregateReads';
+import { logBytesInUse } from './logInUse';
 import { configureConnection, MAX_GROUP_RECORDS, type WriteBatch } from './groupWrites';
 import { inThreadWriter, startWriterThread, type Writer } from './writer';
 
@@ -367,7 +368,7 @@ export class SqliteRepository implements MeasurementRepository {
 }
 
 type Checkpointer = {
-  /** Bytes in the log file now. */
+  /** Bytes of the log in use now. */
   logBytes(): number;
   /**
    * Copies the whole log back, so that the next commit starts it again from its beginning, and
@@ -380,8 +381,8 @@ type Checkpointer = {
 // A second connection on a worker thread checkpoints the log, so that copying pages back into
 // the database file and its sync never hold the service's one thread. Its rounds never block the
 // writer; when asked, it copies the rest of the log while the writer waits, with little left.
-// Restarted, the log is written over from its start (the writer cuts the file back to a part of
-// the limit): writes waited about half as long as for a truncation of the whole file.
+// Restarted, the log is written over from its start (the writer cuts the file back to the limit
+// only): writes waited about half as long as for a truncation of the whole file.
 const CHECKPOINT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -436,13 +437,7 @@ function startCheckpointer(path: string, writer: Pick<Writer, 'checkpointOnCommi
     writer.checkpointOnCommit(WRITER_CHECKPOINT_PAGES);
   });
   return {
-    logBytes() {
-      try {
-        return alive ? statSync(`${path}-wal`).size : 0;
-      } catch {
-        return 0;
-      }
-    },
+    logBytes: () => (alive ? logBytesInUse(path) : 0),
     empty(truncate) {
       return new Promise<void>((resolve) => {
         emptied = () => {
@@ -512,7 +507,9 @@ export async function openSqliteRepository(
   if (db.memory) return new SqliteRepository(db, inThreadWriter(db));
   try {
     const limit = options.logLimitBytes ?? DEFAULT_LOG_LIMIT_BYTES;
-    const writer = await startWriterThread(path, limit / 4, {
+    // The log file keeps its length when the log starts again: commits write over its blocks
+    // instead of growing the file anew, which took about a fifth of the writer's time.
+    const writer = await startWriterThread(path, limit, {
       onThread: options.onWriterThread,
       log,
     });
